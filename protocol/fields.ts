@@ -1,0 +1,31 @@
+// Request fields travel as form text. Each field has a kind that both sides share:
+// the app derives the argument types from it, the server validates against it.
+export type FieldKind =
+  | 'text' // any text, may be empty
+  | 'id' // a non-empty key (user id, row id)
+  | 'int' // a whole number in decimal
+  | 'num' // a decimal number
+  | 'flag' // 0 or 1
+  | 'json' // JSON text
+  | 'list'; // comma text
+
+export type FieldSpec = FieldKind | `${FieldKind}?`;
+export type FieldSpecs = Readonly<Record<string, FieldSpec>>;
+
+type ValueOf<K extends FieldSpec> = K extends 'int' | 'num' | 'flag' | 'int?' | 'num?' | 'flag?' ? number | string : string;
+
+type RequiredKeys<F extends FieldSpecs> = { [K in keyof F]: F[K] extends `${string}?` ? never : K }[keyof F];
+type OptionalKeys<F extends FieldSpecs> = Exclude<keyof F, RequiredKeys<F>>;
+
+/** The request record an operation takes, derived from its field specs. */
+export type RequestOf<F extends FieldSpecs> = { [K in RequiredKeys<F>]: ValueOf<F[K]> } & {
+  [K in OptionalKeys<F>]?: ValueOf<F[K]>;
+};
+
+export function isOptional(spec: FieldSpec): boolean {
+  return spec.endsWith('?');
+}
+
+export function kindOf(spec: FieldSpec): FieldKind {
+  return (isOptional(spec) ? spec.slice(0, -1) : spec) as FieldKind;
+}

@@ -1,0 +1,285 @@
+// The records that cross the wire, as the app reads them.
+
+export interface UserSession {
+  userId: string;
+  userToken: string;
+  phone: string;
+  openId: string;
+  nickname: string;
+  /** JSON text of `{ expertIds: number[] }` */
+  attrs: string;
+  attrs1: string;
+  attrs2: string;
+  attrs3: string;
+  /** WeChat login only: 1 = success */
+  isWriteCode?: number;
+}
+
+export type SubjectFlags = Record<
+  'sp_wuli' | 'sp_huaxue' | 'sp_zhengzhi' | 'sp_dili' | 'sp_lishi' | 'sp_shengwu' | 'sp_jishu',
+  number
+>;
+
+export interface ScoreProfile extends SubjectFlags {
+  isSet: number;
+  city: string;
+  score: number;
+  wenlike: number;
+  type: number;
+  batch: number;
+  batchName: string;
+}
+
+/** The profile kept on the device while there is no user; fields in this order. */
+export interface LocalProfile extends SubjectFlags {
+  score: number;
+  city: string;
+  wishType: number;
+  wenlike: number;
+}
+
+export interface TablePlanResult {
+  data1: number;
+  data2: number;
+  data3: number;
+  data4: number;
+  data5: number;
+}
+
+export interface TierCounts {
+  chongci: number;
+  wentuo: number;
+  baodi: number;
+  count: number;
+}
+
+export interface Paged<T> {
+  list: T[];
+  totalPages: number;
+}
+
+export interface CutSchool {
+  year: number;
+  minScore: number;
+  minPosition: number;
+  sgName: string;
+  zsType: string;
+  enroll: number;
+}
+
+export interface SchoolPlanRef {
+  ids: number[];
+  mzCount: number;
+  zsCount: number;
+  year: number;
+}
+
+export interface SchoolRow {
+  schoolId: number;
+  schoolName: string;
+  logo: string;
+  province: string;
+  schoolProperty: string;
+  schooltype: string;
+  label: string;
+  enrollCode?: string;
+  attention?: string;
+  otherInfo?: { type: number; matchRate: number; cutSchools: CutSchool[]; schoolPlan: SchoolPlanRef };
+}
+
+export interface PlanMajor {
+  id: number;
+  spname: string;
+  spcode: string;
+  specialId: string;
+  isNew: number;
+  spinfo: string;
+  xueshi: string;
+  num: number;
+  tuition: number;
+  year: number;
+  minPosition: number;
+  minmark: number;
+  /** added by screens that show a school's majors */
+  isActive?: boolean;
+}
+
+export interface VolunteerEntry {
+  id: number;
+  userId: string;
+  schoolId: number;
+  schoolname: string;
+  provice: string;
+  /** JSON text of plan ids */
+  ids: string;
+  /** JSON text of PlanMajor records */
+  list: string;
+  dynamic: number;
+  postion: number;
+  wishtype: number;
+  wishlisttype: number;
+  plantype: number;
+  count: number;
+  score: number;
+  minpos: number;
+  year: number;
+  match: number;
+  sgName: string;
+  enrollCode: string;
+  isSys: number;
+}
+
+export interface SavedChoiceSchool {
+  id: number;
+  schoolId: number;
+  schoolName: string;
+  list: { id: number; professionalName: string }[];
+}
+
+export interface IdName {
+  id: number;
+  name: string;
+}
+
+export interface Article {
+  name: string;
+  introduce: string;
+}
+
+export interface SchoolDetail {
+  schoolname: string;
+  logo: string;
+  province: string;
+  schoolnature: string;
+  schooltype: string;
+  schoolproperty: string;
+  label: string;
+  ranking: string;
+  website: string;
+  mailbox: string;
+  correspondenceaddress: string;
+  recruitingtelephone: string;
+  f985: number;
+  f211: number;
+  /** JSON text: num_doctor, num_doctor2, num_master, num_master2, gbh_num, num_subject, employment */
+  otherInfo: string;
+}
+
+export interface SchoolImages {
+  basePath: string;
+  schoolImg: { url: string }[];
+}
+
+export interface ProvinceScoreLine {
+  year: number;
+  schoolname: string;
+  sgName: string;
+  minmark: number;
+  minPosition: number;
+  admissionbatch: string;
+}
+
+export interface MajorScoreLine {
+  year: number;
+  spname: string;
+  sgName: string;
+  minmark: number;
+  minPosition: number;
+  avgmark: number;
+  admissionbatch: string;
+}
+
+export interface SchoolPlanRow {
+  spname: string;
+  spcode: string;
+  batch: string;
+  num: number;
+}
+
+export interface MajorChance {
+  professionalname: string;
+  minmark: number;
+  minPosition: number;
+  ratio: number;
+  suggestion: string;
+}
+
+export interface FollowedSchool {
+  schoolId: number;
+  schoolName: string;
+}
+
+export interface NewsItem {
+  id: number;
+  title: string;
+  img: string;
+}
+
+export interface NewsDetail {
+  title: string;
+  content: string;
+}
+
+export interface MajorBrief {
+  id: string;
+  name: string;
+  level3: string;
+  level3_name: string;
+}
+
+export interface MajorDetail {
+  name: string;
+  level1_name: string;
+  type_detail: string;
+  degree: string;
+  limit_year: string;
+  rate: string;
+  sel_adv: string;
+  is_what: string;
+  learn_what: string;
+  do_what: string;
+  direction: string;
+  celebrity: string;
+  content: string;
+  jobdetail: [
+    unknown,
+    { name: string; rate: number }[],
+    { area: string; rate: number }[],
+    { name: string; detail_pos: string; detail_job: string; rate: number }[],
+  ];
+}
+
+export interface ControlLine {
+  year: number;
+  batchName: string;
+  wenlikeName: string;
+  score: number;
+}
+
+export interface RankRange {
+  wcBegin: number;
+  wcEnd: number;
+  count: number;
+}
+
+export interface RankRow extends RankRange {
+  score: number;
+}
+
+export interface AdviserContact {
+  url: string;
+  wx: string;
+}
+
+export interface CustomerContacts {
+  phone: string;
+  qq: string;
+  wxUrl: string;
+}
+
+export interface VersionCheck {
+  /** 1 when this version must be updated */
+  update: number;
+  version: string;
+  url: string;
+}
