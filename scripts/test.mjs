@@ -1,0 +1,57 @@
+// `npm test`: typecheck, lint, build, then every Vitest project (unit, server on SQLite and
+// PostgreSQL, end to end in Chromium). Ends with one plain line of counts.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+const run = (cmd, args, env = process.env) => spawnSync(cmd, args, { stdio: 'inherit', env }).status === 0;
+
+let failedSteps = 0;
+for (const [name, args] of [
+  ['typecheck', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json']],
+  ['lint', ['eslint', '.']],
+  ['build', ['vite', 'build', '--logLevel', 'warn']],
+]) {
+  console.log(`\n== ${name}`);
+  if (!run('npx', args)) {
+    console.log(`${name} failed`);
+    failedSteps++;
+  }
+}
+
+const env = { ...process.env };
+let pgDir;
+if (!env.TEST_DATABASE_URL) {
+  pgDir = join(mkdtempSync(join(tmpdir(), 'kelvora-pg-')), 'pg');
+  const port = String(50000 + Math.floor(Math.random() * 10000));
+  const started = spawnSync('bash', ['scripts/postgres.sh', 'start', pgDir, port], { encoding: 'utf8' });
+  if (started.status === 0) env.TEST_DATABASE_URL = started.stdout.trim();
+  else {
+    console.log('PostgreSQL could not be started; server tests run on SQLite only.');
+    pgDir = undefined;
+  }
+}
+
+const report = join(mkdtempSync(join(tmpdir(), 'kelvora-vitest-')), 'report.json');
+console.log(`\n== tests${env.TEST_DATABASE_URL ? ' (PostgreSQL: ' + env.TEST_DATABASE_URL + ')' : ''}`);
+run('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile=${report}`], env);
+if (pgDir) spawnSync('bash', ['scripts/postgres.sh', 'stop', pgDir], { stdio: 'inherit' });
+
+let passed = 0;
+let failed = 0;
+let skipped = 0;
+try {
+  const r = JSON.parse(readFileSync(report, 'utf8'));
+  passed = r.numPassedTests;
+  // a suite that fails to load has no failed test of its own
+  failed = r.numFailedTests || r.numFailedTestSuites;
+  skipped = r.numPendingTests + (r.numTodoTests ?? 0);
+  rmSync(report);
+} catch {
+  failed++;
+  console.log('the test runner left no report');
+}
+failed += failedSteps;
+console.log(`\n${passed} passed, ${failed} failed, ${skipped} skipped`);
+process.exit(failed === 0 && passed > 0 ? 0 : 1);
