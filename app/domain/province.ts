@@ -1,0 +1,223 @@
+import type { LocalProfile, ScoreProfile, SubjectFlags } from '../../protocol/records.ts';
+import {
+  PHYSICS_FIRST_CODE,
+  SCIENCE_CODE,
+  ARTS_CODE,
+  SCORE_MAX,
+  SCORE_MIN,
+  SHANGHAI_SCORE_MAX,
+  UNKNOWN_PROVINCE_POSITION,
+  ALL_PROVINCES_ENTRY,
+  provinceData,
+  subjectSections,
+  type ChoiceField,
+  type ExamMode,
+  type ProvinceEntry,
+  type ProvinceFilterEntry,
+  type SubjectSection,
+} from '../data/provinceData.ts';
+
+/** The form's choice fields; every mode keeps its own so a switch of province can come back to them. */
+export interface FormChoices {
+  choseNormal: string;
+  choseAll: string[];
+  choseOne: string;
+  choseTwo: string[];
+  choseSpecial: string[];
+}
+
+export type ChoicesView = {
+  readonly [K in keyof FormChoices]: FormChoices[K] extends string[] ? readonly string[] : string;
+};
+
+/** Profile track: 1 arts side (文科/历史), 2 science side (理科/物理), 3 comprehensive. */
+export type ProfileTrack = 1 | 2 | 3;
+/** Score-line track: 1 science side, 2 arts side, 3 comprehensive. */
+export type ScoreLineCode = 1 | 2 | 3;
+/** The exam type as stored and sent (`wishType`, `type`); mode 4 is stored as 2. */
+export type WishType = 1 | 2 | 3;
+
+export interface ChoiceProfile extends SubjectFlags {
+  wishType: WishType;
+  wenlike: ProfileTrack;
+}
+
+export interface ProfileChoice {
+  entry: ProvinceEntry;
+  /** Position of `entry` in `provinceData`. */
+  position: number;
+  mode: ExamMode;
+  scoreMax: number;
+  choices: FormChoices;
+}
+
+export interface ScoreLineTrack {
+  code: ScoreLineCode;
+  name: string;
+}
+
+export interface TrackOption {
+  /** 1-based place in the picker. */
+  id: number;
+  label: string;
+  code: ScoreLineCode;
+}
+
+export interface TrackPicker {
+  options: readonly TrackOption[];
+  /** A picker with a single option does not open. */
+  opens: boolean;
+}
+
+export type ToggleResult = { ok: true; list: string[] } | { ok: false; message: string };
+export type TapResult = { ok: true; choices: FormChoices } | { ok: false; message: string };
+
+const WISH_TYPE_OF_MODE: Readonly<Record<ExamMode, WishType>> = { 1: 1, 2: 2, 3: 3, 4: 2 };
+
+export function wishTypeOfMode(mode: ExamMode): WishType {
+  return WISH_TYPE_OF_MODE[mode];
+}
+
+export function emptyChoices(): FormChoices {
+  return { choseNormal: '', choseAll: [], choseOne: '', choseTwo: [], choseSpecial: [] };
+}
+
+function emptyFlags(): SubjectFlags {
+  return { sp_wuli: 0, sp_huaxue: 0, sp_zhengzhi: 0, sp_dili: 0, sp_lishi: 0, sp_shengwu: 0, sp_jishu: 0 };
+}
+
+function chosenCodes(choices: ChoicesView, section: SubjectSection): readonly string[] {
+  if (section.multiple) return choices[section.field];
+  const code = choices[section.field];
+  return code === '' ? [] : [code];
+}
+
+/** Mode and the form's choices → the exam fields of the profile; other modes' lists are ignored. */
+export function choiceToProfile(mode: ExamMode, choices: ChoicesView): ChoiceProfile {
+  const flags = emptyFlags();
+  for (const section of subjectSections[mode]) {
+    const chosen = new Set(chosenCodes(choices, section));
+    for (const choice of section.choices) {
+      // Only codes of the section count, so a stray code from another mode sets nothing.
+      if (choice.flag !== undefined && chosen.has(choice.code)) flags[choice.flag] = 1;
+    }
+  }
+  let wenlike: ProfileTrack = 3;
+  if (mode === 1) wenlike = choices.choseNormal === SCIENCE_CODE ? 2 : 1;
+  else if (mode === 3) wenlike = choices.choseOne === PHYSICS_FIRST_CODE ? 2 : 1;
+  return { wishType: wishTypeOfMode(mode), wenlike, ...flags };
+}
+
+export function findProvince(label: string): ProvinceEntry | undefined {
+  return provinceData.find((entry) => entry.label === label);
+}
+
+export function scoreMax(value: string): number {
+  return value === '31' ? SHANGHAI_SCORE_MAX : SCORE_MAX;
+}
+
+/** Both ends are allowed. */
+export function isScoreInRange(score: number, max: number): boolean {
+  return score >= SCORE_MIN && score <= max;
+}
+
+/** The `province` a filter entry sends: "全部" sends none. */
+export function provinceFilterParam(entry: ProvinceFilterEntry): string {
+  return entry.value === ALL_PROVINCES_ENTRY.value ? '' : entry.label;
+}
+
+/** A stored profile (server or local copy) → the form's province, mode, maximum and preselected choices. */
+export function profileToChoice(profile: ScoreProfile | LocalProfile): ProfileChoice {
+  const found = provinceData.findIndex((entry) => entry.label === profile.city);
+  const position = found >= 0 ? found : UNKNOWN_PROVINCE_POSITION;
+  const entry: ProvinceEntry = provinceData[position] ?? provinceData[UNKNOWN_PROVINCE_POSITION];
+  const mode = entry.type;
+  const choices = emptyChoices();
+  for (const section of subjectSections[mode]) {
+    const flagged = section.choices.filter((c) => c.flag !== undefined && profile[c.flag] === 1).map((c) => c.code);
+    if (section.multiple) {
+      choices[section.field] = flagged;
+    } else if (section.field === 'choseNormal') {
+      choices.choseNormal = profile.wenlike === 2 ? SCIENCE_CODE : ARTS_CODE;
+    } else {
+      // A profile flagged with both 物理 and 历史 takes the first of the table (物理).
+      choices.choseOne = flagged[0] ?? '';
+    }
+  }
+  return { entry, position, mode, scoreMax: scoreMax(entry.value), choices };
+}
+
+/** Display name of the profile track; a local copy has no `type` and is named by `wenlike` alone. */
+export function GetWenLikeName(profile: ScoreProfile | LocalProfile | null | undefined): string {
+  if (!profile) return '';
+  const byHistoryPhysics = 'type' in profile && profile.type === 3;
+  if (profile.wenlike === 1) return byHistoryPhysics ? '历史' : '文科';
+  if (profile.wenlike === 2) return byHistoryPhysics ? '物理' : '理科';
+  return '综合';
+}
+
+/** Profile track → score-line track (the two codings swap 1 and 2). */
+export function setWenLikeName(profile: Pick<ScoreProfile, 'wenlike'>): ScoreLineTrack {
+  if (profile.wenlike === 1) return { code: 2, name: '文科' };
+  if (profile.wenlike === 2) return { code: 1, name: '理科' };
+  return { code: 3, name: '综合' };
+}
+
+const SIDE_OPTIONS: readonly TrackOption[] = [
+  { id: 1, label: '理科', code: 1 },
+  { id: 2, label: '文科', code: 2 },
+  { id: 3, label: '历史', code: 2 },
+  { id: 4, label: '物理', code: 1 },
+];
+const COMPREHENSIVE_OPTIONS: readonly TrackOption[] = [{ id: 1, label: '综合', code: 3 }];
+
+export function trackPickerOptions(profile: Pick<ScoreProfile, 'wenlike'>): TrackPicker {
+  const sided = profile.wenlike === 1 || profile.wenlike === 2;
+  return sided ? { options: SIDE_OPTIONS, opens: true } : { options: COMPREHENSIVE_OPTIONS, opens: false };
+}
+
+/** Score-line code of a picked track label; undefined for a label the picker never offers. */
+export function trackCodeOfLabel(label: string): ScoreLineCode | undefined {
+  if (label === '综合') return 3;
+  return SIDE_OPTIONS.find((o) => o.label === label)?.code;
+}
+
+export function limitMessage(limit: number): string {
+  return `最多只能选${limit}项`;
+}
+
+/** Adds or removes `code`; adding beyond `limit` is refused and the list stays as it was. */
+export function toggleChoice(list: readonly string[], code: string, limit: number): ToggleResult {
+  if (list.includes(code)) return { ok: true, list: list.filter((c) => c !== code) };
+  if (list.length >= limit) return { ok: false, message: limitMessage(limit) };
+  return { ok: true, list: [...list, code] };
+}
+
+const LIMIT_OF_FIELD = new Map<ChoiceField, number>(
+  Object.values(subjectSections)
+    .flat()
+    .filter((section) => section.multiple)
+    .map((section) => [section.field, section.required]),
+);
+
+/**
+ * A tap on a subject button of `field`: single fields take the code (a second tap keeps it),
+ * multi fields toggle within their section's count. Returns new choices; the input is not changed.
+ */
+export function tapSubject(choices: ChoicesView, field: ChoiceField, code: string): TapResult {
+  const next: FormChoices = {
+    choseNormal: choices.choseNormal,
+    choseAll: [...choices.choseAll],
+    choseOne: choices.choseOne,
+    choseTwo: [...choices.choseTwo],
+    choseSpecial: [...choices.choseSpecial],
+  };
+  if (field === 'choseNormal' || field === 'choseOne') {
+    next[field] = code;
+    return { ok: true, choices: next };
+  }
+  const toggled = toggleChoice(choices[field], code, LIMIT_OF_FIELD.get(field) ?? 0);
+  if (!toggled.ok) return toggled;
+  next[field] = toggled.list;
+  return { ok: true, choices: next };
+}
