@@ -56,6 +56,8 @@ describe('routes written by callers', () => {
     ['/pages/x?a=%E5%8C%97&b=', {}, { path: 'pages/x', params: { a: '北', b: '' } }],
     // A bare "%" in a hand-written query is kept as written instead of throwing.
     ['/pages/x?rate=60%', {}, { path: 'pages/x', params: { rate: '60%' } }],
+    // Deep links written by URLSearchParams or a form carry spaces as "+".
+    ['/pages/x?title=%E7%94%A8%E6%88%B7+%26+%E9%9A%90%E7%A7%81', {}, { path: 'pages/x', params: { title: '用户 & 隐私' } }],
     ['/pages/x?a=1', { a: 2, b: '甲&乙' }, { path: 'pages/x', params: { a: '2', b: '甲&乙' } }],
   ])('%s with %o', (route, extra, expected) => {
     expect(parseRoute(route, extra)).toEqual(expected);

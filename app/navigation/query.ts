@@ -22,11 +22,13 @@ export function encodeQuery(params: ParamInput): string {
 }
 
 function decode(text: string): string {
+  // A query written by a form or URLSearchParams carries a space as "+"; ours encodes "+" as %2B.
+  const spaced = text.replace(/\+/g, ' ');
   try {
-    return decodeURIComponent(text);
+    return decodeURIComponent(spaced);
   } catch {
     // A hand-written route may carry a bare "%"; keep the text as written rather than fail.
-    return text;
+    return spaced;
   }
 }
 

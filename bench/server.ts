@@ -1,0 +1,127 @@
+// Server throughput: the login check (form POST, token hash, one row) against a trivial
+// route, on a temporary SQLite file. The server runs in its own process, as users start it.
+import { spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { UserSession } from '../protocol/index.ts';
+
+// autocannon ships no types: the part of its interface used here.
+interface CannonOptions {
+  url: string;
+  connections: number;
+  duration: number;
+  method?: 'GET' | 'POST';
+  headers?: Record<string, string>;
+  body?: string;
+}
+interface CannonResult {
+  requests: { average: number };
+  latency: { p99: number };
+  non2xx: number;
+  errors: number;
+  timeouts: number;
+}
+const autocannon = createRequire(import.meta.url)('autocannon') as (options: CannonOptions) => Promise<CannonResult>;
+
+const CONNECTIONS = 100;
+const SECONDS = 5;
+
+export async function benchServer(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'kelvora-bench-'));
+  const port = await freePort();
+  const base = `http://127.0.0.1:${port}`;
+  const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATABASE_URL: `sqlite:${join(dir, 'bench.sqlite')}`,
+      LOG_LEVEL: 'warn',
+      APP_DIR: join(dir, 'no-app'),
+    },
+    stdio: ['ignore', 'inherit', 'inherit'],
+  });
+  try {
+    await waitUntilUp(`${base}/api/ping`, server);
+    const session = await registerGuest(base);
+    const checkUser = {
+      url: `${base}/api/user/checkuser`,
+      method: 'POST' as const,
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded',
+        userid: session.userId,
+        usertoken: session.userToken,
+        version: '1.7.0',
+      },
+      body: new URLSearchParams({ userId: session.userId, userToken: session.userToken, phone: '' }).toString(),
+    };
+    await assertSession(checkUser);
+
+    const ping = await measure({ url: `${base}/api/ping` });
+    const check = await measure(checkUser);
+    const row = (name: string, r: CannonResult) =>
+      `  ${name.padEnd(26)} ${Math.round(r.requests.average).toLocaleString('en').padStart(8)} req/s   p99 ${r.latency.p99} ms`;
+    console.log(`\nServer (${CONNECTIONS} connections, ${SECONDS} s each, SQLite file)`);
+    console.log(row('GET /api/ping', ping));
+    console.log(row('POST checkUser', check));
+    const ratio = (100 * check.requests.average) / ping.requests.average;
+    console.log(`  checkUser / ping: ${ratio.toFixed(0)} % (target 50 % or more)`);
+  } finally {
+    server.kill('SIGTERM');
+    await new Promise((done) => (server.exitCode !== null ? done(null) : server.once('exit', done)));
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+async function measure(target: Omit<CannonOptions, 'connections' | 'duration'>): Promise<CannonResult> {
+  await autocannon({ ...target, connections: CONNECTIONS, duration: 1 }); // warm-up
+  const result = await autocannon({ ...target, connections: CONNECTIONS, duration: SECONDS });
+  const failed = result.non2xx + result.errors + result.timeouts;
+  if (failed > 0) throw new Error(`${target.url}: ${failed} failed requests`);
+  return result;
+}
+
+async function registerGuest(base: string): Promise<UserSession> {
+  const response = await fetch(`${base}/api/user/regRandom`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: 'channelNo=bench',
+  });
+  const envelope = (await response.json()) as { result: UserSession };
+  return envelope.result;
+}
+
+/** The benchmark must measure a real login, not a fast refusal. */
+async function assertSession(target: { url: string; headers: Record<string, string>; body: string }): Promise<void> {
+  const response = await fetch(target.url, { method: 'POST', headers: target.headers, body: target.body });
+  const envelope = (await response.json()) as { result: UserSession | null };
+  if (envelope.result === null) throw new Error('checkUser did not recognise the benchmark user');
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => (typeof address === 'object' && address !== null ? resolve(address.port) : reject(new Error('no port'))));
+    });
+  });
+}
+
+async function waitUntilUp(url: string, server: ChildProcess): Promise<void> {
+  for (let attempt = 0; attempt < 100; attempt++) {
+    if (server.exitCode !== null) throw new Error(`server exited with ${server.exitCode}`);
+    try {
+      if ((await fetch(url)).ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((done) => setTimeout(done, 100));
+  }
+  throw new Error('server did not start within 10 s');
+}

@@ -1,0 +1,71 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, openPhone, startServer, type RunningServer } from './harness.ts';
+
+let server: RunningServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+const stored = (raw: string | null) => (raw ? (JSON.parse(raw) as { v: unknown }).v : undefined);
+const visibleTitle = '[data-test=title-bar-title]:visible';
+
+describe('a new user on a phone', () => {
+  it('registers one guest on a cold start and reuses it after a reload', async () => {
+    const calls: string[] = [];
+    const { page, context, errors } = await openPhone(browser, 'about:blank');
+    page.on('request', (r) => {
+      const path = new URL(r.url()).pathname;
+      if (path.includes('/api/user/')) calls.push(path.replace(/^\/+/, ''));
+    });
+    await page.goto(server.url);
+    await page.waitForFunction(() => localStorage.getItem('userToken') !== null);
+    await expect.poll(() => calls).toContain('api/user/checkuser');
+
+    const session = await page.evaluate(() => [localStorage.getItem('userId'), localStorage.getItem('userToken')]);
+    const [userId, userToken] = session.map(stored);
+    expect(typeof userId).toBe('string');
+    expect(String(userToken).length).toBeGreaterThanOrEqual(22);
+    expect(calls.filter((c) => c === 'api/user/regRandom')).toHaveLength(1);
+
+    calls.length = 0;
+    await page.reload();
+    await expect.poll(() => calls).toContain('api/user/checkuser');
+    await page.waitForTimeout(500);
+    expect(calls).not.toContain('api/user/regRandom');
+    const again = await page.evaluate(() => localStorage.getItem('userId'));
+    expect(stored(again)).toBe(userId);
+    expect(errors.filter((e) => !e.includes('501'))).toEqual([]);
+    await context.close();
+  });
+
+  it('switches between the three tabs', async () => {
+    const { page, context } = await openPhone(browser, server.url);
+    await page.getByRole('button', { name: '志愿' }).click();
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/pages/home/mainWishList');
+    await expect.poll(() => page.locator(visibleTitle).textContent()).toBeTruthy();
+    await page.getByRole('button', { name: '我的' }).click();
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/pages/home/mine');
+    await page.getByRole('button', { name: '首页' }).click();
+    await expect(page.locator('[data-test=search]:visible').count()).resolves.toBe(1);
+    await context.close();
+  });
+
+  it('opens a deep link with a Chinese parameter unchanged, and back returns home', async () => {
+    const title = '用户协议 & 隐私%政策';
+    const query = new URLSearchParams({ url: 'https://example.invalid/a?b=1', title }).toString();
+    const { page, context } = await openPhone(browser, `${server.url}/#/pages/mine/eduCollegeHtml?${query}`);
+    await expect.poll(() => page.locator(visibleTitle).textContent()).toBe(title);
+    await page.goBack();
+    await expect.poll(() => page.locator('[data-test=search]:visible').count()).toBe(1);
+    await context.close();
+  });
+});

@@ -1,0 +1,65 @@
+import { describe, expect, it } from 'vitest';
+import { ConfigError, DEFAULT_ADVISER_POOL_FILE, loadConfig } from './config.ts';
+
+describe('loadConfig', () => {
+  it('has safe defaults for an empty environment', () => {
+    expect(loadConfig({})).toEqual({
+      port: 8080,
+      host: '0.0.0.0',
+      database: { kind: 'sqlite', file: 'data/kelvora.sqlite' },
+      logLevel: 'info',
+      appDir: 'dist/app',
+      adviserPoolFile: DEFAULT_ADVISER_POOL_FILE,
+      appVersion: { latest: '1.7.0', minimum: '1.0.0', downloadUrl: '' },
+      customer: { phone: '', qq: '', wxUrl: '' },
+    });
+  });
+
+  it.each([
+    ['sqlite:/var/lib/kelvora/db.sqlite', { kind: 'sqlite', file: '/var/lib/kelvora/db.sqlite' }],
+    ['sqlite::memory:', { kind: 'sqlite', file: ':memory:' }],
+    ['postgres://u:p@db:5432/kelvora', { kind: 'postgres', url: 'postgres://u:p@db:5432/kelvora' }],
+    ['postgresql://db/kelvora', { kind: 'postgres', url: 'postgresql://db/kelvora' }],
+    ['  ', { kind: 'sqlite', file: 'data/kelvora.sqlite' }],
+  ])('reads DATABASE_URL %j', (url, database) => {
+    expect(loadConfig({ DATABASE_URL: url }).database).toEqual(database);
+  });
+
+  it('reads the other settings', () => {
+    const config = loadConfig({
+      PORT: '9000',
+      HOST: '127.0.0.1',
+      LOG_LEVEL: 'WARN',
+      APP_DIR: '/srv/app',
+      ADVISER_POOL_FILE: '/etc/kelvora/pool.json',
+      APP_LATEST_VERSION: '1.8.0',
+      APP_MIN_VERSION: '1.6',
+      APP_DOWNLOAD_URL: 'https://example.com/app',
+      SERVICE_PHONE: '400-000-0000',
+      SERVICE_QQ: '10000',
+      SERVICE_WX_URL: 'https://example.com/kf',
+    });
+    expect(config).toMatchObject({
+      port: 9000,
+      host: '127.0.0.1',
+      logLevel: 'warn',
+      appDir: '/srv/app',
+      adviserPoolFile: '/etc/kelvora/pool.json',
+      appVersion: { latest: '1.8.0', minimum: '1.6', downloadUrl: 'https://example.com/app' },
+      customer: { phone: '400-000-0000', qq: '10000', wxUrl: 'https://example.com/kf' },
+    });
+  });
+
+  it.each([
+    ['PORT', 'eighty'],
+    ['PORT', '70000'],
+    ['LOG_LEVEL', 'loud'],
+    ['DATABASE_URL', 'mysql://db/kelvora'],
+    ['DATABASE_URL', 'sqlite:'],
+    ['APP_MIN_VERSION', 'v1'],
+  ])('refuses %s=%j with a message naming the setting', (name, value) => {
+    const load = () => loadConfig({ [name]: value });
+    expect(load).toThrow(ConfigError);
+    expect(load).toThrow(new RegExp(name));
+  });
+});

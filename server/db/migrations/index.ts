@@ -1,0 +1,8 @@
+// Every migration, by name. Names start with a UTC timestamp (YYYYMMDD_HHMMSS) so that
+// they sort in the order they were written; add new ones at the end.
+import type { Migration } from 'kysely';
+import * as usersFeedbackEvents from './20261223_120000_users_feedback_events.ts';
+
+export const migrations: Readonly<Record<string, Migration>> = {
+  '20261223_120000_users_feedback_events': usersFeedbackEvents,
+};

@@ -1,0 +1,48 @@
+// better-sqlite3 behind Kysely, with prepared statements kept by SQL text. Kysely's SQLite
+// driver prepares every query afresh; reusing the statement roughly doubles the speed of
+// small hot queries (the login check) and keeps one code path for every query.
+import type BetterSqlite3 from 'better-sqlite3';
+import type { SqliteDatabase, SqliteStatement } from 'kysely';
+
+const MAX_STATEMENTS = 500;
+
+export class CachingSqliteDatabase implements SqliteDatabase {
+  readonly #raw: BetterSqlite3.Database;
+  readonly #statements = new Map<string, BetterSqlite3.Statement>();
+
+  constructor(raw: BetterSqlite3.Database) {
+    this.#raw = raw;
+  }
+
+  get inTransaction(): boolean {
+    return this.#raw.inTransaction;
+  }
+
+  prepare(sql: string): SqliteStatement {
+    const cached = this.#statements.get(sql);
+    // A statement still iterating (a streamed query) cannot run again: give a fresh one.
+    if (cached !== undefined && !cached.busy) return cached;
+    const statement = this.#raw.prepare(sql);
+    if (cached === undefined && !isSchemaChange(sql)) this.#remember(sql, statement);
+    return statement;
+  }
+
+  close(): void {
+    this.#statements.clear();
+    this.#raw.close();
+  }
+
+  #remember(sql: string, statement: BetterSqlite3.Statement): void {
+    if (this.#statements.size >= MAX_STATEMENTS) {
+      // Maps keep insertion order: the first key is the oldest.
+      const oldest = this.#statements.keys().next().value;
+      if (oldest !== undefined) this.#statements.delete(oldest);
+    }
+    this.#statements.set(sql, statement);
+  }
+}
+
+/** Schema statements run once; keeping them would only hold memory. */
+function isSchemaChange(sql: string): boolean {
+  return /^\s*(create|alter|drop|pragma)\b/i.test(sql);
+}

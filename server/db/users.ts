@@ -1,0 +1,61 @@
+// User rows. Plain functions over a Kysely instance or a transaction. Every write to `users`
+// must go through this file: it keeps the row cache (user-cache.ts) exact.
+import type { CompiledQuery, Kysely } from 'kysely';
+import type { Database, UserRow } from './types.ts';
+import { userCacheOf } from './user-cache.ts';
+
+type Executor = Kysely<Database>;
+
+export interface NewGuest {
+  tokenHash: string;
+  channelNo: string;
+  now: string;
+}
+
+export async function insertGuest(db: Executor, guest: NewGuest): Promise<UserRow> {
+  return db
+    .insertInto('users')
+    .values({ token_hash: guest.tokenHash, channel_no: guest.channelNo, created_at: guest.now, updated_at: guest.now })
+    .returningAll()
+    .executeTakeFirstOrThrow();
+}
+
+const byIdQueries = new WeakMap<object, CompiledQuery<UserRow>>();
+
+/** The hot path of every login check: cached rows first, then a query compiled once. */
+export async function findUserById(db: Executor, id: number): Promise<UserRow | undefined> {
+  const cache = userCacheOf(db);
+  const cached = cache?.get(id);
+  if (cached !== undefined) return cached;
+  const ticket = cache?.ticket() ?? 0;
+  const key = db.getExecutor().adapter;
+  let query = byIdQueries.get(key);
+  if (query === undefined) {
+    query = db.selectFrom('users').selectAll().where('id', '=', 0).compile();
+    byIdQueries.set(key, query);
+  }
+  const { rows } = await db.executeQuery<UserRow>({ ...query, parameters: [id] });
+  const row = rows[0];
+  // A transaction may still roll back: only committed rows are remembered.
+  if (row !== undefined && !db.isTransaction) cache?.remember(row, ticket);
+  return row;
+}
+
+export type AttrChanges = Partial<Pick<UserRow, 'attrs' | 'attrs1' | 'attrs2' | 'attrs3'>>;
+
+/** Writes only the attributes given; answers false when the user does not exist. */
+export async function updateUserAttrs(db: Executor, id: number, changes: AttrChanges, now: string): Promise<boolean> {
+  const cache = userCacheOf(db);
+  cache?.forget(id);
+  try {
+    const result = await db
+      .updateTable('users')
+      .set({ ...changes, updated_at: now })
+      .where('id', '=', id)
+      .executeTakeFirst();
+    return result.numUpdatedRows > 0n;
+  } finally {
+    // Again after the write: a read that started before it may be about to remember the old row.
+    cache?.forget(id);
+  }
+}

@@ -1,0 +1,27 @@
+// The one catalogue of refusals. Each carries the HTTP status, the envelope code (the same
+// number) and the message the app shows the user as it is.
+export class ApiError extends Error {
+  override name = 'ApiError';
+  readonly status: number;
+
+  constructor(status: number, message: string) {
+    super(message);
+    this.status = status;
+  }
+}
+
+export const refusals = {
+  badField: (field: string, problem: string) => new ApiError(400, `参数错误：${field} ${problem}`),
+  missingField: (field: string) => refusals.badField(field, '不能为空'),
+  malformedField: (field: string) => refusals.badField(field, '格式不正确'),
+  tooLong: (field: string, max: number) => refusals.badField(field, `不能超过 ${max} 个字符`),
+  badBody: () => new ApiError(400, '请求内容格式错误'),
+  notLoggedIn: () => new ApiError(401, '登录已失效，请重新登录'),
+  otherUser: () => new ApiError(403, '无权访问其他用户的数据'),
+  unknownPath: () => new ApiError(404, '接口不存在'),
+  noSuchRecord: () => new ApiError(404, '数据不存在'),
+  bodyTooLarge: () => new ApiError(413, '请求内容过大'),
+  unsupportedType: () => new ApiError(415, '不支持的请求格式，请以表单提交'),
+  internal: () => new ApiError(500, '服务器繁忙，请稍后再试'),
+  notBuilt: () => new ApiError(501, '该功能暂未开放'),
+} as const;

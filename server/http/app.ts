@@ -1,0 +1,48 @@
+// The Fastify application as a plugin: built from a configuration and an open database,
+// listened on by main.ts and injected into by the tests.
+import compress from '@fastify/compress';
+import formbody from '@fastify/formbody';
+import Fastify from 'fastify';
+import type { FastifyInstance, FastifyLoggerOptions } from 'fastify';
+import type { Config } from '../config.ts';
+import type { Db } from '../db/connect.ts';
+import { loadAdviserPool } from '../domain/advisers.ts';
+import { success } from './envelope.ts';
+import { installErrorHandling, sendError } from './error-handler.ts';
+import { handlers as builtHandlers } from './handlers/index.ts';
+import { registerOperations } from './operations.ts';
+import type { AppServices, HandlerMap } from './registry.ts';
+import { registerAdviserPictures, registerAppFiles } from './static-files.ts';
+
+export const BODY_LIMIT = 64 * 1024;
+
+export interface BuildOptions {
+  /** Replace or add handlers (tests). */
+  handlers?: HandlerMap;
+  /** Where log lines go (tests); standard output otherwise. */
+  logStream?: FastifyLoggerOptions['stream'];
+}
+
+export function buildApp(config: Config, db: Db, options: BuildOptions = {}): FastifyInstance {
+  const app = Fastify({
+    logger: { level: config.logLevel, ...(options.logStream === undefined ? {} : { stream: options.logStream }) },
+    bodyLimit: BODY_LIMIT,
+    // A client that joins "base/" and "/api/…" sends "//api/…": the same operation.
+    routerOptions: { ignoreDuplicateSlashes: true },
+    frameworkErrors: (error, request, reply) => sendError(error, request, reply),
+  });
+  const services: AppServices = { db, config, advisers: loadAdviserPool(config.adviserPoolFile) };
+
+  installErrorHandling(app);
+  // Forms are the only request bodies: every other content type is refused with 415.
+  app.removeAllContentTypeParsers();
+  void app.register(formbody);
+  void app.register(compress, { encodings: ['br', 'gzip'] });
+  void app.register(async (scope) => {
+    registerOperations(scope, services, { ...builtHandlers, ...options.handlers });
+    registerAdviserPictures(scope, services.advisers);
+    scope.get('/api/ping', async () => success('pong'));
+    await registerAppFiles(scope, config.appDir);
+  });
+  return app;
+}

@@ -1,0 +1,10 @@
+// Every operation handler built so far. Operations missing here answer "该功能暂未开放".
+import type { OperationName } from '../../../protocol/index.ts';
+import type { HandlerMap } from '../registry.ts';
+import { adviserHandlers } from './advisers.ts';
+import { supportHandlers } from './support.ts';
+import { userHandlers } from './user.ts';
+
+export const handlers: HandlerMap = { ...userHandlers, ...adviserHandlers, ...supportHandlers };
+
+export const implementedOperations: ReadonlySet<OperationName> = new Set(Object.keys(handlers) as OperationName[]);

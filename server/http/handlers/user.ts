@@ -1,0 +1,13 @@
+// Login check, guest registration and the user's attributes.
+import { changeAttrs, checkLogin, registerGuest } from '../../domain/accounts.ts';
+import type { HandlerMap } from '../registry.ts';
+import { signedIn } from '../registry.ts';
+
+export const userHandlers = {
+  checkUser: ({ db, input }) => checkLogin(db, input.userId, input.userToken),
+  loginInstall: ({ db, input }) => registerGuest(db, input.channelNo),
+  updateAttr: async (context) => {
+    await changeAttrs(context.db, signedIn(context), context.input);
+    return null;
+  },
+} satisfies HandlerMap;

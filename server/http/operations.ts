@@ -1,0 +1,66 @@
+// One POST route per catalogue entry, at the entry's path. Each route checks the login (for
+// `user` operations), checks the fields, and runs the operation's handler; entries without a
+// handler answer that the feature is not open yet.
+import type { FastifyInstance, FastifyRequest, RouteShorthandOptions } from 'fastify';
+import { catalogue, operationNames } from '../../protocol/index.ts';
+import type { OperationName } from '../../protocol/index.ts';
+import { refusals } from '../domain/errors.ts';
+import { loginHooks } from './auth.ts';
+import { success } from './envelope.ts';
+import { parseInput } from './input.ts';
+import type { AppServices, HandlerContext, HandlerMap } from './registry.ts';
+import './request-state.ts';
+
+type AnyHandler = (context: HandlerContext<OperationName>) => unknown;
+
+/** The route of a catalogue path: the catalogue writes some with a leading "/" and some without. */
+export function routePath(path: string): string {
+  return '/' + path.replace(/^\/+/, '');
+}
+
+export function registerOperations(app: FastifyInstance, services: AppServices, handlers: HandlerMap): void {
+  app.decorateRequest('caller', null);
+  app.decorateRequest('input', null);
+  const login = loginHooks(services.db);
+
+  for (const name of operationNames) {
+    const operation = catalogue[name];
+    const url = routePath(operation.path);
+    const handler = handlers[name] as unknown as AnyHandler | undefined;
+    if (handler === undefined) {
+      app.post(url, async () => {
+        throw refusals.notBuilt();
+      });
+      continue;
+    }
+    const options: RouteShorthandOptions = {
+      preValidation: async (request) => {
+        request.input = parseInput(operation.fields, request.body);
+      },
+    };
+    if (operation.access === 'user') {
+      options.onRequest = login.requireLogin;
+      options.preHandler = login.requireSameUser;
+    }
+    app.post(url, options, async (request) => success((await handler(new OperationContext(services, request))) ?? null));
+  }
+}
+
+// A class rather than an object literal: no closures to create on every request.
+class OperationContext implements HandlerContext<OperationName> {
+  readonly db: AppServices['db'];
+  readonly config: AppServices['config'];
+  readonly advisers: AppServices['advisers'];
+  readonly input: HandlerContext<OperationName>['input'];
+  readonly user: HandlerContext<OperationName>['user'];
+  readonly request: FastifyRequest;
+
+  constructor(services: AppServices, request: FastifyRequest) {
+    this.db = services.db;
+    this.config = services.config;
+    this.advisers = services.advisers;
+    this.input = request.input as HandlerContext<OperationName>['input'];
+    this.user = request.caller;
+    this.request = request;
+  }
+}

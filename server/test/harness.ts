@@ -1,0 +1,102 @@
+// Test harness: the app on a fresh database of each dialect, and small request helpers.
+// SQLite always; PostgreSQL when TEST_DATABASE_URL is set, in a private schema per run.
+import { randomBytes } from 'node:crypto';
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { Kysely, PostgresDialect, sql } from 'kysely';
+import pg from 'pg';
+import type { Envelope, UserSession } from '../../protocol/index.ts';
+import { loadConfig } from '../config.ts';
+import type { Config } from '../config.ts';
+import { openDatabase, quoteIdentifier } from '../db/connect.ts';
+import type { Db, DialectName } from '../db/connect.ts';
+import { migrateToLatest } from '../db/migrate.ts';
+import { buildApp } from '../http/app.ts';
+import type { BuildOptions } from '../http/app.ts';
+
+export interface TestDb {
+  db: Db;
+  /** PostgreSQL only: the private schema of this run (pass it to migrateToLatest). */
+  schema?: string;
+  close(): Promise<void>;
+}
+
+export const dialects: readonly DialectName[] = process.env.TEST_DATABASE_URL ? ['sqlite', 'postgres'] : ['sqlite'];
+
+export async function openTestDb(dialect: DialectName): Promise<TestDb> {
+  if (dialect === 'sqlite') {
+    const db = openDatabase({ kind: 'sqlite', file: ':memory:' });
+    await migrateToLatest(db);
+    return { db, close: () => db.destroy() };
+  }
+  const url = process.env.TEST_DATABASE_URL;
+  if (url === undefined) throw new Error('TEST_DATABASE_URL is not set');
+  const schema = `kelvora_test_${randomBytes(6).toString('hex')}`;
+  const admin = new Kysely<unknown>({ dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: url, max: 1 }) }) });
+  await sql`create schema ${sql.raw(quoteIdentifier(schema))}`.execute(admin);
+  const db = openDatabase({ kind: 'postgres', url, schema });
+  await migrateToLatest(db, { schema });
+  return {
+    db,
+    schema,
+    async close() {
+      await db.destroy();
+      await sql`drop schema ${sql.raw(quoteIdentifier(schema))} cascade`.execute(admin);
+      await admin.destroy();
+    },
+  };
+}
+
+export function testConfig(env: Record<string, string> = {}): Config {
+  return loadConfig({ LOG_LEVEL: 'silent', APP_DIR: '/nonexistent/kelvora-app', ...env });
+}
+
+export interface TestApp extends TestDb {
+  app: FastifyInstance;
+}
+
+export async function startApp(
+  dialect: DialectName,
+  options: BuildOptions & { config?: Config } = {},
+): Promise<TestApp> {
+  const testDb = await openTestDb(dialect);
+  const app = buildApp(options.config ?? testConfig(), testDb.db, options);
+  await app.ready();
+  return {
+    ...testDb,
+    app,
+    async close() {
+      await app.close();
+      await testDb.close();
+    },
+  };
+}
+
+export type Fields = Record<string, string | number>;
+
+export interface Answer {
+  status: number;
+  body: Envelope;
+  raw: LightMyRequestResponse;
+}
+
+/** POSTs form fields as the app does. */
+export async function post(app: FastifyInstance, url: string, fields: Fields = {}, headers: Record<string, string> = {}): Promise<Answer> {
+  const payload = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString();
+  const raw = await app.inject({
+    method: 'POST',
+    url,
+    payload,
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
+  });
+  return { status: raw.statusCode, body: raw.json<Envelope>(), raw };
+}
+
+export function loginHeaders(session: Pick<UserSession, 'userId' | 'userToken'>): Record<string, string> {
+  return { userid: session.userId, usertoken: session.userToken };
+}
+
+export async function registerGuest(app: FastifyInstance, channelNo = 'A1005'): Promise<UserSession> {
+  const answer = await post(app, '/api/user/regRandom', { channelNo });
+  if (answer.status !== 200) throw new Error(`guest registration failed: ${JSON.stringify(answer.body)}`);
+  return answer.body.result as UserSession;
+}
