@@ -1,7 +1,7 @@
 // `npm test`: typecheck, lint, build, then every Vitest project (unit, server on SQLite and
 // PostgreSQL, end to end in Chromium). Ends with one plain line of counts.
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { chmodSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -22,14 +22,17 @@ for (const [name, args] of [
 
 const env = { ...process.env };
 let pgDir;
-if (!env.TEST_DATABASE_URL) {
-  pgDir = join(mkdtempSync(join(tmpdir(), 'kelvora-pg-')), 'pg');
+if (!env.TEST_DATABASE_URL && env.SKIP_POSTGRES !== '1') {
+  const parent = mkdtempSync(join(tmpdir(), 'kelvora-pg-'));
+  chmodSync(parent, 0o755); // the cluster runs as the postgres user when we are root
+  pgDir = join(parent, 'pg');
   const port = String(50000 + Math.floor(Math.random() * 10000));
   const started = spawnSync('bash', ['scripts/postgres.sh', 'start', pgDir, port], { encoding: 'utf8' });
   if (started.status === 0) env.TEST_DATABASE_URL = started.stdout.trim();
   else {
-    console.log('PostgreSQL could not be started; server tests run on SQLite only.');
+    console.log(`PostgreSQL could not be started (${started.stderr.trim()}); set TEST_DATABASE_URL, or SKIP_POSTGRES=1 to test on SQLite only.`);
     pgDir = undefined;
+    failedSteps++;
   }
 }
 
