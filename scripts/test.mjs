@@ -3,7 +3,7 @@
 import { spawnSync } from 'node:child_process';
 import { chmodSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 
 const run = (cmd, args, env = process.env) => spawnSync(cmd, args, { stdio: 'inherit', env }).status === 0;
 
@@ -39,7 +39,10 @@ if (!env.TEST_DATABASE_URL && env.SKIP_POSTGRES !== '1') {
 const report = join(mkdtempSync(join(tmpdir(), 'kelvora-vitest-')), 'report.json');
 console.log(`\n== tests${env.TEST_DATABASE_URL ? ' (PostgreSQL: ' + env.TEST_DATABASE_URL + ')' : ''}`);
 run('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile=${report}`], env);
-if (pgDir) spawnSync('bash', ['scripts/postgres.sh', 'stop', pgDir], { stdio: 'inherit' });
+if (pgDir) {
+  spawnSync('bash', ['scripts/postgres.sh', 'stop', pgDir], { stdio: 'inherit' });
+  rmSync(dirname(pgDir), { recursive: true, force: true });
+}
 
 let passed = 0;
 let failed = 0;
