@@ -8,6 +8,6 @@ export default defineConfig({
   base: './',
   publicDir: 'public',
   plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] })],
-  build: { outDir: '../dist/app', emptyOutDir: true, target: 'es2020' },
+  build: { outDir: '../dist/app', emptyOutDir: true, target: 'es2020', manifest: true },
   server: { proxy: { '/api': 'http://127.0.0.1:8080', '/city': 'http://127.0.0.1:8080' } },
 });
