@@ -1,0 +1,30 @@
+// Writes a sample data folder and prints the time taken and the rows per table.
+//   node --import tsx server/data/generate/cli.ts [--out data/sample] [--size national|small] [--seed S] [--generated-at ISO]
+import { parseArgs } from 'node:util';
+import { DEFAULT_GENERATED_AT, DEFAULT_SEED, generateDataset } from './index.ts';
+import type { DatasetSize } from './index.ts';
+
+const { values } = parseArgs({
+  options: {
+    out: { type: 'string', default: 'data/sample' },
+    size: { type: 'string', default: 'national' },
+    seed: { type: 'string', default: DEFAULT_SEED },
+    'generated-at': { type: 'string', default: DEFAULT_GENERATED_AT },
+  },
+});
+
+if (values.size !== 'national' && values.size !== 'small') {
+  console.error(`--size must be national or small, not ${values.size}`);
+  process.exit(2);
+}
+
+const result = await generateDataset({
+  out: values.out,
+  size: values.size as DatasetSize,
+  seed: values.seed,
+  generatedAt: values['generated-at'],
+});
+const total = Object.values(result.rows).reduce((a, b) => a + b, 0);
+const megabytes = Object.values(result.bytes).reduce((a, b) => a + b, 0) / 1e6;
+console.log(`${result.size} set, seed "${result.seed}" → ${result.out}: ${total} rows, ${megabytes.toFixed(1)} MB in ${(result.milliseconds / 1000).toFixed(2)} s`);
+for (const [table, rows] of Object.entries(result.rows)) console.log(`  ${table.padEnd(14)} ${String(rows).padStart(9)}`);
