@@ -1,0 +1,166 @@
+// Predictions and chances of single groups. In the fixture every score holds 100 candidates,
+// so rank 10 000 is score 651; three equal past years give σ ≈ 0.125 (ln scale).
+import { describe, expect, it } from 'vitest';
+import { PLAN_YEAR, PROVINCE, dataset, group, history, major, profile, scoreAt, uniformTable } from './fixture.ts';
+import { buildTierModel } from './model.ts';
+import { groupChance } from './queries.ts';
+import type { AdmissionLineInput, PlanGroupInput, RankTableInput } from './types.ts';
+
+const modelOf = (groups: PlanGroupInput[], lines: AdmissionLineInput[], tables?: RankTableInput[]) => buildTierModel(dataset(groups, lines, tables));
+
+describe('chance of a group against its history', () => {
+  const g = group(1, 1);
+  const model = modelOf([g], history(g, [10000, 10000, 10000]));
+
+  it.each([
+    ['far above the history: safe', 2000, 3, 100],
+    ['a little above it: steady', 9500, 2, 66],
+    ['at it: steady, an even chance', 10000, 2, 50],
+    ['below it: reach', 12000, 1, 7],
+    ['far below it: not counted', 20000, null, 0],
+  ])('%s', (_case, rank, tier, matchRate) => {
+    const c = groupChance(model, profile(scoreAt(rank)), 1)!;
+    expect(c.applicantRank).toBe(rank);
+    expect(c.tier).toBe(tier);
+    expect(c.matchRate).toBe(matchRate);
+  });
+
+  it('gives no chance to a group without history', () => {
+    const fresh = group(2, 2);
+    const c = groupChance(modelOf([fresh], []), profile(651), 2)!;
+    expect(c.prediction).toBeNull();
+    expect(c.chance).toBeNull();
+    expect(c.tier).toBeNull();
+  });
+});
+
+describe('carrying past ranks over to the plan year', () => {
+  it('scales the history by the growth of the cohort', () => {
+    const g = group(1, 1);
+    const lines = history(g, [10000, 10000, 10000]);
+    const grown = [uniformTable(PLAN_YEAR, 200), ...[1, 2, 3].map((back) => uniformTable(PLAN_YEAR - back, 100))];
+    const same = modelOf([g], lines);
+    const larger = modelOf([g], lines, grown);
+    expect(groupChance(same, profile(651), 1)!.prediction!.rank).toBeCloseTo(10000, 6);
+    expect(groupChance(larger, profile(651), 1)!.prediction!.rank).toBeCloseTo(20000, 6);
+    // the same rank in a cohort twice as large: from an even chance to a safe one
+    const sameRank = groupChance(larger, profile(751 - 10000 / 200), 1)!;
+    expect(sameRank.applicantRank).toBe(10000);
+    expect(sameRank.tier).toBe(3);
+  });
+
+  it.each([
+    ['the same plan', 100, 100, 10000],
+    ['a plan twice as large', 200, 100, 10000 * Math.SQRT2],
+    ['a plan half as large', 50, 100, 10000 / Math.SQRT2],
+    ['a plan ten times as large (taken as twice)', 1000, 100, 10000 * Math.SQRT2],
+    ['a past plan unknown', 200, null, 10000],
+  ])('admits deeper with a larger plan: %s', (_case, planNow, planThen, rank) => {
+    const g = group(1, 1, { planCount: planNow, majors: [major('', planNow)] });
+    const model = modelOf([g], history(g, [10000, 10000, 10000], planThen));
+    expect(groupChance(model, profile(651), 1)!.prediction!.rank).toBeCloseTo(rank, 6);
+  });
+
+  it('ranks applicants in the latest table when the plan year has none yet', () => {
+    const g = group(1, 1);
+    const tables = [uniformTable(PLAN_YEAR - 1, 200), uniformTable(PLAN_YEAR - 2, 100), uniformTable(PLAN_YEAR - 3, 100)];
+    // the history is carried over to that table's cohort as well: 5 000 of half as many is 10 000
+    const model = modelOf([g], history(g, [10000, 5000, 5000]), tables);
+    const c = groupChance(model, profile(651), 1)!;
+    expect(c.applicantRank).toBe(20000);
+    expect(c.prediction!.rank).toBeCloseTo(10000, 6);
+  });
+});
+
+describe('spread of a prediction', () => {
+  // the chance of an applicant a quarter above the group's own prediction
+  function chanceAbove(ranks: number[]): { sigma: number; chance: number; rank: number } {
+    const g = group(1, 1);
+    const model = modelOf([g], history(g, ranks));
+    const predicted = groupChance(model, profile(651), 1)!.prediction!;
+    const c = groupChance(model, profile(scoreAt(Math.round(predicted.rank / 125) * 100)), 1)!;
+    return { sigma: predicted.sigma, chance: c.chance!, rank: predicted.rank };
+  }
+
+  it('widens with a noisy history: the same distance is less certain', () => {
+    const calm = chanceAbove([10000, 10000, 10000]);
+    const noisy = chanceAbove([10000, 8350, 13500]);
+    expect(noisy.sigma).toBeGreaterThan(calm.sigma * 1.5);
+    expect(calm.chance).toBeGreaterThan(0.9);
+    expect(noisy.chance).toBeGreaterThan(0.5);
+    expect(noisy.chance).toBeLessThan(calm.chance - 0.1);
+  });
+
+  it('is wider with fewer years of history', () => {
+    const sigmas = [[10000], [10000, 10000], [10000, 10000, 10000]].map((ranks) => chanceAbove(ranks).sigma);
+    expect(sigmas[0]).toBeGreaterThan(sigmas[1]!);
+    expect(sigmas[1]).toBeGreaterThan(sigmas[2]!);
+  });
+
+  it('shrugs off one large jump that a steady wobble does not', () => {
+    const jump = chanceAbove([10000, 10000, 10000, 18000]);
+    const wobble = chanceAbove([8700, 11500, 8700, 11500]);
+    expect(jump.rank).toBeGreaterThan(10000);
+    expect(jump.rank).toBeLessThan(10300);
+    expect(jump.sigma).toBeLessThan(wobble.sigma);
+  });
+
+  it('leans on recent years', () => {
+    const rising = chanceAbove([12000, 10000, 8000]);
+    expect(rising.rank).toBeGreaterThan(10000);
+  });
+});
+
+describe('the history a group is judged by', () => {
+  it('uses ordinary lines of the years before the plan year, one per year', () => {
+    const g = group(1, 1);
+    const base = history(g, [10000, 10000, 10000]);
+    const last = base[0]!;
+    const noise: AdmissionLineInput[] = [
+      { ...last, zsType: '国家专项', minRank: 30000 },
+      { ...last, year: PLAN_YEAR, minRank: 50000 },
+      { ...last, year: PLAN_YEAR - 7, minRank: 2000 },
+      // the same line twice: the lowest admitted student is the deeper one
+      { ...last, zsType: '', minRank: 6000 },
+    ];
+    const c = groupChance(modelOf([g], [...base.map((l) => ({ ...l, zsType: '普通类' })), ...noise]), profile(651), 1)!;
+    expect(c.lines.map((l) => l.year)).toEqual([PLAN_YEAR - 1, PLAN_YEAR - 2, PLAN_YEAR - 3]);
+    expect(c.prediction!.rank).toBeCloseTo(10000, 6);
+  });
+
+  const pastLine = (year: number, sgName: string, minRank: number, planCount: number): AdmissionLineInput => ({
+    province: PROVINCE,
+    schoolId: 9,
+    track: 2,
+    batch: 1,
+    sgName,
+    year,
+    minScore: scoreAt(minRank),
+    minRank,
+    planCount,
+  });
+
+  it.each([
+    ['enrolled without groups', [['', 10000, 40]]],
+    ['cut its groups anew', [['（007）', 8000, 20], ['（008）', 10000, 20]]],
+  ] as const)('stands for each group by the school where the school %s', (_case, lines) => {
+    // two groups of 20 now; then one line (or the deepest of several) for 40 places in all
+    const groups = [group(91, 9, { sgName: '（001）', majors: [major('', 20)] }), group(92, 9, { sgName: '（002）', majors: [major('', 20)] })];
+    const past = [1, 2, 3].flatMap((back) => lines.map(([sg, rank, plan]) => pastLine(PLAN_YEAR - back, sg, rank, plan)));
+    const model = modelOf(groups, past);
+    for (const id of [91, 92]) {
+      const c = groupChance(model, profile(651), id)!;
+      expect(c.lines.map((l) => [l.source, l.minRank, l.planCount])).toEqual([1, 2, 3].map(() => ['school', 10000, 40]));
+      expect(c.prediction!.rank).toBeCloseTo(10000, 6);
+    }
+  });
+
+  it('gives a group no history for years in which the school kept its other groups', () => {
+    const groups = [group(91, 9, { sgName: '（001）' }), group(92, 9, { sgName: '（002）' })];
+    const past = [1, 2, 3].map((back) => pastLine(PLAN_YEAR - back, '（001）', 10000, 10));
+    const model = modelOf(groups, past);
+    expect(groupChance(model, profile(651), 91)!.lines).toHaveLength(3);
+    expect(groupChance(model, profile(651), 92)!.lines).toEqual([]);
+    expect(groupChance(model, profile(651), 92)!.chance).toBeNull();
+  });
+});

@@ -1,0 +1,13 @@
+// The tier engine: which school groups are reach, steady or safe for one applicant, and how
+// likely each is. Build the model once from the data (buildTierModel) at start, build a new
+// one after a data import and swap the reference; requests only ask the model.
+export { DEFAULT_TIER_BANDS } from './bands.ts';
+export type { TierBands } from './bands.ts';
+export { buildTierModel } from './model.ts';
+export type { TierModel } from './model.ts';
+export { DEFAULT_PREDICTION } from './prediction.ts';
+export type { PredictionSettings } from './prediction.ts';
+export { applicantRank, countTiers, groupChance, rankSchools, schoolChances } from './queries.ts';
+export type { RankOptions } from './queries.ts';
+export { parseRequirement } from './requirements.ts';
+export type * from './types.ts';

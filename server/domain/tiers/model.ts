@@ -1,0 +1,269 @@
+// The in-memory tier model: built once from the plan year's groups, their past lines and the
+// rank tables (at start, and again after a data import), so that a request only compares the
+// applicant's rank with predictions made here. Nothing here depends on the applicant.
+import { DEFAULT_PREDICTION, carryOver, predict } from './prediction.ts';
+import type { PredictionSettings, YearPoint } from './prediction.ts';
+import { indexRankTable } from './rankTable.ts';
+import type { RankTable } from './rankTable.ts';
+import { joinClauses, meets, parseRequirement } from './requirements.ts';
+import type { Clauses } from './requirements.ts';
+import type { AdmissionLineInput, HistoryLine, PlanGroupInput, Prediction, TierModelInput } from './types.ts';
+
+export interface GroupEntry {
+  readonly input: PlanGroupInput;
+  /** per major of the input: its requirement joined with the group's */
+  readonly majorClauses: readonly Clauses[];
+  /** the distinct entries of majorClauses: a profile meeting any one may apply to the group */
+  readonly openTo: readonly Clauses[];
+  readonly lines: readonly HistoryLine[];
+  readonly prediction: Prediction | null;
+  /** ln of the predicted rank, NaN without prediction */
+  readonly logRank: number;
+  readonly invSigma: number;
+}
+
+/**
+ * The predicted groups of one province, track and batch, laid out flat for the counting loop:
+ * groups ordered by school, then group id. Seven subject flags make 128 possible profiles, so
+ * whether a group is open to a profile is precomputed as 128 bits (four words) per group.
+ */
+export interface Segment {
+  readonly schoolIds: Int32Array;
+  /** groups of school i: schoolStart[i] .. schoolStart[i + 1] - 1 */
+  readonly schoolStart: Int32Array;
+  readonly groups: readonly GroupEntry[];
+  readonly logRank: Float64Array;
+  readonly invSigma: Float64Array;
+  /** bit (mask & 31) of word 4g + (mask >> 5): group g is open to subject mask `mask` */
+  readonly openBits: Uint32Array;
+}
+
+export interface ReferenceTable {
+  readonly year: number;
+  readonly table: RankTable;
+}
+
+export interface TierModel {
+  readonly planYear: number;
+  readonly settings: Readonly<PredictionSettings>;
+  /** by tableKey(province, year, track) */
+  readonly tables: ReadonlyMap<string, RankTable>;
+  /** by trackKey(province, track): the table applicants are ranked in */
+  readonly reference: ReadonlyMap<string, ReferenceTable>;
+  /** by segmentKey(province, track, batch) */
+  readonly segments: ReadonlyMap<string, Segment>;
+  readonly groups: ReadonlyMap<number, GroupEntry>;
+  /** by schoolKey(province, track, schoolId): the school's groups in every batch */
+  readonly schools: ReadonlyMap<string, readonly GroupEntry[]>;
+}
+
+export const tableKey = (province: string, year: number, track: number): string => `${province}|${year}|${track}`;
+export const trackKey = (province: string, track: number): string => `${province}|${track}`;
+export const segmentKey = (province: string, track: number, batch: number): string => `${province}|${track}|${batch}`;
+export const schoolKey = (province: string, track: number, schoolId: number): string => `${province}|${track}|#${schoolId}`;
+
+const ORDINARY = '普通类';
+
+export function buildTierModel(input: TierModelInput, settings: Partial<PredictionSettings> = {}): TierModel {
+  const s: PredictionSettings = { ...DEFAULT_PREDICTION, ...settings };
+  const tables = new Map<string, RankTable>();
+  const years = new Map<string, number[]>();
+  for (const t of input.rankTables) {
+    const table = indexRankTable(t.rows);
+    if (!table) continue;
+    tables.set(tableKey(t.province, t.year, t.track), table);
+    const k = trackKey(t.province, t.track);
+    const list = years.get(k) ?? [];
+    list.push(t.year);
+    years.set(k, list);
+  }
+  // Scores come out before the plan year's table is published in real life: until then the
+  // latest earlier table stands in (and the history is carried over to that cohort instead).
+  const reference = new Map<string, ReferenceTable>();
+  for (const [k, ys] of years) {
+    const earlier = ys.filter((y) => y <= input.planYear);
+    const year = earlier.length > 0 ? Math.max(...earlier) : Math.max(...ys);
+    const [province = '', track = ''] = k.split('|');
+    reference.set(k, { year, table: tables.get(tableKey(province, year, Number(track)))! });
+  }
+
+  const lines = indexLines(input.lines, input.planYear, s.historyYears);
+  const bySegment = new Map<string, Map<number, PlanGroupInput[]>>();
+  const seen = new Set<number>();
+  for (const g of input.groups) {
+    if (seen.has(g.groupId)) throw new Error(`plan group ${g.groupId} appears twice`);
+    seen.add(g.groupId);
+    const k = segmentKey(g.province, g.track, g.batch);
+    const schools = bySegment.get(k) ?? new Map<number, PlanGroupInput[]>();
+    const members = schools.get(g.schoolId) ?? [];
+    members.push(g);
+    schools.set(g.schoolId, members);
+    bySegment.set(k, schools);
+  }
+
+  const requirements = new RequirementCache();
+  const groups = new Map<number, GroupEntry>();
+  const schools = new Map<string, GroupEntry[]>();
+  const segments = new Map<string, Segment>();
+  for (const [k, bySchool] of bySegment) {
+    const built: [number, GroupEntry[]][] = [];
+    for (const [schoolId, members] of [...bySchool].sort((a, b) => a[0] - b[0])) {
+      members.sort((a, b) => a.groupId - b.groupId);
+      const first = members[0]!;
+      const ref = reference.get(trackKey(first.province, first.track)) ?? null;
+      const context: SchoolContext = {
+        sgNames: new Set(members.map((g) => g.sgName)),
+        planCount: members.reduce((sum, g) => sum + g.planCount, 0),
+        byYear: lines.get(lineKey(first.province, schoolId, first.track, first.batch)) ?? new Map(),
+        cohortNow: ref?.table.cohort ?? null,
+      };
+      const entries = members.map((g) => entryOf(g, context, requirements, tables, input.planYear, s));
+      const sk = schoolKey(first.province, first.track, schoolId);
+      const ofSchool = schools.get(sk) ?? [];
+      for (const e of entries) {
+        groups.set(e.input.groupId, e);
+        ofSchool.push(e);
+      }
+      schools.set(sk, ofSchool);
+      built.push([schoolId, entries]);
+    }
+    segments.set(k, layOut(built));
+  }
+  for (const list of schools.values()) list.sort((a, b) => a.input.batch - b.input.batch || a.input.groupId - b.input.groupId);
+  return { planYear: input.planYear, settings: Object.freeze(s), tables, reference, segments, groups, schools };
+}
+
+type YearLines = Map<number, Map<string, AdmissionLineInput>>;
+
+const lineKey = (province: string, schoolId: number, track: number, batch: number) => `${province}|${schoolId}|${track}|${batch}`;
+
+function indexLines(all: readonly AdmissionLineInput[], planYear: number, historyYears: number): Map<string, YearLines> {
+  const out = new Map<string, YearLines>();
+  for (const l of all) {
+    if (l.zsType !== undefined && l.zsType !== '' && l.zsType !== ORDINARY) continue;
+    if (l.year >= planYear || l.year < planYear - historyYears) continue;
+    if (!(Number.isFinite(l.minRank) && l.minRank >= 1)) continue;
+    const k = lineKey(l.province, l.schoolId, l.track, l.batch);
+    const byYear: YearLines = out.get(k) ?? new Map();
+    const bySg = byYear.get(l.year) ?? new Map<string, AdmissionLineInput>();
+    const before = bySg.get(l.sgName);
+    // a repeated line keeps the deeper of the two: the lowest admitted student
+    if (!before || l.minRank > before.minRank) bySg.set(l.sgName, l);
+    byYear.set(l.year, bySg);
+    out.set(k, byYear);
+  }
+  return out;
+}
+
+interface SchoolContext {
+  /** the school's groups this year in the segment */
+  sgNames: ReadonlySet<string>;
+  planCount: number;
+  byYear: YearLines;
+  cohortNow: number | null;
+}
+
+/** Requirement texts repeat across the country: each is parsed once, and clause lists are shared. */
+class RequirementCache {
+  private readonly parsed = new Map<string, Clauses>();
+  private readonly joined = new Map<string, Clauses>();
+  /** one object per distinct clause list, so that equal requirements are found equal by identity */
+  private readonly canonical = new Map<string, Clauses>();
+
+  of(group: string, major: string): Clauses {
+    const key = `${group}\u0000${major}`;
+    let c = this.joined.get(key);
+    if (!c) {
+      const fresh = joinClauses(this.parse(group), this.parse(major));
+      c = this.canonical.get(fresh.join(',')) ?? fresh;
+      this.canonical.set(fresh.join(','), c);
+      this.joined.set(key, c);
+    }
+    return c;
+  }
+
+  private parse(text: string): Clauses {
+    let c = this.parsed.get(text);
+    if (!c) {
+      c = parseRequirement(text);
+      this.parsed.set(text, c);
+    }
+    return c;
+  }
+}
+
+function entryOf(
+  g: PlanGroupInput,
+  school: SchoolContext,
+  requirements: RequirementCache,
+  tables: ReadonlyMap<string, RankTable>,
+  planYear: number,
+  s: PredictionSettings,
+): GroupEntry {
+  const majorClauses = g.majors.map((m) => requirements.of(g.requirement, m.requirement));
+  const openTo = [...new Set(majorClauses)];
+
+  const history: HistoryLine[] = [];
+  const points: YearPoint[] = [];
+  for (const [year, bySg] of school.byYear) {
+    const picked = lineFor(g, bySg, school);
+    if (!picked) continue;
+    const { line, source, planThen, planNow } = picked;
+    const cohortThen = school.cohortNow === null ? null : (tables.get(tableKey(g.province, year, g.track))?.cohort ?? null);
+    const x = carryOver(line.minRank, cohortThen, school.cohortNow ?? 1, planThen, planNow, s);
+    points.push({ age: planYear - year, logRank: x });
+    history.push({ year, sgName: line.sgName, minScore: line.minScore, minRank: line.minRank, planCount: planThen, source, adjustedRank: Math.round(Math.exp(x)) });
+  }
+  history.sort((a, b) => b.year - a.year);
+  const p = predict(points, s);
+  const prediction = p && { rank: Math.exp(p.logRank), sigma: p.sigma, years: p.years };
+  return { input: g, majorClauses, openTo, lines: history, prediction, logRank: p ? p.logRank : NaN, invSigma: p ? 1 / p.sigma : NaN };
+}
+
+/**
+ * The line standing for a group in one past year: its own (same sgName); else, when none of
+ * the school's lines that year has a group name of this year (the groups were cut anew, or the
+ * province enrolled without groups), the school's: its line without group, or its deepest, with
+ * the school's whole intake compared to its whole plan now. A year in which the school's groups
+ * persisted but this one did not is a year before the group existed.
+ */
+function lineFor(g: PlanGroupInput, bySg: ReadonlyMap<string, AdmissionLineInput>, school: SchoolContext) {
+  const own = bySg.get(g.sgName);
+  if (own) return { line: own, source: 'group' as const, planThen: known(own.planCount), planNow: g.planCount };
+  for (const sg of bySg.keys()) if (school.sgNames.has(sg)) return null;
+  const all = [...bySg.values()];
+  const line = bySg.get('') ?? all.reduce((a, b) => (b.minRank > a.minRank ? b : a));
+  const plans = all.map((l) => known(l.planCount));
+  const planThen = bySg.has('') ? known(line.planCount) : plans.every((n) => n !== null) ? plans.reduce((a, b) => a + b, 0) : null;
+  return { line, source: 'school' as const, planThen, planNow: school.planCount };
+}
+
+const known = (n: number | null | undefined): number | null => (n !== null && n !== undefined && Number.isFinite(n) && n > 0 ? n : null);
+
+function layOut(schools: readonly [number, readonly GroupEntry[]][]): Segment {
+  const kept = schools.map(([id, list]) => [id, list.filter((e) => e.prediction !== null)] as const).filter(([, list]) => list.length > 0);
+  const groups = kept.flatMap(([, list]) => list);
+  const schoolStart = new Int32Array(kept.length + 1);
+  kept.forEach(([, list], i) => (schoolStart[i + 1] = schoolStart[i]! + list.length));
+  const openBits = new Uint32Array(groups.length * 4);
+  const bitsOf = new Map<Clauses, Uint32Array>();
+  groups.forEach((e, g) => {
+    for (const clauses of e.openTo) {
+      let bits = bitsOf.get(clauses);
+      if (!bits) {
+        bits = new Uint32Array(4);
+        for (let mask = 0; mask < 128; mask++) if (meets(clauses, mask)) bits[mask >>> 5]! |= 1 << (mask & 31);
+        bitsOf.set(clauses, bits);
+      }
+      for (let w = 0; w < 4; w++) openBits[4 * g + w]! |= bits[w]!;
+    }
+  });
+  return {
+    schoolIds: Int32Array.from(kept, ([id]) => id),
+    schoolStart,
+    groups,
+    logRank: Float64Array.from(groups, (e) => e.logRank),
+    invSigma: Float64Array.from(groups, (e) => e.invSigma),
+    openBits,
+  };
+}

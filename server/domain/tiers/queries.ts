@@ -1,0 +1,166 @@
+// Questions one applicant asks of the model. A school counts once, in the tier of its
+// best-fitting group: of the groups the profile may apply to whose chance lies within the
+// bands, the one with the highest chance (the applicant's surest way into that school). Ties
+// go to the lower group id.
+import type { TierCounts } from '../../../protocol/records.ts';
+import { DEFAULT_TIER_BANDS, tierOfZ, zBands } from './bands.ts';
+import type { TierBands, ZBands } from './bands.ts';
+import { schoolKey, segmentKey, trackKey } from './model.ts';
+import type { GroupEntry, Segment, TierModel } from './model.ts';
+import { normalCdf } from './normal.ts';
+import { rankOf } from './rankTable.ts';
+import { meets, subjectMask } from './requirements.ts';
+import type { GroupChance, RankedPage, RankedSchool, Tier, TierProfile } from './types.ts';
+
+/** The rank of a score in the province's plan-year table for the track; null without a table (or a score). */
+export function applicantRank(model: TierModel, province: string, track: number, score: number): number | null {
+  const ref = model.reference.get(trackKey(province, track));
+  return ref && Number.isFinite(score) ? rankOf(ref.table, score) : null;
+}
+
+export function countTiers(model: TierModel, profile: TierProfile, bands: TierBands = DEFAULT_TIER_BANDS): TierCounts {
+  const counts = { chongci: 0, wentuo: 0, baodi: 0, count: 0 };
+  const zb = zBands(bands);
+  const segment = model.segments.get(segmentKey(profile.province, profile.track, profile.batch));
+  const rank = applicantRank(model, profile.province, profile.track, profile.score);
+  if (!segment || rank === null) return counts;
+  const logRank = Math.log(rank);
+  const mask = subjectMask(profile.subjects);
+  for (let i = 0; i < segment.schoolIds.length; i++) {
+    const g = bestGroup(segment, i, logRank, mask, zb);
+    if (g < 0) continue;
+    const tier = tierOfZ(zOf(segment, g, logRank), zb);
+    if (tier === 1) counts.chongci++;
+    else if (tier === 2) counts.wentuo++;
+    else counts.baodi++;
+  }
+  counts.count = counts.chongci + counts.wentuo + counts.baodi;
+  return counts;
+}
+
+export interface RankOptions {
+  /** 0 all tiers (reach, then steady, then safe), 1 reach, 2 steady, 3 safe */
+  type?: 0 | Tier;
+  /** keeps a school when true; applied before paging */
+  filter?: (schoolId: number) => boolean;
+  /** from 1 */
+  page?: number;
+  pageSize?: number;
+  bands?: TierBands;
+}
+
+/**
+ * The counted schools, a page at a time: by tier (reach first in the mixed list), and within a
+ * tier from the most to the least ambitious (lowest chance first; then the more selective
+ * group, then the school id, so that pages never overlap).
+ */
+export function rankSchools(model: TierModel, profile: TierProfile, options: RankOptions = {}): RankedPage {
+  const { type = 0, filter, page = 1, pageSize = 10, bands = DEFAULT_TIER_BANDS } = options;
+  if (!Number.isInteger(page) || page < 1 || !Number.isInteger(pageSize) || pageSize < 1) {
+    throw new RangeError(`page and pageSize must be whole numbers from 1: ${page}, ${pageSize}`);
+  }
+  const zb = zBands(bands);
+  const segment = model.segments.get(segmentKey(profile.province, profile.track, profile.batch));
+  const rank = applicantRank(model, profile.province, profile.track, profile.score);
+  const empty: RankedPage = { list: [], total: 0, totalPages: 0, page, pageSize };
+  if (!segment || rank === null) return empty;
+  const logRank = Math.log(rank);
+  const mask = subjectMask(profile.subjects);
+
+  const found: { school: number; tier: Tier; z: number; depth: number }[] = [];
+  for (let i = 0; i < segment.schoolIds.length; i++) {
+    const g = bestGroup(segment, i, logRank, mask, zb);
+    if (g < 0) continue;
+    const z = zOf(segment, g, logRank);
+    const tier = tierOfZ(z, zb)!;
+    if (type !== 0 && tier !== type) continue;
+    if (filter && !filter(segment.schoolIds[i]!)) continue;
+    found.push({ school: i, tier, z, depth: segment.logRank[g]! });
+  }
+  found.sort((a, b) => a.tier - b.tier || a.z - b.z || a.depth - b.depth || segment.schoolIds[a.school]! - segment.schoolIds[b.school]!);
+
+  const list = found.slice((page - 1) * pageSize, page * pageSize).map(({ school, tier }): RankedSchool => {
+    const inBands: { z: number; chance: GroupChance }[] = [];
+    for (let g = segment.schoolStart[school]!; g < segment.schoolStart[school + 1]!; g++) {
+      const chance = chanceOf(segment.groups[g]!, mask, rank, zb);
+      if (chance?.tier) inBands.push({ z: zOf(segment, g, logRank), chance });
+    }
+    // by z, not by the rounded-off chance, so that the group that decided the tier comes first
+    const groups = inBands.sort((a, b) => b.z - a.z).map((it) => it.chance);
+    const best = groups[0]!;
+    return { schoolId: segment.schoolIds[school]!, tier, chance: best.chance!, matchRate: best.matchRate!, groups };
+  });
+  return { list, total: found.length, totalPages: Math.ceil(found.length / pageSize), page, pageSize };
+}
+
+/**
+ * One group for the profile, in whichever batch: null when the group is unknown, belongs to
+ * another province or track, or asks for subjects the profile lacks in every major.
+ */
+export function groupChance(model: TierModel, profile: TierProfile, groupId: number, bands: TierBands = DEFAULT_TIER_BANDS): GroupChance | null {
+  const entry = model.groups.get(groupId);
+  if (!entry || entry.input.province !== profile.province || entry.input.track !== profile.track) return null;
+  return chanceOf(entry, subjectMask(profile.subjects), applicantRank(model, profile.province, profile.track, profile.score), zBands(bands));
+}
+
+/** Every group of one school the profile may apply to, in all batches (by batch, then group id). */
+export function schoolChances(model: TierModel, profile: TierProfile, schoolId: number, bands: TierBands = DEFAULT_TIER_BANDS): GroupChance[] {
+  const entries = model.schools.get(schoolKey(profile.province, profile.track, schoolId)) ?? [];
+  const mask = subjectMask(profile.subjects);
+  const rank = applicantRank(model, profile.province, profile.track, profile.score);
+  const zb = zBands(bands);
+  return entries.map((e) => chanceOf(e, mask, rank, zb)).filter((c) => c !== null);
+}
+
+/** The school's open group with the highest z within the bands; -1 when none. (The hot loop.) */
+function bestGroup(seg: Segment, school: number, logRank: number, mask: number, zb: ZBands): number {
+  const { logRank: predicted, invSigma, openBits } = seg;
+  const word = mask >>> 5;
+  const bit = 1 << (mask & 31);
+  const low = zb.reach;
+  const high = zb.ceiling;
+  const end = seg.schoolStart[school + 1]!;
+  let best = -1;
+  let bestZ = -Infinity;
+  for (let g = seg.schoolStart[school]!; g < end; g++) {
+    if ((openBits[(g << 2) | word]! & bit) === 0) continue;
+    const z = (predicted[g]! - logRank) * invSigma[g]!;
+    if (z >= low && z <= high && (best < 0 || z > bestZ)) {
+      best = g;
+      bestZ = z;
+    }
+  }
+  return best;
+}
+
+/** The applicant's standardised distance to the group's predicted rank: Φ(z) is the chance. */
+const zOf = (seg: Segment, g: number, logRank: number): number => (seg.logRank[g]! - logRank) * seg.invSigma[g]!;
+
+function chanceOf(entry: GroupEntry, mask: number, rank: number | null, zb: ZBands): GroupChance | null {
+  const g = entry.input;
+  const majors = g.majors.filter((_, i) => meets(entry.majorClauses[i]!, mask));
+  if (majors.length === 0) return null;
+  let chance: number | null = null;
+  let tier: Tier | null = null;
+  if (entry.prediction && rank !== null) {
+    const z = (entry.logRank - Math.log(rank)) * entry.invSigma;
+    chance = normalCdf(z);
+    tier = tierOfZ(z, zb);
+  }
+  return {
+    groupId: g.groupId,
+    schoolId: g.schoolId,
+    sgName: g.sgName,
+    batch: g.batch,
+    planCount: g.planCount,
+    majors,
+    planIds: majors.map((m) => m.planId),
+    eligiblePlanCount: majors.reduce((sum, m) => sum + m.num, 0),
+    lines: entry.lines,
+    prediction: entry.prediction,
+    applicantRank: rank,
+    chance,
+    matchRate: chance === null ? null : Math.round(chance * 100),
+    tier,
+  };
+}

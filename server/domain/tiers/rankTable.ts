@@ -1,0 +1,46 @@
+// A score-to-rank table indexed for lookups: scores from the highest down, with the number
+// of candidates at or above each.
+import type { RankRow } from './types.ts';
+
+export interface RankTable {
+  /** descending, one entry per score */
+  readonly scores: Float64Array;
+  readonly wcEnd: Float64Array;
+  /** candidates of the track that year (the largest wcEnd) */
+  readonly cohort: number;
+}
+
+export function indexRankTable(rows: readonly RankRow[]): RankTable | null {
+  const byScore = new Map<number, number>();
+  for (const r of rows) {
+    if (!Number.isFinite(r.score) || !Number.isFinite(r.wcEnd)) continue;
+    byScore.set(r.score, Math.max(byScore.get(r.score) ?? 0, r.wcEnd));
+  }
+  if (byScore.size === 0) return null;
+  const sorted = [...byScore.entries()].sort((a, b) => b[0] - a[0]);
+  const scores = Float64Array.from(sorted, ([s]) => s);
+  const wcEnd = Float64Array.from(sorted, ([, w]) => w);
+  const cohort = Math.max(1, ...wcEnd);
+  return { scores, wcEnd, cohort };
+}
+
+/**
+ * The applicant's rank: candidates at or above the score, i.e. wcEnd of the lowest listed score
+ * not below it (a score missing from the table shares the rank of the next one above). Above the
+ * top score the rank is 1; below the bottom it is the end of the cohort.
+ */
+export function rankOf(table: RankTable, score: number): number {
+  const { scores, wcEnd } = table;
+  const last = scores.length - 1;
+  if (score > scores[0]!) return 1;
+  if (score < scores[last]!) return table.cohort;
+  // the last index whose score is >= the given score
+  let lo = 0;
+  let hi = last;
+  while (lo < hi) {
+    const mid = (lo + hi + 1) >> 1;
+    if (scores[mid]! >= score) lo = mid;
+    else hi = mid - 1;
+  }
+  return Math.max(1, wcEnd[lo]!);
+}

@@ -1,0 +1,144 @@
+// The records the tier engine reads (as a loader reads them from the tables) and the answers
+// it gives. Tracks are in the profile coding: 1 文科/历史, 2 理科/物理, 3 综合.
+import type { SubjectFlags } from '../../../protocol/records.ts';
+
+/** One row of a score-to-rank table (一分一段). */
+export interface RankRow {
+  score: number;
+  /** candidates with exactly this score */
+  count: number;
+  wcBegin: number;
+  /** candidates at or above this score */
+  wcEnd: number;
+}
+
+export interface RankTableInput {
+  province: string;
+  year: number;
+  track: number;
+  rows: readonly RankRow[];
+}
+
+export interface PlanMajorInput {
+  planId: number;
+  /** required subjects, e.g. "物理+化学" (all of), "物理/历史" (any of), "不限" or "" (none) */
+  requirement: string;
+  num: number;
+}
+
+/** A major group (专业组) of the plan year, or a school's whole plan where there are no groups. */
+export interface PlanGroupInput {
+  groupId: number;
+  schoolId: number;
+  /** the applicants' province */
+  province: string;
+  track: number;
+  batch: number;
+  /** "" where the province enrols without groups */
+  sgName: string;
+  planCount: number;
+  requirement: string;
+  majors: readonly PlanMajorInput[];
+}
+
+/**
+ * A past admission line of a group, keyed like the group (province, school, track, batch, sgName).
+ * Lines of other years whose sgName matches no group of this year stand for the school as a whole.
+ */
+export interface AdmissionLineInput {
+  province: string;
+  schoolId: number;
+  track: number;
+  batch: number;
+  sgName: string;
+  year: number;
+  minScore: number;
+  minRank: number;
+  /** admitted (or planned) count that year; absent = unknown, no plan-size adjustment */
+  planCount?: number | null;
+  /** enrolment kind; only the ordinary one ("普通类", or absent) is used */
+  zsType?: string;
+}
+
+export interface TierModelInput {
+  /** the year whose plans applicants fill in */
+  planYear: number;
+  rankTables: readonly RankTableInput[];
+  /** groups of the plan year */
+  groups: readonly PlanGroupInput[];
+  lines: readonly AdmissionLineInput[];
+}
+
+export interface TierProfile {
+  province: string;
+  /** profile track (`wenlike`) */
+  track: number;
+  batch: number;
+  score: number;
+  subjects: SubjectFlags;
+}
+
+/** 1 reach 冲刺, 2 steady 稳妥, 3 safe 保底 (the `otherInfo.type` of a recommended school). */
+export type Tier = 1 | 2 | 3;
+
+/** A past line as the prediction used it. */
+export interface HistoryLine {
+  year: number;
+  sgName: string;
+  minScore: number;
+  minRank: number;
+  planCount: number | null;
+  /** "group": the group's own line; "school": the school's line of a year with other groups */
+  source: 'group' | 'school';
+  /** the lowest rank carried over to the plan year's cohort and plan size */
+  adjustedRank: number;
+}
+
+export interface Prediction {
+  /** predicted lowest admitted rank in the plan year */
+  rank: number;
+  /** log-scale spread of that prediction */
+  sigma: number;
+  years: number;
+}
+
+export interface GroupChance {
+  groupId: number;
+  schoolId: number;
+  sgName: string;
+  batch: number;
+  planCount: number;
+  /** the majors of the group whose subject requirement the profile meets, in plan order */
+  majors: readonly PlanMajorInput[];
+  planIds: readonly number[];
+  /** intake of those majors */
+  eligiblePlanCount: number;
+  /** newest first */
+  lines: readonly HistoryLine[];
+  prediction: Prediction | null;
+  /** the applicant's rank in the plan year's table; null when the province has no table */
+  applicantRank: number | null;
+  /** probability of admission 0..1; null without history or rank */
+  chance: number | null;
+  /** chance in percent, rounded */
+  matchRate: number | null;
+  /** null = outside the bands, not counted */
+  tier: Tier | null;
+}
+
+export interface RankedSchool {
+  schoolId: number;
+  tier: Tier;
+  chance: number;
+  matchRate: number;
+  /** the school's groups within the bands, best-fitting (deciding the tier) first */
+  groups: readonly GroupChance[];
+}
+
+export interface RankedPage {
+  list: RankedSchool[];
+  total: number;
+  totalPages: number;
+  page: number;
+  pageSize: number;
+}
