@@ -1,10 +1,20 @@
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { catalogue, type LocalProfile, type OperationName, type ScoreProfile, type UserSession } from '../../../protocol/index.ts';
+import { screenRegistry } from '../../navigation/registry.ts';
+import { fakeGeolocation } from '../../test/geolocation.ts';
 import { ok, refuse, startPeer, type Peer } from '../../test/peer.ts';
 
 vi.mock('../../platform/toast.ts', { spy: true });
+// The routes a control opens are what matters here, not the screens behind them.
+vi.mock('../../navigation/index.ts', async (original) => ({
+  ...(await original<typeof import('../../navigation/index.ts')>()),
+  navigateTo: vi.fn(),
+}));
 enableAutoUnmount(afterEach);
+afterEach(() => {
+  document.body.innerHTML = '';
+});
 
 /** Where the peer sees an operation. */
 const at = (name: OperationName) => `/${catalogue[name].path.replace(/^\//, '')}`;
@@ -17,6 +27,9 @@ afterAll(() => peer.close());
 beforeEach(() => {
   peer.requests.length = 0;
   peer.answer(at('schoolNews'), refuse('暂无资讯'));
+  peer.answer(at('updateAttr'), ok(null));
+  // a device out at sea: the form locates without a dialog and falls back to 北京
+  fakeGeolocation({ latitude: 30, longitude: 125 });
 });
 
 /** A fresh application (own globalData, own client) and a fresh home screen module. */
@@ -28,10 +41,18 @@ async function freshHome() {
   const lifecycle = await import('../../navigation/lifecycle.ts');
   const loading = await import('../../platform/loading.ts');
   const toast = await import('../../platform/toast.ts');
+  const navigation = await import('../../navigation/index.ts');
   const { default: Home } = await import('./index.vue');
   const mountHome = (screen?: InstanceType<typeof lifecycle.ScreenContext>) =>
-    mount(Home, screen ? { global: { provide: { [lifecycle.screenContextKey]: screen } } } : {});
-  return { app, lifecycle, loading, showToast: vi.mocked(toast.showToast), mountHome };
+    mount(Home, {
+      attachTo: document.body,
+      global: { stubs: { teleport: true }, provide: screen ? { [lifecycle.screenContextKey]: screen } : {} },
+    });
+  const showToast = vi.mocked(toast.showToast);
+  const navigateTo = vi.mocked(navigation.navigateTo);
+  showToast.mockClear();
+  navigateTo.mockClear();
+  return { app, client, lifecycle, loading, showToast, navigateTo, mountHome };
 }
 
 const user = (userId: string, userToken: string): UserSession => ({
@@ -242,11 +263,310 @@ describe('show step', () => {
     screen.show();
     expect([h.app.globalData.reFreshIndex, h.app.globalData.isShowFillBox]).toEqual([false, false]);
     expect(wrapper.vm.showFill).toBe(true);
+    await flushPromises();
+    expect(wrapper.find('[data-test=fill-screen]').exists()).toBe(true);
     await peer.waitFor(at('wishListType'), 2);
     await settle();
+    // the screen's re-check and the form's own check
+    expect(peer.to(at('checkUser'))).toHaveLength(3);
 
     screen.show();
     await settle();
-    expect(peer.to(at('checkUser'))).toHaveLength(2);
+    expect(peer.to(at('checkUser'))).toHaveLength(3);
+  });
+});
+
+/** A mounted home screen for a stored user, after its start-up. */
+async function startedHome(profile: ScoreProfile) {
+  const h = await freshHome();
+  h.app.storage.set('userId', 'u1');
+  h.app.storage.set('userToken', 't1');
+  peer.answer(at('checkUser'), ok(user('u1', 't1')));
+  peer.answer(at('wishScore'), ok(profile));
+  peer.answer(at('wishSchool'), ok(counts));
+  peer.answer(at('wishListType'), ok(plan));
+  const wrapper = h.mountHome();
+  await peer.waitFor(at('wishSchool'));
+  // without a profile there is no province to ask the table shape for
+  if (profile.isSet === 1) await peer.waitFor(at('wishListType'));
+  await settle();
+  return { ...h, wrapper };
+}
+
+async function guestWithoutProfile() {
+  const h = await freshHome();
+  peer.answer(at('loginInstall'), ok(user('g1', 'gt1')));
+  peer.answer(at('checkUser'), ok(user('g1', 'gt1')));
+  peer.answer(at('wishScore'), ok(noProfile));
+  peer.answer(at('wishSchool'), ok({ chongci: 0, wentuo: 0, baodi: 0, count: 0 }));
+  const wrapper = h.mountHome();
+  await peer.waitFor(at('wishSchool'));
+  await settle();
+  return { ...h, wrapper };
+}
+
+describe('without a profile', () => {
+  test('the main button asks for the profile and opens the form', async () => {
+    const h = await guestWithoutProfile();
+    const main = h.wrapper.get('[data-test=main-action]');
+    expect(main.text()).toBe('立即填写志愿信息');
+    expect(h.wrapper.findAll('[data-test^=tier-count-]').map((t) => t.text())).toEqual(['0所', '0所', '0所']);
+    await main.trigger('click');
+    expect(h.wrapper.find('[data-test=fill-screen]').exists()).toBe(true);
+    expect(h.showToast).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    'search',
+    'tool-school',
+    'tier-1',
+    'tier-2',
+    'tier-3',
+    'tool-proviceline',
+    'tool-scoreList',
+    'tool-probability',
+    'tool-schoolRank',
+  ])('%s says "请填写志愿信息" and opens the form instead of a screen', async (control) => {
+    const h = await guestWithoutProfile();
+    await h.wrapper.get(`[data-test=${control}]`).trigger('click');
+    expect(h.showToast).toHaveBeenCalledWith('请填写志愿信息', 1500);
+    expect(h.wrapper.find('[data-test=fill-screen]').exists()).toBe(true);
+    expect(h.navigateTo).not.toHaveBeenCalled();
+  });
+
+  test('查专业 needs no profile', async () => {
+    const h = await guestWithoutProfile();
+    await h.wrapper.get('[data-test=tool-subject]').trigger('click');
+    expect(h.navigateTo).toHaveBeenCalledWith('/pages/college/subject');
+    expect(h.showToast).not.toHaveBeenCalled();
+  });
+
+  test('only the track "未知" opens the form, not the province', async () => {
+    const h = await guestWithoutProfile();
+    expect(h.wrapper.get('[data-test=city]').element.tagName).not.toBe('BUTTON');
+    await h.wrapper.get('[data-test=city]').trigger('click');
+    expect(h.wrapper.find('[data-test=fill-screen]').exists()).toBe(false);
+    await h.wrapper.get('[data-test=track]').trigger('click');
+    expect(h.wrapper.find('[data-test=fill-screen]').exists()).toBe(true);
+  });
+});
+
+describe('with a profile', () => {
+
+  test.each<[string, string, Record<string, string | number> | undefined]>([
+    ['search', '/pages/college/school', undefined],
+    ['tool-school', '/pages/college/school', undefined],
+    ['main-action', '/pages/college/schoolWish', { type: '0', province: '广东', wenlike: 2 }],
+    ['tier-1', '/pages/college/schoolWish', { type: '1', province: '广东', wenlike: 2 }],
+    ['tier-2', '/pages/college/schoolWish', { type: '2', province: '广东', wenlike: 2 }],
+    ['tier-3', '/pages/college/schoolWish', { type: '3', province: '广东', wenlike: 2 }],
+    ['tool-subject', '/pages/college/subject', undefined],
+    ['tool-proviceline', '/pages/college/proviceline', { city: '广东', wenlike: 2 }],
+    ['tool-scoreList', '/pages/college/scoreList', { city: '广东', wenlike: 2, score: 612, wenlikeName: '物理', wenType: 3 }],
+    ['tool-probability', '/pages/college/probability', { city: '广东', bName: '本科批', score: 612, wenlikeName: '物理' }],
+    ['tool-schoolRank', '/pages/college/schoolRank', undefined],
+  ])('%s opens %s', async (control, route, params) => {
+    const h = await startedHome(guangdong);
+    await h.wrapper.get(`[data-test=${control}]`).trigger('click');
+    expect(h.navigateTo.mock.calls).toEqual([params ? [route, params] : [route]]);
+    // the target is registered and reads every parameter it is given
+    const target = screenRegistry.find((r) => `/${r.path}` === route);
+    expect(target?.params).toEqual(expect.arrayContaining(Object.keys(params ?? {})));
+    expect(h.showToast).not.toHaveBeenCalled();
+  });
+
+  test('the summary, the main button and the tier counts', async () => {
+    const h = await startedHome(guangdong);
+    expect(h.wrapper.get('[data-test=main-action]').text()).toBe('智能填报');
+    expect(h.wrapper.findAll('[data-test^=tier-count-]').map((t) => t.text())).toEqual(['12所', '30所', '18所']);
+    expect(h.wrapper.findAll('[data-test^=tier-]').filter((t) => !t.attributes('data-test')?.includes('count')).map((t) => t.text())).toEqual([
+      '冲可冲刺院校录取概率较小12所',
+      '稳稳妥大学录取概率适中30所',
+      '保保底大学录取概率较大18所',
+    ]);
+    await h.wrapper.get('[data-test=edit-profile]').trigger('click');
+    expect(h.wrapper.find('[data-test=fill-screen]').exists()).toBe(true);
+  });
+});
+
+describe('storing a profile', () => {
+  async function fillGuangdong(w: Awaited<ReturnType<typeof startedHome>>['wrapper']) {
+    await w.get('[data-test=main-action]').trigger('click');
+    await vi.waitFor(() => expect(w.get('[data-test=province]').text()).toBe('广东'));
+    for (const code of ['3002', '3012', '3013']) await w.get(`[data-test=subject-${code}]`).trigger('click');
+    await w.get('[data-test=score-input]').setValue('598');
+  }
+  const stored: ScoreProfile = { ...noProfile, isSet: 1, city: '广东', score: 598, wenlike: 1, type: 3, batch: 2, batchName: '本科批', sp_lishi: 1, sp_zhengzhi: 1, sp_dili: 1 };
+
+  afterEach(() => vi.useRealTimers());
+
+  test('with a user: wishEdit and delUserWish together, reFreshWish at once, the overlay for 2000 ms', async () => {
+    fakeGeolocation({ latitude: 23.13, longitude: 113.26 });
+    const h = await startedHome(noProfile);
+    peer.answer(at('wishScore'), ok(stored));
+    peer.answer(at('wishEdit'), ok(null));
+    peer.answer(at('delUserWish'), ok(null));
+    h.app.globalData.gwishList = [{ id: 1 } as never];
+    await fillGuangdong(h.wrapper);
+
+    vi.useFakeTimers({ shouldAdvanceTime: true, advanceTimeDelta: 5 });
+    await h.wrapper.get('[data-test=submit]').trigger('click');
+    expect(h.app.globalData.reFreshWish).toBe(true);
+    expect([h.app.storage.get('city'), h.app.globalData.city]).toEqual(['广东', '广东']);
+    const [[edit], [del]] = await Promise.all([peer.waitFor(at('wishEdit')), peer.waitFor(at('delUserWish'))]);
+    expect(edit?.fields).toMatchObject({ userId: 'u1', userToken: 't1', score: '598', city: '广东', wenlike: '1', type: '3', sp_lishi: '1', sp_zhengzhi: '1', sp_dili: '1', sp_wuli: '0' });
+    expect(del?.fields).toStrictEqual({ userId: 'u1' });
+
+    await vi.waitFor(() => expect(h.wrapper.find('[data-test=pageloading]').exists()).toBe(true), { interval: 5 });
+    expect(h.wrapper.find('[data-test=fill-screen]').exists()).toBe(false);
+    expect(h.wrapper.get('[data-test=pageloading]').text()).toBe('报告正在生成中，请稍等');
+    expect(h.wrapper.get('[data-test=pageloading]').find('button').exists()).toBe(false);
+    await vi.advanceTimersByTimeAsync(1800);
+    expect(h.wrapper.find('[data-test=pageloading]').exists()).toBe(true);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(h.wrapper.find('[data-test=pageloading]').exists()).toBe(false);
+
+    await peer.waitFor(at('wishScore'), 2);
+    await vi.waitFor(() => expect(h.wrapper.get('[data-test=score]').text()).toBe('598分'));
+    expect(h.app.globalData.gwishList).toEqual([]);
+    expect(peer.to(at('updateAttr'))).toHaveLength(1);
+  });
+
+  // Neither call waits for the other: each finishes its own step while the other hangs.
+  test.each([
+    ['wishEdit', 'delUserWish'],
+    ['delUserWish', 'wishEdit'],
+  ] as const)('%s hanging does not hold back %s', async (hanging, answered) => {
+    fakeGeolocation({ latitude: 23.13, longitude: 113.26 });
+    const h = await startedHome(noProfile);
+    peer.answer(at('wishScore'), ok(stored));
+    peer.answer(at(hanging), { hang: true });
+    peer.answer(at(answered), ok(null));
+    h.app.globalData.gwishList = [{ id: 1 } as never];
+    await fillGuangdong(h.wrapper);
+    // the hanging call gives up within the test, not when the peer closes
+    h.client.configureClient({ timeoutMs: 600 });
+    await h.wrapper.get('[data-test=submit]').trigger('click');
+    await peer.waitFor(at(answered));
+    await settle();
+    if (answered === 'delUserWish') {
+      // the table is emptied and its shape reloaded; the form stays until wishEdit succeeds
+      expect(h.app.globalData.gwishList).toEqual([]);
+      expect(peer.to(at('wishListType'))[0]?.fields).toStrictEqual({ city: '广东' });
+      expect(h.wrapper.find('[data-test=fill-screen]').exists()).toBe(true);
+    } else {
+      expect(h.wrapper.find('[data-test=fill-screen]').exists()).toBe(false);
+      await peer.waitFor(at('wishScore'), 2);
+      expect(h.app.globalData.gwishList).toHaveLength(1);
+    }
+    await new Promise((r) => setTimeout(r, 700));
+  });
+
+  test('without a user: the local copy is kept and shown, then submitted when a user appears', async () => {
+    const h = await freshHome();
+    peer.answer(at('loginInstall'), refuse('网络繁忙'), ok(user('g1', 'gt1')));
+    peer.answer(at('checkUser'), ok(user('g1', 'gt1')));
+    peer.answer(at('wishScore'), ok(noProfile));
+    peer.answer(at('wishEdit'), ok(null));
+    peer.answer(at('wishSchool'), ok(counts));
+    peer.answer(at('wishListType'), ok(plan));
+    const screen = h.lifecycle.createScreenContext();
+    const w = h.mountHome(screen);
+    await peer.waitFor(at('loginInstall'));
+    await settle();
+
+    await w.get('[data-test=main-action]').trigger('click');
+    expect(w.get('[data-test=province]').text()).toBe('定位中...');
+    await w.get('[data-test=province]').trigger('click');
+    await w.get('[data-test="city-浙江"]').trigger('click');
+    await w.get('[data-test=city-sure]').trigger('click');
+    for (const code of ['4001', '4004', '4007']) await w.get(`[data-test=subject-${code}]`).trigger('click');
+    await w.get('[data-test=score-input]').setValue('640');
+    await w.get('[data-test=submit]').trigger('click');
+    await flushPromises();
+
+    const copy = { score: 640, city: '浙江', wishType: 2, wenlike: 3, sp_wuli: 1, sp_huaxue: 0, sp_zhengzhi: 0, sp_dili: 1, sp_lishi: 0, sp_shengwu: 0, sp_jishu: 1 };
+    expect(h.app.storage.get('wishInfo')).toBe(JSON.stringify(copy));
+    expect(h.app.globalData.wishInfo).toStrictEqual(copy);
+    expect(w.find('[data-test=fill-screen]').exists()).toBe(false);
+    expect(['batch', 'score', 'city', 'track'].map((f) => w.get(`[data-test=${f}]`).text())).toEqual(['--', '640分', '浙江', '综合']);
+    expect(peer.to(at('wishEdit'))).toHaveLength(0);
+    expect(peer.to(at('delUserWish'))).toHaveLength(0);
+
+    h.app.globalData.reFreshIndex = true;
+    screen.show();
+    const [edit] = await peer.waitFor(at('wishEdit'));
+    expect(edit?.fields).toStrictEqual({
+      userId: 'g1',
+      userToken: 'gt1',
+      ...Object.fromEntries(Object.entries({ ...copy, type: 2 }).filter(([k]) => k !== 'wishType').map(([k, v]) => [k, String(v)])),
+    });
+    await peer.waitFor(at('wishScore'), 2);
+    await settle();
+  });
+});
+
+describe('news', () => {
+  const items = [
+    { id: 11, title: '2026年录取工作即将开始', img: 'news/11.jpg' },
+    { id: 12, title: '一分一段表公布', img: '0' },
+    { id: 13, title: '志愿填报时间表', img: '' },
+    { id: 14, title: '选科指南', img: 'news/14.jpg' },
+  ];
+
+  async function withNews() {
+    const h = await freshHome();
+    peer.answer(at('loginInstall'), refuse(''));
+    peer.answer(at('schoolNews'), ok({ list: items, totalPages: 1 }));
+    const wrapper = h.mountHome();
+    await peer.waitFor(at('schoolNews'), 1, 2000);
+    await vi.waitFor(() => expect(wrapper.findAll('[data-test=news-item]')).toHaveLength(4));
+    return { ...h, wrapper };
+  }
+
+  test('is numbered, the first three each in a style of their own', async () => {
+    const { wrapper } = await withNews();
+    const ranks = wrapper.findAll('[data-test=news-rank]');
+    expect(wrapper.findAll('[data-test=news-item]').map((i) => i.text())).toEqual([
+      '12026年录取工作即将开始',
+      '2一分一段表公布',
+      '3志愿填报时间表',
+      '4选科指南',
+    ]);
+    const styles = ranks.map((r) => r.classes().filter((c) => c !== 'news__rank').join(' '));
+    expect(new Set(styles.slice(0, 3)).size).toBe(3);
+    expect(styles[3]).toBe('');
+  });
+
+  test('an item with a picture opens its article', async () => {
+    const h = await withNews();
+    await h.wrapper.findAll('[data-test=news-item]')[3]!.trigger('click');
+    expect(h.navigateTo).toHaveBeenCalledWith('/pages/college/schoolArticle', { id: 14, type: 3 });
+    expect(peer.to(at('schoolNewsDetail'))).toHaveLength(0);
+  });
+
+  test.each([
+    ['img "0"', 1, ok({ title: '一分一段表公布', content: 'pages/college/scoreList?city=广东' }), '/pages/college/scoreList?city=广东'],
+    ['empty img', 2, ok({ title: '志愿填报时间表', content: '/pages/college/schoolDetail?schoolId=3' }), '/pages/college/schoolDetail?schoolId=3'],
+    ['a detail without a route', 1, ok({ title: '一分一段表公布', content: '<p>全文</p>' }), undefined],
+    ['a refused detail', 2, refuse('资讯不存在'), undefined],
+  ])('%s opens the route of its detail with type 1', async (_name, index, answer, route) => {
+    const h = await withNews();
+    peer.answer(at('schoolNewsDetail'), answer);
+    await h.wrapper.findAll('[data-test=news-item]')[index]!.trigger('click');
+    const [detail] = await peer.waitFor(at('schoolNewsDetail'));
+    expect(detail?.fields).toStrictEqual({ id: String(items[index]!.id) });
+    await settle();
+    expect(h.navigateTo.mock.calls).toEqual(route ? [[route, { type: 1 }]] : []);
+  });
+
+  test('an empty list says so', async () => {
+    const h = await freshHome();
+    peer.answer(at('loginInstall'), refuse(''));
+    peer.answer(at('schoolNews'), ok({ list: [], totalPages: 1 }));
+    const wrapper = h.mountHome();
+    expect(wrapper.find('[data-test=news-empty]').exists()).toBe(false);
+    await peer.waitFor(at('schoolNews'), 1, 2000);
+    await vi.waitFor(() => expect(wrapper.get('[data-test=news-empty]').text()).toBe('暂无快讯'));
   });
 });
