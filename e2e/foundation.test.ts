@@ -49,12 +49,13 @@ describe('a new user on a phone', () => {
 
   it('switches between the three tabs', async () => {
     const { page, context } = await openPhone(browser, server.url);
-    await page.getByRole('button', { name: '志愿' }).click();
+    const tab = (name: string) => page.locator('[data-test=tab-bar]').getByRole('button', { name, exact: true });
+    await tab('志愿').click();
     await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/pages/home/mainWishList');
     await expect.poll(() => page.locator(visibleTitle).textContent()).toBeTruthy();
-    await page.getByRole('button', { name: '我的' }).click();
+    await tab('我的').click();
     await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/pages/home/mine');
-    await page.getByRole('button', { name: '首页' }).click();
+    await tab('首页').click();
     await expect(page.locator('[data-test=search]:visible').count()).resolves.toBe(1);
     await context.close();
   });
