@@ -1,6 +1,10 @@
 // `npm run bench`: figures to read, never asserted.
 import { benchBundle } from './bundle.ts';
+import { benchData } from './data.ts';
+import { benchProfile } from './profile.ts';
 import { benchServer } from './server.ts';
 
 await benchServer();
 benchBundle();
+await benchData();
+await benchProfile();

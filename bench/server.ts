@@ -18,7 +18,7 @@ interface CannonOptions {
   headers?: Record<string, string>;
   body?: string;
 }
-interface CannonResult {
+export interface CannonResult {
   requests: { average: number };
   latency: { p99: number };
   non2xx: number;
@@ -27,8 +27,8 @@ interface CannonResult {
 }
 const autocannon = createRequire(import.meta.url)('autocannon') as (options: CannonOptions) => Promise<CannonResult>;
 
-const CONNECTIONS = 100;
-const SECONDS = 5;
+export const CONNECTIONS = 100;
+export const SECONDS = 5;
 
 export async function benchServer(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'kelvora-bench-'));
@@ -42,6 +42,7 @@ export async function benchServer(): Promise<void> {
       DATABASE_URL: `sqlite:${join(dir, 'bench.sqlite')}`,
       LOG_LEVEL: 'warn',
       APP_DIR: join(dir, 'no-app'),
+      SAMPLE_DATA: 'none',
     },
     stdio: ['ignore', 'inherit', 'inherit'],
   });
@@ -77,7 +78,7 @@ export async function benchServer(): Promise<void> {
   }
 }
 
-async function measure(target: Omit<CannonOptions, 'connections' | 'duration'>): Promise<CannonResult> {
+export async function measure(target: Omit<CannonOptions, 'connections' | 'duration'>): Promise<CannonResult> {
   await autocannon({ ...target, connections: CONNECTIONS, duration: 1 }); // warm-up
   const result = await autocannon({ ...target, connections: CONNECTIONS, duration: SECONDS });
   const failed = result.non2xx + result.errors + result.timeouts;
@@ -102,7 +103,7 @@ async function assertSession(target: { url: string; headers: Record<string, stri
   if (envelope.result === null) throw new Error('checkUser did not recognise the benchmark user');
 }
 
-function freePort(): Promise<number> {
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = createServer();
     probe.once('error', reject);

@@ -32,6 +32,8 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
       HOST: '127.0.0.1',
       DATABASE_URL: `sqlite:${join(dir, 'kelvora.sqlite')}`,
       LOG_LEVEL: 'warn',
+      // the small set: a first start loads it in about a second, and screens have data to show
+      SAMPLE_DATA: 'small',
       ...env,
     },
     stdio: ['ignore', 'inherit', 'inherit'],
@@ -89,8 +91,13 @@ export interface Phone {
   errors: string[];
 }
 
-export async function openPhone(browser: Browser, url: string): Promise<Phone> {
+export async function openPhone(
+  browser: Browser,
+  url: string,
+  options: Parameters<Browser['newContext']>[0] = {},
+): Promise<Phone> {
   const context = await browser.newContext({
+    ...options,
     viewport: { width: 375, height: 667 },
     isMobile: true,
     hasTouch: true,

@@ -64,12 +64,16 @@ const wirePaths: [string, string][] = [
   ['scoreList', '/api/school/weiciList'],
 ];
 
+// Operations of our own, added beside the app's protocol.
+const ourPaths: [string, string][] = [['dataSource', 'api/data/source']];
+const allPaths = [...wirePaths, ...ourPaths];
+
 describe('catalogue', () => {
-  it('holds exactly the operations of the wire protocol', () => {
-    expect([...operationNames].sort()).toEqual(wirePaths.map(([name]) => name).sort());
+  it('holds exactly the operations of the wire protocol and our own', () => {
+    expect([...operationNames].sort()).toEqual(allPaths.map(([name]) => name).sort());
   });
 
-  it.each(wirePaths)('%s is sent to %s as written', (name, path) => {
+  it.each(allPaths)('%s is sent to %s as written', (name, path) => {
     expect(catalogue[name as keyof typeof catalogue].path).toBe(path);
   });
 

@@ -200,6 +200,9 @@ export const catalogue = {
   scoreLYear: op<number[]>()('/api/school/cityRankYear', { city: 'id' }),
   scoreListquery: op<R.RankRange>()('api/school/myCityRank', { city: 'id', wenlike: 'int', score: 'num', year: 'int' }),
   scoreList: op<R.RankRow[]>()('/api/school/weiciList', { city: 'id', wenlike: 'int', year: 'int' }),
+
+  // Our own: not part of the app's original protocol. Null while no data is loaded.
+  dataSource: op<R.DataSource | null>()('api/data/source', {}),
 } as const;
 
 export type Catalogue = typeof catalogue;

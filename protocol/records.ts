@@ -283,3 +283,14 @@ export interface VersionCheck {
   version: string;
   url: string;
 }
+
+/** Where the reference data comes from: the generator's sample set, or data imported from a source. */
+export interface DataSource {
+  kind: 'synthetic' | 'imported';
+  source: string;
+  version: string;
+  /** the generator's seed; empty for imported data */
+  seed: string;
+  generatedAt: string;
+  planYear: number;
+}

@@ -8,6 +8,9 @@ export type DatabaseTarget =
 
 export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
 
+/** The sample data set loaded at a start that finds no reference data: national, small or none. */
+export type SampleDataSize = 'national' | 'small' | 'none';
+
 export interface CustomerContactsConfig {
   phone: string;
   qq: string;
@@ -26,6 +29,7 @@ export interface Config {
   host: string;
   database: DatabaseTarget;
   logLevel: LogLevel;
+  sampleData: SampleDataSize;
   /** The built phone app; served when the folder exists. */
   appDir: string;
   adviserPoolFile: string;
@@ -36,6 +40,7 @@ export interface Config {
 export type Env = Readonly<Record<string, string | undefined>>;
 
 const LOG_LEVELS: readonly LogLevel[] = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+const SAMPLE_DATA_SIZES: readonly SampleDataSize[] = ['national', 'small', 'none'];
 const VERSION_PATTERN = /^\d+(\.\d+)*$/;
 
 export const DEFAULT_ADVISER_POOL_FILE = fileURLToPath(new URL('./advisers/pool.json', import.meta.url));
@@ -50,6 +55,7 @@ export function loadConfig(env: Env = process.env): Config {
     host: text(env.HOST) ?? '0.0.0.0',
     database: parseDatabaseUrl(text(env.DATABASE_URL)),
     logLevel: readLogLevel(env.LOG_LEVEL),
+    sampleData: readSampleData(env.SAMPLE_DATA),
     appDir: text(env.APP_DIR) ?? 'dist/app',
     adviserPoolFile: text(env.ADVISER_POOL_FILE) ?? DEFAULT_ADVISER_POOL_FILE,
     appVersion: {
@@ -95,6 +101,14 @@ function readLogLevel(value: string | undefined): LogLevel {
   const level = LOG_LEVELS.find((it) => it === raw);
   if (level === undefined) throw new ConfigError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
   return level;
+}
+
+function readSampleData(value: string | undefined): SampleDataSize {
+  const raw = text(value)?.toLowerCase();
+  if (raw === undefined) return 'national';
+  const size = SAMPLE_DATA_SIZES.find((it) => it === raw);
+  if (size === undefined) throw new ConfigError(`SAMPLE_DATA must be one of ${SAMPLE_DATA_SIZES.join(', ')}`);
+  return size;
 }
 
 function readVersion(name: string, value: string | undefined, fallback: string): string {

@@ -1,5 +1,7 @@
-// Starts the API server: configuration, database, migrations, HTTP; closes cleanly on a signal.
+// Starts the API server: configuration, database, migrations, sample data on a first start,
+// HTTP; closes cleanly on a signal.
 import { loadConfig } from './config.ts';
+import { loadSampleData } from './data/firstStart.ts';
 import { openDatabase } from './db/connect.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import { buildApp } from './http/app.ts';
@@ -29,6 +31,7 @@ process.once('SIGTERM', () => void shutdown('SIGTERM'));
 process.on('unhandledRejection', (reason) => app.log.error({ err: reason }, 'unhandled rejection'));
 
 try {
+  await loadSampleData(db, config.sampleData, app.log);
   await app.listen({ port: config.port, host: config.host });
 } catch (error) {
   app.log.fatal({ err: error }, 'could not start');

@@ -3,9 +3,10 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, PostgresAdapter, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import type { DatabaseTarget } from '../config.ts';
+import { KelvoraPostgresDialect } from './introspector.ts';
 import { CachingSqliteDatabase } from './sqlite-statements.ts';
 import type { Database } from './types.ts';
 
@@ -38,7 +39,7 @@ function openPostgres(url: string, schema: string | undefined): Db {
     max: 10,
     ...(schema === undefined ? {} : { options: `-c search_path=${quoteIdentifier(schema)}` }),
   });
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  return new Kysely<Database>({ dialect: new KelvoraPostgresDialect({ pool }) });
 }
 
 export function quoteIdentifier(name: string): string {

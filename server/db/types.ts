@@ -48,7 +48,244 @@ export interface InstallsTable {
   created_at: string;
 }
 
-export interface Database {
+// Reference data: one table per file of a data folder (docs/data-format.md has every column).
+// Optional numbers are null when empty; optional text is ''. JSON columns hold JSON text.
+
+export interface DatasetTable {
+  kind: string;
+  source: string;
+  version: string;
+  seed: string;
+  size: string;
+  plan_year: number;
+  generated_at: string;
+  note: string;
+}
+
+export interface ProvincesTable {
+  province: string;
+  code: string;
+  exam_mode: number;
+  plan_type: number;
+  slots1: number;
+  majors_per_slot: number;
+  slots2: number;
+  slots3: number;
+  batch1_name: string;
+  batch2_name: string;
+  batch3_name: string;
+  groups: number;
+}
+
+export interface MajorsTable {
+  id: string;
+  name: string;
+  code: string;
+  level: number;
+  category_code: string;
+  category: string;
+  class_code: string;
+  class_name: string;
+  degree: string;
+  years: string;
+}
+
+export interface MajorAliasesTable {
+  alias: string;
+  major_id: string;
+}
+
+export interface MajorDetailsTable {
+  major_id: string;
+  is_what: string;
+  learn_what: string;
+  do_what: string;
+  sel_adv: string;
+  rate: string;
+  direction: string;
+  celebrity: string;
+  content: string;
+  job_trades: string;
+  job_areas: string;
+  job_positions: string;
+}
+
+export interface SchoolsTable {
+  id: number;
+  name: string;
+  province: string;
+  city: string;
+  level: string;
+  property: string;
+  nature: string;
+  ministry: string;
+  f985: number;
+  f211: number;
+  syl: number;
+  qiangji: number;
+  sfxgz: number;
+  gggz: number;
+  sgjh: number;
+  label: string;
+  ranking: string;
+  ruanke_rank: number | null;
+  xyh_rank: number | null;
+  wsl_rank: number | null;
+  us_rank: number | null;
+  qs_rank: number | null;
+  tws_rank: number | null;
+  website: string;
+  mailbox: string;
+  address: string;
+  phone: string;
+  logo: string;
+  num_doctor: number | null;
+  num_doctor2: number | null;
+  num_master: number | null;
+  num_master2: number | null;
+  gbh_num: number | null;
+  num_subject: number | null;
+  employment: string;
+  intro: string;
+}
+
+export interface SchoolImagesTable {
+  school_id: number;
+  position: number;
+  url: string;
+}
+
+export interface SchoolRulesTable {
+  id: number;
+  school_id: number;
+  year: number;
+  name: string;
+  introduce: string;
+}
+
+export interface SchoolMajorsTable {
+  id: number;
+  school_id: number;
+  major_id: string;
+  name: string;
+  introduce: string;
+}
+
+export interface ArtListsTable {
+  art_type: number;
+  position: number;
+  school_id: number;
+}
+
+export interface RankTablesTable {
+  province: string;
+  year: number;
+  track: number;
+  score: number;
+  count: number;
+  wc_begin: number;
+  wc_end: number;
+}
+
+export interface ControlLinesTable {
+  province: string;
+  year: number;
+  track: number;
+  batch: number;
+  batch_name: string;
+  score: number;
+}
+
+/** Province, year, track, school, batch and group of a plan or line. */
+interface AdmissionKey {
+  year: number;
+  province: string;
+  school_id: number;
+  track: number;
+  batch: number;
+  sg_name: string;
+}
+
+export interface PlanGroupsTable extends AdmissionKey {
+  id: number;
+  enroll_code: string;
+  spinfo: string;
+  num: number;
+  attention: string;
+}
+
+export interface PlanMajorsTable {
+  id: number;
+  group_id: number;
+  major_id: string;
+  spname: string;
+  spcode: string;
+  spinfo: string;
+  xueshi: string;
+  num: number;
+  tuition: number;
+  is_new: number;
+}
+
+export interface GroupLinesTable extends AdmissionKey {
+  id: number;
+  zs_type: string;
+  min_score: number;
+  min_rank: number;
+  avg_score: number | null;
+  enroll: number | null;
+}
+
+export interface MajorLinesTable extends AdmissionKey {
+  id: number;
+  major_id: string;
+  spname: string;
+  min_score: number;
+  min_rank: number;
+  avg_score: number | null;
+}
+
+export interface NewsTable {
+  id: number;
+  type: number;
+  position: number;
+  title: string;
+  img: string;
+  content: string;
+  published_at: string;
+}
+
+export interface AdvisersTable {
+  id: number;
+  name: string;
+  wx: string;
+  qr: string;
+  intro: string;
+}
+
+/** The reference tables, in the load order of a data folder. */
+export interface ReferenceTables {
+  dataset: DatasetTable;
+  provinces: ProvincesTable;
+  majors: MajorsTable;
+  major_aliases: MajorAliasesTable;
+  major_details: MajorDetailsTable;
+  schools: SchoolsTable;
+  school_images: SchoolImagesTable;
+  school_rules: SchoolRulesTable;
+  school_majors: SchoolMajorsTable;
+  art_lists: ArtListsTable;
+  rank_tables: RankTablesTable;
+  control_lines: ControlLinesTable;
+  plan_groups: PlanGroupsTable;
+  plan_majors: PlanMajorsTable;
+  group_lines: GroupLinesTable;
+  major_lines: MajorLinesTable;
+  news: NewsTable;
+  advisers: AdvisersTable;
+}
+
+export interface Database extends ReferenceTables {
   users: UsersTable;
   feedback: FeedbackTable;
   events: EventsTable;
@@ -61,3 +298,68 @@ export type UserUpdate = Updateable<UsersTable>;
 export type NewFeedback = Insertable<FeedbackTable>;
 export type NewEvent = Insertable<EventsTable>;
 export type NewInstall = Insertable<InstallsTable>;
+export type DatasetRow = Selectable<DatasetTable>;
+
+// Score profiles, the volunteer table and the daily change count (migration
+// 20261223_130000_profiles_and_table), added to UsersTable and Database by declaration merging.
+
+export interface UsersTable {
+  /** China date (YYYY-MM-DD) on which attrs2 was last set back to 3; '' = never */
+  attrs2_restored_on: Generated<string>;
+}
+
+/** One per user: the score profile (ScoreProfile on the wire). */
+export interface ScoreProfilesTable {
+  user_id: number;
+  city: string;
+  score: number;
+  wenlike: number;
+  type: number;
+  batch: number;
+  batch_name: string;
+  sp_wuli: number;
+  sp_huaxue: number;
+  sp_zhengzhi: number;
+  sp_dili: number;
+  sp_lishi: number;
+  sp_shengwu: number;
+  sp_jishu: number;
+  updated_at: string;
+}
+
+/** One school of a user's volunteer table (VolunteerEntry on the wire). */
+export interface VolunteerEntriesTable {
+  id: Generated<number>;
+  user_id: number;
+  school_id: number;
+  schoolname: Generated<string>;
+  provice: Generated<string>;
+  /** JSON text of plan ids */
+  ids: Generated<string>;
+  /** JSON text of PlanMajor records */
+  list: Generated<string>;
+  dynamic: Generated<number>;
+  /** slot within the list from 0; −1 not placed */
+  postion: Generated<number>;
+  wishtype: number;
+  wishlisttype: number;
+  plantype: number;
+  count: Generated<number>;
+  score: Generated<number>;
+  minpos: Generated<number>;
+  year: Generated<number>;
+  match: Generated<number>;
+  sg_name: Generated<string>;
+  enroll_code: Generated<string>;
+  is_sys: Generated<number>;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface Database {
+  score_profiles: ScoreProfilesTable;
+  volunteer_entries: VolunteerEntriesTable;
+}
+
+export type ScoreProfileRow = Selectable<ScoreProfilesTable>;
+export type NewVolunteerEntry = Insertable<VolunteerEntriesTable>;

@@ -10,12 +10,20 @@ export interface NewGuest {
   tokenHash: string;
   channelNo: string;
   now: string;
+  /** the day from which the daily change count counts as restored (China date) */
+  restoredOn?: string;
 }
 
 export async function insertGuest(db: Executor, guest: NewGuest): Promise<UserRow> {
   return db
     .insertInto('users')
-    .values({ token_hash: guest.tokenHash, channel_no: guest.channelNo, created_at: guest.now, updated_at: guest.now })
+    .values({
+      token_hash: guest.tokenHash,
+      channel_no: guest.channelNo,
+      attrs2_restored_on: guest.restoredOn ?? '',
+      created_at: guest.now,
+      updated_at: guest.now,
+    })
     .returningAll()
     .executeTakeFirstOrThrow();
 }
@@ -56,6 +64,26 @@ export async function updateUserAttrs(db: Executor, id: number, changes: AttrCha
     return result.numUpdatedRows > 0n;
   } finally {
     // Again after the write: a read that started before it may be about to remember the old row.
+    cache?.forget(id);
+  }
+}
+
+/**
+ * Sets attrs2 to the count once per day: only when the last restore lies before `day` (ISO
+ * dates compare as text). Answers the updated row, or undefined when it was already done.
+ */
+export async function restoreDailyCount(db: Executor, id: number, count: string, day: string, now: string): Promise<UserRow | undefined> {
+  const cache = userCacheOf(db);
+  cache?.forget(id);
+  try {
+    return await db
+      .updateTable('users')
+      .set({ attrs2: count, attrs2_restored_on: day, updated_at: now })
+      .where('id', '=', id)
+      .where('attrs2_restored_on', '<', day)
+      .returningAll()
+      .executeTakeFirst();
+  } finally {
     cache?.forget(id);
   }
 }

@@ -5,6 +5,7 @@ import type { UserRow } from '../db/types.ts';
 import { findUserById, insertGuest, updateUserAttrs } from '../db/users.ts';
 import type { AttrChanges } from '../db/users.ts';
 import { normaliseAttrs, checkAttrText } from './attrs.ts';
+import { chinaDay, withDailyCount } from './dailyCount.ts';
 import { refusals } from './errors.ts';
 import { hashToken, newToken, tokenMatches } from './tokens.ts';
 
@@ -43,13 +44,15 @@ export function toUserSession(row: UserRow, token: string): UserSession {
 export async function registerGuest(db: Db, channelNo: string, now = new Date()): Promise<UserSession> {
   if (channelNo.length > CHANNEL_NO_MAX) throw refusals.tooLong('channelNo', CHANNEL_NO_MAX);
   const token = newToken();
-  const row = await insertGuest(db, { tokenHash: hashToken(token), channelNo, now: now.toISOString() });
+  // a new guest starts the day with the full count (an empty attrs2 reads as 3)
+  const row = await insertGuest(db, { tokenHash: hashToken(token), channelNo, now: now.toISOString(), restoredOn: chinaDay(now) });
   return toUserSession(row, token);
 }
 
-export async function checkLogin(db: Db, userId: string, token: string): Promise<UserSession | null> {
+/** The session of a valid login; the first check of a day restores the daily change count. */
+export async function checkLogin(db: Db, userId: string, token: string, now = new Date()): Promise<UserSession | null> {
   const row = await authenticate(db, userId, token);
-  return row === undefined ? null : toUserSession(row, token);
+  return row === undefined ? null : toUserSession(await withDailyCount(db, row, now), token);
 }
 
 export interface AttrInput {

@@ -14,6 +14,9 @@ export const refusals = {
   badField: (field: string, problem: string) => new ApiError(400, `参数错误：${field} ${problem}`),
   missingField: (field: string) => refusals.badField(field, '不能为空'),
   malformedField: (field: string) => refusals.badField(field, '格式不正确'),
+  /** a score profile that does not fit its province; the message says what to correct */
+  badProfile: (message: string) => new ApiError(400, message),
+  unknownProvince: (province: string) => new ApiError(400, `省份“${province}”不在可选范围内`),
   tooLong: (field: string, max: number) => refusals.badField(field, `不能超过 ${max} 个字符`),
   badBody: () => new ApiError(400, '请求内容格式错误'),
   notLoggedIn: () => new ApiError(401, '登录已失效，请重新登录'),

@@ -7,6 +7,7 @@ import type { FastifyInstance, FastifyLoggerOptions } from 'fastify';
 import type { Config } from '../config.ts';
 import type { Db } from '../db/connect.ts';
 import { loadAdviserPool } from '../domain/advisers.ts';
+import { TierService } from '../domain/tierService.ts';
 import { success } from './envelope.ts';
 import { installErrorHandling, sendError } from './error-handler.ts';
 import { handlers as builtHandlers } from './handlers/index.ts';
@@ -21,6 +22,17 @@ export interface BuildOptions {
   handlers?: HandlerMap;
   /** Where log lines go (tests); standard output otherwise. */
   logStream?: FastifyLoggerOptions['stream'];
+  /** The time of day (tests); the system clock otherwise. */
+  clock?: () => Date;
+  /** How often the tier model looks for new reference data, in ms; 0 = never by itself. */
+  tierCheckMs?: number;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** the tier model; call `rebuild()` after importing reference data in this process */
+    tiers: TierService;
+  }
 }
 
 export function buildApp(config: Config, db: Db, options: BuildOptions = {}): FastifyInstance {
@@ -31,7 +43,18 @@ export function buildApp(config: Config, db: Db, options: BuildOptions = {}): Fa
     routerOptions: { ignoreDuplicateSlashes: true },
     frameworkErrors: (error, request, reply) => sendError(error, request, reply),
   });
-  const services: AppServices = { db, config, advisers: loadAdviserPool(config.adviserPoolFile) };
+  const tiers = new TierService(db, { log: app.log, ...(options.tierCheckMs === undefined ? {} : { checkEveryMs: options.tierCheckMs }) });
+  const services: AppServices = {
+    db,
+    config,
+    advisers: loadAdviserPool(config.adviserPoolFile),
+    tiers,
+    clock: options.clock ?? (() => new Date()),
+  };
+  app.decorate('tiers', tiers);
+  // at ready, so that a first-start import before listening is in the first model
+  app.addHook('onReady', () => tiers.start());
+  app.addHook('onClose', () => tiers.close());
 
   installErrorHandling(app);
   // Forms are the only request bodies: every other content type is refused with 415.

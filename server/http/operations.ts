@@ -51,6 +51,8 @@ class OperationContext implements HandlerContext<OperationName> {
   readonly db: AppServices['db'];
   readonly config: AppServices['config'];
   readonly advisers: AppServices['advisers'];
+  readonly tiers: AppServices['tiers'];
+  readonly clock: AppServices['clock'];
   readonly input: HandlerContext<OperationName>['input'];
   readonly user: HandlerContext<OperationName>['user'];
   readonly request: FastifyRequest;
@@ -59,6 +61,8 @@ class OperationContext implements HandlerContext<OperationName> {
     this.db = services.db;
     this.config = services.config;
     this.advisers = services.advisers;
+    this.tiers = services.tiers;
+    this.clock = services.clock;
     this.input = request.input as HandlerContext<OperationName>['input'];
     this.user = request.caller;
     this.request = request;

@@ -6,6 +6,7 @@ import type { Config } from '../config.ts';
 import type { Db } from '../db/connect.ts';
 import type { UserRow } from '../db/types.ts';
 import type { AdviserPool } from '../domain/advisers.ts';
+import type { TierService } from '../domain/tierService.ts';
 import { refusals } from '../domain/errors.ts';
 import { callerOf } from './auth.ts';
 import type { InputOf } from './input.ts';
@@ -15,6 +16,10 @@ export interface AppServices {
   db: Db;
   config: Config;
   advisers: AdviserPool;
+  /** the tier model of the loaded reference data */
+  tiers: TierService;
+  /** the time of day; tests set it */
+  clock: () => Date;
 }
 
 export interface HandlerContext<N extends OperationName> extends AppServices {

@@ -1,17 +1,20 @@
 // Test harness: the app on a fresh database of each dialect, and small request helpers.
 // SQLite always; PostgreSQL when TEST_DATABASE_URL is set, in a private schema per run.
+// No reference data unless a test asks for it (`data: 'small'`, or SAMPLE_DATA in its config).
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { Kysely, PostgresDialect, sql } from 'kysely';
 import pg from 'pg';
 import type { Envelope, UserSession } from '../../protocol/index.ts';
 import { loadConfig } from '../config.ts';
+import { loadSampleData } from '../data/firstStart.ts';
 import type { Config } from '../config.ts';
 import { openDatabase, quoteIdentifier } from '../db/connect.ts';
 import type { Db, DialectName } from '../db/connect.ts';
 import { migrateToLatest } from '../db/migrate.ts';
 import { buildApp } from '../http/app.ts';
 import type { BuildOptions } from '../http/app.ts';
+import { sampleFolder } from './sample-folder.ts';
 
 export interface TestDb {
   db: Db;
@@ -47,19 +50,24 @@ export async function openTestDb(dialect: DialectName): Promise<TestDb> {
 }
 
 export function testConfig(env: Record<string, string> = {}): Config {
-  return loadConfig({ LOG_LEVEL: 'silent', APP_DIR: '/nonexistent/kelvora-app', ...env });
+  return loadConfig({ LOG_LEVEL: 'silent', APP_DIR: '/nonexistent/kelvora-app', SAMPLE_DATA: 'none', ...env });
 }
 
 export interface TestApp extends TestDb {
   app: FastifyInstance;
 }
 
-export async function startApp(
-  dialect: DialectName,
-  options: BuildOptions & { config?: Config } = {},
-): Promise<TestApp> {
+export interface StartOptions extends BuildOptions {
+  config?: Config;
+  /** Load the small sample set as a first start does (from a folder kept across test files). */
+  data?: 'small';
+}
+
+export async function startApp(dialect: DialectName, options: StartOptions = {}): Promise<TestApp> {
   const testDb = await openTestDb(dialect);
-  const app = buildApp(options.config ?? testConfig(), testDb.db, options);
+  const config = options.config ?? testConfig(options.data ? { SAMPLE_DATA: options.data } : {});
+  const app = buildApp(config, testDb.db, options);
+  await loadSampleData(testDb.db, config.sampleData, app.log, { folder: sampleFolder });
   await app.ready();
   return {
     ...testDb,

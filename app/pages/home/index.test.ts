@@ -27,6 +27,7 @@ afterAll(() => peer.close());
 beforeEach(() => {
   peer.requests.length = 0;
   peer.answer(at('schoolNews'), refuse('暂无资讯'));
+  peer.answer(at('dataSource'), ok(null));
   peer.answer(at('updateAttr'), ok(null));
   // a device out at sea: the form locates without a dialog and falls back to 北京
   fakeGeolocation({ latitude: 30, longitude: 125 });
@@ -73,7 +74,7 @@ const guangdong: ScoreProfile = { isSet: 1, city: '广东', score: 612, wenlike:
 const counts = { chongci: 12, wentuo: 30, baodi: 18, count: 60 };
 const plan = { data1: 2, data2: 45, data3: 6, data4: 0, data5: 30 };
 
-const paths = () => peer.requests.map((r) => r.path).filter((p) => p !== at('schoolNews'));
+const paths = () => peer.requests.map((r) => r.path).filter((p) => p !== at('schoolNews') && p !== at('dataSource'));
 const settle = async () => {
   await new Promise((r) => setTimeout(r, 50));
   await flushPromises();

@@ -2,9 +2,12 @@
 import type { OperationName } from '../../../protocol/index.ts';
 import type { HandlerMap } from '../registry.ts';
 import { adviserHandlers } from './advisers.ts';
+import { dataHandlers } from './data.ts';
+import { newsHandlers } from './news.ts';
+import { profileHandlers } from './profile.ts';
 import { supportHandlers } from './support.ts';
 import { userHandlers } from './user.ts';
 
-export const handlers: HandlerMap = { ...userHandlers, ...adviserHandlers, ...supportHandlers };
+export const handlers: HandlerMap = { ...userHandlers, ...adviserHandlers, ...supportHandlers, ...dataHandlers, ...profileHandlers, ...newsHandlers };
 
 export const implementedOperations: ReadonlySet<OperationName> = new Set(Object.keys(handlers) as OperationName[]);

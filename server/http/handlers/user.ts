@@ -4,8 +4,8 @@ import type { HandlerMap } from '../registry.ts';
 import { signedIn } from '../registry.ts';
 
 export const userHandlers = {
-  checkUser: ({ db, input }) => checkLogin(db, input.userId, input.userToken),
-  loginInstall: ({ db, input }) => registerGuest(db, input.channelNo),
+  checkUser: ({ db, input, clock }) => checkLogin(db, input.userId, input.userToken, clock()),
+  loginInstall: ({ db, input, clock }) => registerGuest(db, input.channelNo, clock()),
   updateAttr: async (context) => {
     await changeAttrs(context.db, signedIn(context), context.input);
     return null;

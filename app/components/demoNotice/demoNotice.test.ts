@@ -1,0 +1,76 @@
+import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import type { DataSource } from '../../../protocol/index.ts';
+import { ok, startPeer, type Peer } from '../../test/peer.ts';
+
+enableAutoUnmount(afterEach);
+
+const PATH = '/api/data/source';
+const synthetic: DataSource = {
+  kind: 'synthetic',
+  source: 'kelvora-sample-generator',
+  version: '1.0.0',
+  seed: 'kelvora',
+  generatedAt: '2026-06-01T00:00:00Z',
+  planYear: 2026,
+};
+
+let peer: Peer;
+beforeAll(async () => {
+  peer = await startPeer();
+});
+afterAll(() => peer.close());
+beforeEach(() => {
+  peer.requests.length = 0;
+});
+
+/** A fresh run: its own client and its own remembered answer. */
+async function freshRun() {
+  vi.resetModules();
+  const client = await import('../../static/http/http.interceptor.ts');
+  client.configureClient({ base: peer.url });
+  const { default: DemoNotice } = await import('./demoNotice.vue');
+  return async () => {
+    const wrapper = mount(DemoNotice);
+    await peer.waitFor(PATH, 1);
+    await flushPromises();
+    return wrapper;
+  };
+}
+
+describe('demoNotice', () => {
+  test.each([
+    { data: 'synthetic data', answer: ok(synthetic), shown: true },
+    { data: 'imported data', answer: ok({ ...synthetic, kind: 'imported', seed: '' }), shown: false },
+    { data: 'no data loaded', answer: ok(null), shown: false },
+  ])('for $data shows the notice: $shown', async ({ answer, shown }) => {
+    peer.answer(PATH, answer);
+    const wrapper = await (await freshRun())();
+    const notice = wrapper.find('[data-test="demo-notice"]');
+    expect(notice.exists()).toBe(shown);
+    if (shown) {
+      expect(notice.attributes('role')).toBe('note');
+      expect(notice.text()).toContain('演示数据');
+    }
+  });
+
+  test('asks the server once per run, however many screens show it', async () => {
+    peer.answer(PATH, ok(synthetic));
+    const mountNotice = await freshRun();
+    await mountNotice();
+    const second = await mountNotice();
+    expect(second.find('[data-test="demo-notice"]').exists()).toBe(true);
+    expect(peer.to(PATH)).toHaveLength(1);
+  });
+
+  test('shows nothing while the server cannot be reached, and asks again on the next screen', async () => {
+    peer.answer(PATH, { drop: true }, ok(synthetic));
+    const mountNotice = await freshRun();
+    const first = await mountNotice();
+    expect(first.find('[data-test="demo-notice"]').exists()).toBe(false);
+    const second = mount((await import('./demoNotice.vue')).default);
+    await peer.waitFor(PATH, 2);
+    await flushPromises();
+    expect(second.find('[data-test="demo-notice"]').exists()).toBe(true);
+  });
+});

@@ -1,0 +1,133 @@
+// The home screen's tier counts (wishSchool) on the national sample set: the model build, and
+// requests per second and p99 at 100 connections against the trivial route. The loaded
+// database is kept in the temporary folder between runs (keyed by the sample folder); each run
+// works on a copy. `node --import tsx bench/profile.ts`; figures to read, never asserted.
+import { spawn } from 'node:child_process';
+import { copyFileSync, existsSync, mkdtempSync, renameSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { basename, join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import type { TierCounts, UserSession } from '../protocol/index.ts';
+import { importDataset } from '../server/data/import/index.ts';
+import { openDatabase } from '../server/db/connect.ts';
+import type { Db } from '../server/db/connect.ts';
+import { migrateToLatest } from '../server/db/migrate.ts';
+import { loadTierInput } from '../server/domain/tierInput.ts';
+import { buildTierModel } from '../server/domain/tiers/index.ts';
+import { sampleFolder } from '../server/test/sample-folder.ts';
+import type { CannonResult } from './server.ts';
+import { CONNECTIONS, SECONDS, freePort, measure } from './server.ts';
+
+const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
+
+export async function benchProfile(): Promise<void> {
+  const started = performance.now();
+  const cached = await nationalDatabase();
+  const prepareMs = performance.now() - started;
+  const dir = mkdtempSync(join(tmpdir(), 'kelvora-bench-profile-'));
+  const file = join(dir, 'national.sqlite');
+  copyFileSync(cached, file);
+  try {
+    const build = await measureBuild(file);
+    const { ping, counts, answer, startMs } = await measureRequests(file, dir);
+    const row = (name: string, r: CannonResult) =>
+      `  ${name.padEnd(26)} ${Math.round(r.requests.average).toLocaleString('en').padStart(8)} req/s   p99 ${r.latency.p99} ms`;
+    console.log(`\nTier counts (national set, ${CONNECTIONS} connections, ${SECONDS} s each, SQLite file)`);
+    console.log(`  database ready in ${(prepareMs / 1000).toFixed(1)} s (cached: ${cached})`);
+    console.log(`  tier model: ${build.groups.toLocaleString('en')} groups, read in ${build.loadMs} ms, built in ${build.buildMs} ms`);
+    console.log(`  server start to first answer (model included): ${(startMs / 1000).toFixed(1)} s`);
+    console.log(`  河南 理科 500: ${JSON.stringify(answer)}`);
+    console.log(row('GET /api/ping', ping));
+    console.log(row('POST wishSchool', counts));
+    const ratio = (100 * counts.requests.average) / ping.requests.average;
+    console.log(`  wishSchool / ping: ${ratio.toFixed(0)} % (target 30 % or more), p99 ${counts.latency.p99} ms (target under 20 ms)`);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** The national set loaded into a SQLite file, made once per sample folder. */
+async function nationalDatabase(): Promise<string> {
+  const folder = await sampleFolder('national');
+  const file = join(tmpdir(), `${basename(folder)}.sqlite`);
+  if (existsSync(file)) return file;
+  const partial = `${file}.partial-${process.pid}`;
+  const db = openDatabase({ kind: 'sqlite', file: partial });
+  try {
+    await migrateToLatest(db);
+    await importDataset(db, folder);
+  } finally {
+    await db.destroy();
+  }
+  renameSync(partial, file);
+  return file;
+}
+
+async function measureBuild(file: string): Promise<{ groups: number; loadMs: number; buildMs: number }> {
+  const db: Db = openDatabase({ kind: 'sqlite', file });
+  try {
+    await migrateToLatest(db);
+    const { plan_year } = await db.selectFrom('dataset').select('plan_year').executeTakeFirstOrThrow();
+    const started = performance.now();
+    const input = await loadTierInput(db, plan_year);
+    const loaded = performance.now();
+    const model = buildTierModel(input);
+    const built = performance.now();
+    return { groups: model.groups.size, loadMs: Math.round(loaded - started), buildMs: Math.round(built - loaded) };
+  } finally {
+    await db.destroy();
+  }
+}
+
+async function measureRequests(file: string, dir: string) {
+  const port = await freePort();
+  const base = `http://127.0.0.1:${port}`;
+  const started = performance.now();
+  const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATABASE_URL: `sqlite:${file}`, LOG_LEVEL: 'warn', APP_DIR: join(dir, 'no-app'), SAMPLE_DATA: 'none' },
+    stdio: ['ignore', 'inherit', 'inherit'],
+  });
+  try {
+    await waitForServer(`${base}/api/ping`, server);
+    const startMs = performance.now() - started;
+    const session = await call<UserSession>(`${base}/api/user/regRandom`, { channelNo: 'bench' });
+    const headers = { ...FORM, userid: session.userId, usertoken: session.userToken };
+    const profile = { userId: session.userId, userToken: session.userToken, city: '河南', score: '500', wenlike: '2', type: '1' };
+    const flags = { sp_wuli: '0', sp_huaxue: '0', sp_zhengzhi: '0', sp_dili: '0', sp_lishi: '0', sp_shengwu: '0', sp_jishu: '0' };
+    await call(`${base}/api/user/v2/updateUserScoreInfo`, { ...profile, ...flags }, headers);
+    const target = { url: `${base}/api/school-v2/getSchoolCount-v4`, method: 'POST' as const, headers, body: new URLSearchParams({ userId: session.userId }).toString() };
+    // the benchmark must measure real counting, not an empty answer
+    const answer = await call<TierCounts>(target.url, { userId: session.userId }, headers);
+    if (answer.count === 0) throw new Error('wishSchool counted no schools for the benchmark profile');
+    const ping = await measure({ url: `${base}/api/ping` });
+    const counts = await measure(target);
+    return { ping, counts, answer, startMs };
+  } finally {
+    server.kill('SIGTERM');
+    await new Promise((done) => (server.exitCode !== null ? done(null) : server.once('exit', done)));
+  }
+}
+
+async function call<T>(url: string, fields: Record<string, string>, headers: Record<string, string> = FORM): Promise<T> {
+  const response = await fetch(url, { method: 'POST', headers, body: new URLSearchParams(fields).toString() });
+  const envelope = (await response.json()) as { code: number; message: string; result: T };
+  if (envelope.code !== 200) throw new Error(`${url}: ${envelope.message}`);
+  return envelope.result;
+}
+
+/** Like the other benches, but the start includes the model build: a minute at most. */
+async function waitForServer(url: string, server: ReturnType<typeof spawn>): Promise<void> {
+  const deadline = performance.now() + 60_000;
+  while (performance.now() < deadline) {
+    if (server.exitCode !== null) throw new Error(`server exited with ${server.exitCode}`);
+    try {
+      if ((await fetch(url)).ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((done) => setTimeout(done, 100));
+  }
+  throw new Error('server did not start within 60 s');
+}
+
+if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) await benchProfile();

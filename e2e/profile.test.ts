@@ -1,0 +1,66 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, openPhone, startServer, type RunningServer } from './harness.ts';
+
+let server: RunningServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+const figure = async (page: Page, selector: string) => Number(await page.locator(selector).innerText().then((t) => t.replace(/\D/g, '')));
+
+async function openForm(page: Page) {
+  await page.waitForFunction(() => localStorage.getItem('userToken') !== null);
+  await page.locator('[data-test=main-action]').click();
+  await page.locator('[data-test=fill-screen]').waitFor();
+}
+
+describe('the score profile', () => {
+  it('located in Zhengzhou, a middling 河南 science score sees schools in every tier and the news', async () => {
+    const { page, context } = await openPhone(browser, server.url, {
+      geolocation: { latitude: 34.75, longitude: 113.63 },
+      permissions: ['geolocation'],
+    });
+    await openForm(page);
+    await expect.poll(() => page.locator('[data-test=province]').innerText()).toContain('河南');
+    await page.locator('[data-test=subject-1001]').click();
+    await page.locator('[data-test=score-input]').fill('520');
+    await page.locator('[data-test=submit]').click();
+
+    await expect.poll(() => page.locator('[data-test=score]').innerText(), { timeout: 10_000 }).toContain('520');
+    for (const tier of [1, 2, 3]) {
+      await expect.poll(() => figure(page, `[data-test=tier-count-${tier}]`), { timeout: 10_000 }).toBeGreaterThan(0);
+    }
+    const count = await figure(page, '[data-test=count]');
+    const tiers = await Promise.all([1, 2, 3].map((t) => figure(page, `[data-test=tier-count-${t}]`)));
+    expect(count).toBe(tiers.reduce((a, b) => a + b, 0));
+    await expect(page.locator('[data-test=track]').innerText()).resolves.toContain('理科');
+    await expect.poll(() => page.locator('[data-test=news-item]').count()).toBeGreaterThan(0);
+    await context.close();
+  });
+
+  it('refuses a 上海 score of 661 with its message', async () => {
+    const { page, context } = await openPhone(browser, server.url);
+    await openForm(page);
+    // without a location permission the form explains once and lets the user choose
+    await page.getByText('您已拒绝省份定位授权，请自行选择省份').waitFor();
+    await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click();
+    await page.locator('[data-test=province]').click();
+    await page.locator('[data-test="city-上海"]').click();
+    await page.locator('[data-test=city-sure]').click();
+    for (const code of ['2001', '2002', '2006']) await page.locator(`[data-test=subject-${code}]`).click();
+    await page.locator('[data-test=score-input]').fill('661');
+    await page.locator('[data-test=submit]').click();
+    await page.getByText('请输入100-660区间内的整数').waitFor();
+    await expect(page.locator('[data-test=fill-screen]').isVisible()).resolves.toBe(true);
+    await context.close();
+  });
+});

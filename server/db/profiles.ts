@@ -1,0 +1,44 @@
+// Score profiles: one row per user. Every write goes through this file: on SQLite it keeps a
+// cache of the rows (row-cache.ts), read by the home screen's counts on every visit.
+import type { CompiledQuery, Kysely } from 'kysely';
+import { RowCache, rowCacheFor } from './row-cache.ts';
+import type { Database, ScoreProfileRow } from './types.ts';
+
+type Executor = Kysely<Database>;
+
+const caches = new WeakMap<object, RowCache<ScoreProfileRow> | null>();
+const byUserQueries = new WeakMap<object, CompiledQuery<ScoreProfileRow>>();
+
+export async function findScoreProfile(db: Executor, userId: number): Promise<ScoreProfileRow | undefined> {
+  const cache = rowCacheFor(caches, db);
+  const cached = cache?.get(userId);
+  if (cached !== undefined) return cached ?? undefined;
+  const ticket = cache?.ticket() ?? 0;
+  const key = db.getExecutor().adapter;
+  let query = byUserQueries.get(key);
+  if (query === undefined) {
+    query = db.selectFrom('score_profiles').selectAll().where('user_id', '=', 0).compile();
+    byUserQueries.set(key, query);
+  }
+  const { rows } = await db.executeQuery<ScoreProfileRow>({ ...query, parameters: [userId] });
+  const row = rows[0];
+  // a transaction may still roll back: only committed rows are remembered
+  if (!db.isTransaction) cache?.remember(userId, row ?? null, ticket);
+  return row;
+}
+
+/** Inserts the user's profile or replaces it. */
+export async function saveScoreProfile(db: Executor, row: ScoreProfileRow): Promise<void> {
+  const cache = rowCacheFor(caches, db);
+  cache?.forget(row.user_id);
+  try {
+    await db
+      .insertInto('score_profiles')
+      .values(row)
+      .onConflict((oc) => oc.column('user_id').doUpdateSet(row))
+      .execute();
+  } finally {
+    // again after the write: a read that started before it may be about to remember the old row
+    cache?.forget(row.user_id);
+  }
+}

@@ -1,0 +1,137 @@
+// The tier model of the loaded reference data, held in memory for the requests. Built at
+// start; built again when the dataset row changes (an import, also by the CLI in another
+// process, replaces it) — found by a cheap read of that one row every few seconds — and on
+// demand right after an import in this process. Requests never wait for a rebuild: they keep
+// the previous model until the new one is swapped in.
+import type { Db } from '../db/connect.ts';
+import { findDatasetRow } from '../db/dataset.ts';
+import { loadTierInput } from './tierInput.ts';
+import { buildTierModel } from './tiers/index.ts';
+import type { TierModel } from './tiers/index.ts';
+
+export interface TierSnapshot {
+  readonly model: TierModel;
+  readonly planYear: number;
+  /** the dataset row it was built from, as JSON text */
+  readonly identity: string;
+  readonly groups: number;
+  readonly loadMs: number;
+  readonly buildMs: number;
+}
+
+export interface ServiceLog {
+  info(fields: object, message: string): void;
+  error(fields: object, message: string): void;
+}
+
+export interface TierServiceOptions {
+  /** how often the dataset row is compared, in ms; 0 = only on refresh() */
+  checkEveryMs?: number;
+  log?: ServiceLog;
+}
+
+export const DEFAULT_CHECK_MS = 5_000;
+/** Reads of the tables that an import overlapped are repeated at most this often. */
+const MAX_REREADS = 3;
+
+const silent: ServiceLog = { info: () => undefined, error: () => undefined };
+
+export class TierService {
+  readonly #db: Db;
+  readonly #log: ServiceLog;
+  readonly #checkEveryMs: number;
+  #snapshot: TierSnapshot | null = null;
+  /** identity of the data the snapshot stands for; undefined before the first check */
+  #identity: string | null | undefined;
+  /** every check and build runs after the one before */
+  #queue: Promise<void> = Promise.resolve();
+  #queued = 0;
+  #first: Promise<void> | null = null;
+  #timer: NodeJS.Timeout | undefined;
+
+  constructor(db: Db, options: TierServiceOptions = {}) {
+    this.#db = db;
+    this.#log = options.log ?? silent;
+    this.#checkEveryMs = options.checkEveryMs ?? DEFAULT_CHECK_MS;
+  }
+
+  /** Builds the first model and starts watching the dataset row. */
+  start(): Promise<void> {
+    if (this.#first) return this.#first;
+    this.#first = this.refresh().catch((error: unknown) => this.#log.error({ err: error }, 'tier model: first build failed'));
+    if (this.#checkEveryMs > 0) {
+      this.#timer = setInterval(() => {
+        // a check already waiting makes another pointless
+        if (this.#queued === 0) this.refresh().catch((error: unknown) => this.#log.error({ err: error }, 'tier model: rebuild failed'));
+      }, this.#checkEveryMs);
+      this.#timer.unref();
+    }
+    return this.#first;
+  }
+
+  /** The model for a request; waits only for the first build. Null without reference data. */
+  async current(): Promise<TierSnapshot | null> {
+    if (this.#snapshot === null) await this.start();
+    return this.#snapshot;
+  }
+
+  /** Compares the dataset row now and builds a new model when it changed. */
+  refresh(): Promise<void> {
+    return this.#enqueue(false);
+  }
+
+  /** Builds a new model whatever the dataset row says (right after an import in this process). */
+  rebuild(): Promise<void> {
+    return this.#enqueue(true);
+  }
+
+  async close(): Promise<void> {
+    clearInterval(this.#timer);
+    await this.#queue;
+  }
+
+  #enqueue(force: boolean): Promise<void> {
+    this.#queued++;
+    const run = this.#queue.then(() => this.#update(force)).finally(() => this.#queued--);
+    this.#queue = run.catch(() => undefined);
+    return run;
+  }
+
+  async #update(force: boolean): Promise<void> {
+    let row = await findDatasetRow(this.#db);
+    let identity = row === undefined ? null : JSON.stringify(row);
+    if (!force && identity === this.#identity) return;
+    if (row === undefined || identity === null) {
+      this.#snapshot = null;
+      this.#identity = null;
+      return;
+    }
+    for (let attempt = 1; ; attempt++) {
+      const started = performance.now();
+      const input = await loadTierInput(this.#db, row.plan_year);
+      // an import committed while the tables were read: the rows may be a mix, read again
+      const after = await findDatasetRow(this.#db);
+      const afterIdentity = after === undefined ? null : JSON.stringify(after);
+      if (afterIdentity !== identity && after !== undefined && attempt < MAX_REREADS) {
+        row = after;
+        identity = afterIdentity!;
+        continue;
+      }
+      const loaded = performance.now();
+      const model = buildTierModel(input);
+      const built = performance.now();
+      this.#snapshot = {
+        model,
+        planYear: row.plan_year,
+        identity,
+        groups: model.groups.size,
+        loadMs: Math.round(loaded - started),
+        buildMs: Math.round(built - loaded),
+      };
+      this.#identity = identity;
+      const { groups, loadMs, buildMs } = this.#snapshot;
+      this.#log.info({ groups, loadMs, buildMs, planYear: row.plan_year }, `tier model built: ${groups} groups in ${loadMs + buildMs} ms`);
+      return;
+    }
+  }
+}

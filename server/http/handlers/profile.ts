@@ -1,0 +1,21 @@
+// The score profile, the tier counts on the home screen, the table shape, and clearing the
+// volunteer table when a profile is stored anew.
+import { deleteUserEntries } from '../../db/volunteerEntries.ts';
+import { readProfile, saveProfile, tierCountsOf } from '../../domain/profiles.ts';
+import { tablePlanOf } from '../../domain/tablePlan.ts';
+import type { HandlerMap } from '../registry.ts';
+import { signedIn } from '../registry.ts';
+
+export const profileHandlers = {
+  wishScore: (context) => readProfile(context.db, signedIn(context).id),
+  wishEdit: async (context) => {
+    await saveProfile(context.db, signedIn(context), context.input, context.clock());
+    return null;
+  },
+  wishSchool: (context) => tierCountsOf(context.db, context.tiers, signedIn(context).id),
+  wishListType: ({ db, input }) => tablePlanOf(db, input.city),
+  delUserWish: async (context) => {
+    await deleteUserEntries(context.db, signedIn(context).id);
+    return null;
+  },
+} satisfies HandlerMap;

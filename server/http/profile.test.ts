@@ -1,0 +1,261 @@
+// The score profile, its batch, the tier counts and the table shape, on the small sample set.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ScoreProfile, SubjectFlags, TierCounts, UserSession } from '../../protocol/index.ts';
+import { PROVINCE_BY_LABEL, provinceRow } from '../data/generate/provinces.ts';
+import { dialects, loginHeaders, post, registerGuest, startApp } from '../test/harness.ts';
+import type { Fields, TestApp } from '../test/harness.ts';
+
+const SCORE = '/api/user/getUserScoreInfo';
+const EDIT = '/api/user/v2/updateUserScoreInfo';
+const COUNTS = '/api/school-v2/getSchoolCount-v4';
+const SHAPE = '/city/config';
+const CLEAR = '/api/userVoluntary/deleteByUserId';
+
+type Subject = '物理' | '化学' | '政治' | '地理' | '历史' | '生物' | '技术';
+const FLAG: Record<Subject, keyof SubjectFlags> = {
+  物理: 'sp_wuli', 化学: 'sp_huaxue', 政治: 'sp_zhengzhi', 地理: 'sp_dili', 历史: 'sp_lishi', 生物: 'sp_shengwu', 技术: 'sp_jishu',
+};
+function flags(...subjects: Subject[]): SubjectFlags {
+  const out: SubjectFlags = { sp_wuli: 0, sp_huaxue: 0, sp_zhengzhi: 0, sp_dili: 0, sp_lishi: 0, sp_shengwu: 0, sp_jishu: 0 };
+  for (const s of subjects) out[FLAG[s]] = 1;
+  return out;
+}
+
+interface Profile {
+  city: string;
+  score: number | string;
+  wenlike: number;
+  type: number;
+  subjects: Subject[];
+}
+const henan = (score: number, wenlike = 2): Profile => ({ city: '河南', score, wenlike, type: 1, subjects: [] });
+const guangdong = (score: number, subjects: Subject[] = ['物理', '化学', '生物']): Profile => ({
+  city: '广东', score, wenlike: subjects.includes('历史') ? 1 : 2, type: 3, subjects,
+});
+const shanghai = (score: number): Profile => ({ city: '上海', score, wenlike: 3, type: 2, subjects: ['物理', '化学', '生物'] });
+const zhejiang = (score: number, subjects: Subject[] = ['物理', '化学', '技术']): Profile => ({ city: '浙江', score, wenlike: 3, type: 2, subjects });
+const beijing = (score: number, subjects: Subject[] = ['物理', '化学', '生物']): Profile => ({ city: '北京', score, wenlike: 3, type: 2, subjects });
+
+describe.each(dialects)('score profile on %s', (dialect) => {
+  let t: TestApp;
+  let planYear: number;
+  beforeAll(async () => {
+    t = await startApp(dialect, { data: 'small', tierCheckMs: 0 });
+    planYear = (await t.db.selectFrom('dataset').select('plan_year').executeTakeFirstOrThrow()).plan_year;
+  });
+  afterAll(() => t.close());
+
+  const as = (s: UserSession, url: string, fields: Fields = {}) => post(t.app, url, { userId: s.userId, ...fields }, loginHeaders(s));
+  const edit = (s: UserSession, p: Profile) =>
+    as(s, EDIT, { userToken: s.userToken, city: p.city, score: p.score, wenlike: p.wenlike, type: p.type, ...flags(...p.subjects) });
+  const profile = async (s: UserSession) => (await as(s, SCORE, { userToken: s.userToken })).body.result as ScoreProfile;
+  const counts = async (s: UserSession) => (await as(s, COUNTS)).body.result as TierCounts;
+  /** The plan year's control line of a batch, read from the data. */
+  const line = async (province: string, track: number, batch: number) =>
+    (
+      await t.db
+        .selectFrom('control_lines')
+        .select('score')
+        .where('province', '=', province)
+        .where('year', '=', planYear)
+        .where('track', '=', track)
+        .where('batch', '=', batch)
+        .executeTakeFirstOrThrow()
+    ).score;
+
+  it('answers isSet 0 with empty fields before a profile is stored', async () => {
+    const s = await registerGuest(t.app);
+    expect(await profile(s)).toEqual({ isSet: 0, city: '', score: 0, wenlike: 0, type: 0, batch: 0, batchName: '', ...flags() });
+  });
+
+  describe('stores the profile with the batch its score reaches', () => {
+    // [what, profile from the lines, batch, batchName]
+    const cases: [string, () => Promise<Profile>, number, string][] = [
+      ['old model at the 一批 line', async () => henan(await line('河南', 2, 1)), 1, '本科一批'],
+      ['old model one below the 一批 line', async () => henan((await line('河南', 2, 1)) - 1), 2, '本科二批'],
+      ['old model at the 二批 line', async () => henan(await line('河南', 2, 2)), 2, '本科二批'],
+      ['old model below the 二批 line', async () => henan((await line('河南', 2, 2)) - 1), 3, '专科批'],
+      ['old model, 文科 by its own lines', async () => henan(await line('河南', 1, 1), 1), 1, '本科一批'],
+      ['new model at the 本科 line', async () => guangdong(await line('广东', 2, 1)), 1, '本科批'],
+      ['new model below the 本科 line', async () => guangdong((await line('广东', 2, 1)) - 1), 3, '专科批'],
+      ['new model, 历史 by its own lines', async () => guangdong(await line('广东', 1, 1), ['历史', '政治', '地理']), 1, '本科批'],
+      ['上海 at its maximum', async () => shanghai(660), 1, '本科批'],
+      ['浙江 with 技术', async () => zhejiang((await line('浙江', 3, 1)) - 1), 3, '专科批'],
+      ['a province without data: list 1, no name', async () => beijing(600), 1, ''],
+    ];
+
+    it.each(cases)('%s', async (_case, make, batch, batchName) => {
+      const s = await registerGuest(t.app);
+      const p = await make();
+      const answer = await edit(s, p);
+      expect(answer.body).toEqual({ code: 200, message: expect.any(String), result: null });
+      expect(await profile(s)).toEqual({
+        isSet: 1, city: p.city, score: p.score, wenlike: p.wenlike, type: p.type, batch, batchName, ...flags(...p.subjects),
+      });
+    });
+
+    it('replaces the stored profile when sent again', async () => {
+      const s = await registerGuest(t.app);
+      await edit(s, henan(600));
+      await edit(s, guangdong(300, ['历史', '地理', '生物']));
+      expect(await profile(s)).toMatchObject({ city: '广东', score: 300, wenlike: 1, type: 3, batch: 3, sp_lishi: 1, sp_wuli: 0 });
+      expect(await t.db.selectFrom('score_profiles').select('user_id').where('user_id', '=', Number(s.userId)).execute()).toHaveLength(1);
+    });
+  });
+
+  describe('refuses a profile that its province does not allow, and keeps the stored one', () => {
+    const cases: [string, Profile, string][] = [
+      ['an unknown province', { ...henan(500), city: '西藏' }, '省份“西藏”不在可选范围内'],
+      ['上海 above 660', shanghai(661), '请输入100-660区间内的整数'],
+      ['a score below 100', henan(99), '请输入100-750区间内的整数'],
+      ['a score above 750', guangdong(751), '请输入100-750区间内的整数'],
+      ['a fractional score', henan(500.5), '请输入100-750区间内的整数'],
+      ['a type of another mode', { ...henan(500), type: 3 }, '考试类型与河南的高考模式（文理分科）不符'],
+      ['浙江 sent as mode 4', { ...zhejiang(600), type: 4 }, '考试类型与浙江的高考模式（七选三）不符'],
+      ['mode 1 with the 综合 track', henan(500, 3), '河南文理分科，请选择文科或理科'],
+      ['mode 1 with subjects', { ...henan(500), subjects: ['物理'] }, '河南文理分科，不选考科目'],
+      ['mode 2 with a 文/理 track', { ...beijing(600), wenlike: 2 }, '北京不分文理，科类应为综合'],
+      ['mode 2 with two subjects', beijing(600, ['物理', '化学']), '请选择3项高考科目'],
+      ['mode 2 with four subjects', beijing(600, ['物理', '化学', '生物', '地理']), '请选择3项高考科目'],
+      ['技术 outside 浙江', beijing(600, ['物理', '化学', '技术']), '只有浙江考生可以选考技术'],
+      ['mode 4 with two subjects', zhejiang(600, ['物理', '技术']), '请选择3项高考科目'],
+      ['mode 3 with both first subjects', { ...guangdong(500, ['物理', '历史', '化学']), wenlike: 2 }, '请选择首选科目：物理或历史'],
+      ['mode 3 without a first subject', { ...guangdong(500, ['化学', '生物']), wenlike: 2 }, '请选择首选科目：物理或历史'],
+      ['mode 3 with 物理 on the 历史 track', { ...guangdong(500), wenlike: 1 }, '首选科目与科类不符：首选物理为物理类，首选历史为历史类'],
+      ['mode 3 with three further subjects', guangdong(500, ['物理', '化学', '生物', '地理']), '请选择2项再选科目'],
+      ['mode 3 with one further subject', guangdong(500, ['历史', '政治']), '请选择2项再选科目'],
+      ['mode 3 with 技术', guangdong(500, ['物理', '化学', '技术']), '只有浙江考生可以选考技术'],
+    ];
+
+    it.each(cases)('%s', async (_case, p, message) => {
+      const s = await registerGuest(t.app);
+      await edit(s, henan(480));
+      const before = await profile(s);
+      const answer = await edit(s, p);
+      expect(answer.status).toBe(400);
+      expect(answer.body).toEqual({ code: 400, message, result: null });
+      expect(await profile(s)).toEqual(before);
+    });
+  });
+
+  it('stores the profile and clears the volunteer table when both are sent at once', async () => {
+    const [s, other] = await Promise.all([registerGuest(t.app), registerGuest(t.app)]);
+    const now = new Date().toISOString();
+    const entry = (userId: string, postion: number) => ({
+      user_id: Number(userId), school_id: 1, wishtype: 1, wishlisttype: 1, plantype: 1, postion, created_at: now, updated_at: now,
+    });
+    await t.db.insertInto('volunteer_entries').values([entry(s.userId, 0), entry(s.userId, 1), entry(s.userId, -1), entry(other.userId, 0)]).execute();
+    const [edited, cleared] = await Promise.all([edit(s, henan(520)), as(s, CLEAR)]);
+    expect([edited.body.code, cleared.body.code]).toEqual([200, 200]);
+    expect(await profile(s)).toMatchObject({ isSet: 1, score: 520 });
+    const left = await t.db.selectFrom('volunteer_entries').select('user_id').execute();
+    expect(left).toEqual([{ user_id: Number(other.userId) }]);
+  });
+
+  it('keeps one placed row per slot of a list', async () => {
+    const s = await registerGuest(t.app);
+    const now = new Date().toISOString();
+    const row = { user_id: Number(s.userId), school_id: 1, wishtype: 1, wishlisttype: 1, plantype: 1, postion: 2, created_at: now, updated_at: now };
+    await t.db.insertInto('volunteer_entries').values([row, { ...row, postion: -1 }, { ...row, postion: -1 }, { ...row, wishlisttype: 3 }]).execute();
+    await expect(t.db.insertInto('volunteer_entries').values(row).execute()).rejects.toThrow();
+  });
+
+  describe('one user cannot read or change another user’s profile', () => {
+    let owner: UserSession;
+    let stranger: UserSession;
+    beforeAll(async () => {
+      [owner, stranger] = await Promise.all([registerGuest(t.app), registerGuest(t.app)]);
+      await edit(owner, henan(500));
+    });
+
+    const requests: [string, string, () => Fields][] = [
+      ['wishScore', SCORE, () => ({ userToken: stranger.userToken })],
+      ['wishEdit', EDIT, () => ({ userToken: stranger.userToken, city: '河南', score: 700, wenlike: 2, type: 1, ...flags() })],
+      ['wishSchool', COUNTS, () => ({})],
+      ['delUserWish', CLEAR, () => ({})],
+    ];
+
+    it.each(requests)('%s for another userId answers 403 and changes nothing', async (_name, url, fields) => {
+      const answer = await post(t.app, url, { ...fields(), userId: owner.userId }, loginHeaders(stranger));
+      expect(answer.status).toBe(403);
+      expect(answer.body).toEqual({ code: 403, message: '无权访问其他用户的数据', result: null });
+      expect(await profile(owner)).toMatchObject({ isSet: 1, score: 500 });
+    });
+  });
+
+  describe('tier counts', () => {
+    it('are non-zero in all three tiers for a middling 河南 profile, and count is their sum', async () => {
+      const s = await registerGuest(t.app);
+      const middle = Math.round(((await line('河南', 2, 1)) + (await line('河南', 2, 2))) / 2);
+      await edit(s, henan(middle));
+      const c = await counts(s);
+      expect(c.chongci).toBeGreaterThan(0);
+      expect(c.wentuo).toBeGreaterThan(0);
+      expect(c.baodi).toBeGreaterThan(0);
+      expect(c.count).toBe(c.chongci + c.wentuo + c.baodi);
+    });
+
+    it('follow the stored profile: its batch, track and subjects', async () => {
+      const s = await registerGuest(t.app);
+      await edit(s, guangdong(520, ['物理', '化学', '生物']));
+      const physics = await counts(s);
+      await edit(s, guangdong(520, ['历史', '政治', '地理']));
+      const history = await counts(s);
+      expect(physics.count).toBeGreaterThan(0);
+      expect(history.count).toBeGreaterThan(0);
+      expect(history).not.toEqual(physics);
+    });
+
+    it('are zero without a profile', async () => {
+      const s = await registerGuest(t.app);
+      expect(await counts(s)).toEqual({ chongci: 0, wentuo: 0, baodi: 0, count: 0 });
+    });
+
+    it('are zero for a province the data does not cover', async () => {
+      const s = await registerGuest(t.app);
+      await edit(s, beijing(600));
+      expect(await counts(s)).toEqual({ chongci: 0, wentuo: 0, baodi: 0, count: 0 });
+    });
+  });
+
+  describe('table shape', () => {
+    beforeAll(async () => {
+      // 山东 is not in the small set: its row as the national set has it
+      await t.db.insertInto('provinces').values(provinceRow(PROVINCE_BY_LABEL.get('山东')!)).execute();
+    });
+
+    it.each([
+      ['广东', { data1: 1, data2: 45, data3: 6, data4: 0, data5: 45 }],
+      ['河南', { data1: 1, data2: 6, data3: 5, data4: 9, data5: 9 }],
+      ['浙江', { data1: 2, data2: 80, data3: 1, data4: 0, data5: 80 }],
+      ['山东', { data1: 2, data2: 96, data3: 1, data4: 0, data5: 96 }],
+      ['北京', { data1: 1, data2: 6, data3: 6, data4: 0, data5: 6 }],
+    ])('of %s comes from the provinces table (the app defaults where it has no row)', async (city, plan) => {
+      const answer = await post(t.app, SHAPE, { city });
+      expect(answer.body).toEqual({ code: 200, message: expect.any(String), result: plan });
+    });
+
+    it('is refused for a name that is no province', async () => {
+      const answer = await post(t.app, SHAPE, { city: '火星' });
+      expect(answer.status).toBe(400);
+      expect(answer.body).toEqual({ code: 400, message: '省份“火星”不在可选范围内', result: null });
+    });
+  });
+});
+
+describe.each(dialects)('score profile without reference data on %s', (dialect) => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await startApp(dialect, { tierCheckMs: 0 });
+  });
+  afterAll(() => t.close());
+
+  it('is stored on list 1 without a batch name, and counts nothing', async () => {
+    const s = await registerGuest(t.app);
+    const headers = loginHeaders(s);
+    const fields = { userId: s.userId, userToken: s.userToken, city: '河南', score: 500, wenlike: 2, type: 1, ...flags() };
+    expect((await post(t.app, EDIT, fields, headers)).body.code).toBe(200);
+    expect((await post(t.app, SCORE, { userId: s.userId, userToken: s.userToken }, headers)).body.result).toMatchObject({ isSet: 1, batch: 1, batchName: '' });
+    expect((await post(t.app, COUNTS, { userId: s.userId }, headers)).body.result).toEqual({ chongci: 0, wentuo: 0, baodi: 0, count: 0 });
+  });
+});
