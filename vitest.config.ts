@@ -14,6 +14,8 @@ export default defineConfig({
           include: ['app/**/*.test.ts', 'protocol/**/*.test.ts'],
           environment: 'happy-dom',
           setupFiles: ['app/test/setup.ts'],
+          // the first mount of a screen compiles Vant on the fly: seconds on a busy machine
+          testTimeout: 20_000,
           server: { deps: { inline: ['vant'] } },
         },
       },

@@ -1,0 +1,40 @@
+// The table preview without a screen: the profile line, the slots of one list as copies of their
+// rows, and the picture's file name.
+import type { PlanMajor, VolunteerEntry } from '../../protocol/records.ts';
+import { parseMajors, placeRows } from './volunteerTable.ts';
+
+/** A filled slot: the row with its majors parsed and the slot it was placed in. */
+export type FilledPreviewSlot = Omit<VolunteerEntry, 'ids' | 'list'> & { list: PlanMajor[] };
+export type EmptyPreviewSlot = { id: 0; postion: number };
+export type PreviewSlot = FilledPreviewSlot | EmptyPreviewSlot;
+
+export const isFilledPreview = (slot: PreviewSlot): slot is FilledPreviewSlot => slot.id !== 0;
+
+/** "河南.580.本科一批": province, score and batch name joined by ".". */
+export function previewInfo(profile: { city?: string; score?: number | string; batchName?: string } | null | undefined): string {
+  if (!profile) return '';
+  return [profile.city ?? '', profile.score ?? '', profile.batchName ?? ''].join('.');
+}
+
+/** A route number, or `fallback` when the parameter is absent or not a whole number. */
+export function routeNumber(value: string | undefined, fallback: number): number {
+  const n = Number(value);
+  return value !== undefined && value !== '' && Number.isInteger(n) ? n : fallback;
+}
+
+/** `showNum` slots of list `wishlisttype`, the rows placed by the table's placement rule. */
+export function previewSlots(rows: readonly VolunteerEntry[], showNum: number, wishlisttype: number): PreviewSlot[] {
+  // No major places are needed here: the slot only tells which row sits where.
+  const { wishShowlist } = placeRows(rows, wishlisttype, showNum, 0);
+  const byId = new Map(rows.map((row) => [row.id, row]));
+  return wishShowlist.map((slot): PreviewSlot => {
+    const row = slot.id === 0 ? undefined : byId.get(slot.plandataid);
+    if (!row) return { id: 0, postion: slot.postion };
+    const rest: Partial<VolunteerEntry> = { ...row };
+    delete rest.ids;
+    return { ...(rest as Omit<VolunteerEntry, 'ids'>), postion: slot.postion, list: parseMajors(row.list) };
+  });
+}
+
+/** The picture is named by the time it was made, in milliseconds. */
+export const pictureName = (now: number): string => `${now}.png`;

@@ -1,0 +1,199 @@
+// The smart-fill recommendations without a screen: filter menus, paging, the texts of a school card,
+// the plan limits on adding a major and the fields an add sends.
+import type { CutSchool, MajorScoreLine, PlanMajor, SchoolRow, VolunteerEntry } from '../../protocol/records.ts';
+import { provinceFilterList } from '../data/provinceData.ts';
+import { setWenLikeName, type ScoreLineCode } from './province.ts';
+import { parseMajors, type TablePlan } from './volunteerTable.ts';
+
+// ---- filter menus ----------------------------------------------------------------------------
+
+export type FilterGroup = 1 | 2 | 3;
+
+export interface FilterMenu {
+  group: FilterGroup;
+  /** The caption while "全部" is chosen. */
+  name: '地区' | '类别' | '其他';
+  field: 'province' | 'schoolProperty' | 'other';
+  /** "全部" first. */
+  options: readonly string[];
+}
+
+export const ALL = '全部';
+
+export const filterMenus: readonly FilterMenu[] = [
+  { group: 1, name: '地区', field: 'province', options: provinceFilterList().map((entry) => entry.label) },
+  {
+    group: 2,
+    name: '类别',
+    field: 'schoolProperty',
+    options: [ALL, '综合类', '理工类', '农林类', '医药类', '师范类', '语言类', '财经类', '政法类', '体育类', '艺术类', '民族类', '军事类', '其他'],
+  },
+  { group: 3, name: '其他', field: 'other', options: [ALL, '公办', '985', '211', '双一流', '强基计划'] },
+];
+
+export interface FilterChoice {
+  /** Sent to the server; empty for "全部". */
+  value: string;
+  /** The menu's caption. */
+  caption: string;
+  /** The highlighted option. */
+  down: string;
+}
+
+/** What tapping option `index` of a menu sets; "全部" (index 0) restores the menu's own name. */
+export function chooseFilter(menu: FilterMenu, index: number): FilterChoice {
+  const option = menu.options[index];
+  if (index === 0 || option === undefined) return { value: '', caption: menu.name, down: ALL };
+  return { value: option, caption: option, down: option };
+}
+
+// ---- paging ----------------------------------------------------------------------------------
+
+export type LoadStatus = 'loadmore' | 'loading' | 'nomore';
+
+export interface PageStep {
+  append: boolean;
+  pageIndex: number;
+  status: LoadStatus;
+}
+
+/**
+ * One page's answer: a single-page result ends at once; a page within the result is appended and
+ * the index moves on; a page past the last (also totalPages 0) ends the list and appends nothing.
+ */
+export function pageStep(pageIndex: number, status: LoadStatus, totalPages: number): PageStep {
+  if (totalPages === 1) return { append: true, pageIndex: pageIndex + 1, status: 'nomore' };
+  if (pageIndex <= totalPages) return { append: true, pageIndex: pageIndex + 1, status };
+  return { append: false, pageIndex, status: 'nomore' };
+}
+
+// ---- texts of a school card ------------------------------------------------------------------
+
+const TIER_LETTERS: Readonly<Record<number, string>> = { 1: '冲', 2: '稳', 3: '保' };
+
+/** On a tab the tab's letter; in the mixed list (0) the school's own tier; "" for any other tier. */
+export function tierLetter(wishType: number, schoolType: number | undefined): string {
+  const tier = wishType !== 0 ? wishType : Number(schoolType);
+  return TIER_LETTERS[tier] ?? '';
+}
+
+/** The tier an add is sent with: the tab's, or in the mixed list the school's own. */
+export function addTier(wishType: number, schoolType: number | undefined): number {
+  return wishType !== 0 ? wishType : Number(schoolType ?? 0);
+}
+
+/** A school's tags, "985,211" → "985 | 211". */
+export function tagText(label: string | null | undefined): string {
+  const text = String(label ?? '');
+  return text.includes(',') ? text.split(',').join(' | ') : text;
+}
+
+const NBSP5 = '\u00a0'.repeat(5);
+const NBSP3 = '\u00a0'.repeat(3);
+
+/** One admission line of a card: "2024最低分 580     位次 12000", then its type and intake. */
+export function cutLineText(line: CutSchool): string {
+  let text = `${line.year}最低分 ${line.minScore}${NBSP5}位次 ${line.minPosition}`;
+  if (line.zsType && line.zsType !== '普通类') text += ` ${line.zsType}`;
+  if (line.enroll !== undefined && line.enroll !== null) text += ` 录取人数: ${line.enroll}`;
+  return text;
+}
+
+/** The ranks line of an unfolded major. */
+export function majorLineText(major: Pick<PlanMajor, 'year' | 'minPosition' | 'minmark'>): string {
+  return `${major.year}最低位次：${major.minPosition}${NBSP3}最低分：${major.minmark}`;
+}
+
+export const tuitionText = (tuition: number): string => (Number(tuition) === 0 ? '学费:-' : `学费：${tuition}`);
+export const spinfoText = (spinfo: string | null | undefined): string => `选科：${spinfo ? spinfo : '不限'}`;
+
+/** A major's name before its bracketed remark: "临床医学（5年）" → "临床医学". */
+export function professionName(spname: string): string {
+  const cut = spname.indexOf('（');
+  return cut === -1 ? spname : spname.slice(0, cut);
+}
+
+/** The route's profile track recoded for the score lines: 1 → 2, 2 → 1, anything else → 3. */
+export function recodeWenlike(wenlike: string | number | undefined): ScoreLineCode {
+  return setWenLikeName({ wenlike: Number(wenlike) }).code;
+}
+
+// ---- the table state and the limits ------------------------------------------------------------
+
+export interface TableState {
+  /** Ids of every major chosen in the list in use. */
+  subjectIds: number[];
+  /** Rows (schools) of the list in use. */
+  wishNum: number;
+}
+
+export function tableState(rows: readonly VolunteerEntry[], wishlisttype: number): TableState {
+  const ofList = rows.filter((row) => row.wishlisttype === wishlisttype);
+  return {
+    subjectIds: ofList.flatMap((row) => parseMajors(row.list).map((m) => Number(m.id))),
+    wishNum: ofList.length,
+  };
+}
+
+export const MAJOR_LIMIT_MESSAGE = '添加的专业已达到最大数量';
+export const SCHOOL_LIMIT_MESSAGE = '添加的学校已达到最大数量';
+
+/**
+ * The refusal of an add under plan type 1, or null when it may be sent. Rows of every list count
+ * as schools; a school already in the table may take a major even when the table is full.
+ */
+export function addRefusal(
+  plan: Pick<TablePlan, 'gplanType' | 'gplanNum' | 'gmajorNum'>,
+  selectPlancount: number,
+  wishList: readonly Pick<VolunteerEntry, 'schoolId'>[],
+  schoolId: number,
+): string | null {
+  if (plan.gplanType !== 1) return null;
+  if (selectPlancount >= plan.gmajorNum) return MAJOR_LIMIT_MESSAGE;
+  if (wishList.length === plan.gplanNum && !wishList.some((row) => row.schoolId === schoolId)) return SCHOOL_LIMIT_MESSAGE;
+  return null;
+}
+
+export interface AddContext {
+  wishType: number;
+  plantype: number;
+  wishlisttype: number;
+  userId: string;
+}
+
+/** The `addNewWish` fields for major `major` of `school`; the first admission line is the one stored. */
+export function addNewWishFields(school: SchoolRow, major: PlanMajor, context: AddContext) {
+  const info = school.otherInfo;
+  const first = info?.cutSchools?.[0];
+  return {
+    wishtype: addTier(context.wishType, info?.type),
+    plantype: context.plantype,
+    wishlisttype: context.wishlisttype,
+    userId: context.userId,
+    schoolId: school.schoolId,
+    schoolname: school.schoolName,
+    provice: school.province,
+    ids: JSON.stringify(info?.schoolPlan?.ids ?? []),
+    score: first?.minScore,
+    count: info?.schoolPlan?.zsCount,
+    minpos: first?.minPosition,
+    year: first?.year,
+    match: info?.matchRate,
+    list: JSON.stringify(major),
+    sgName: first?.sgName ?? '',
+    enrollCode: school.enrollCode,
+  };
+}
+
+// ---- the plan detail panel -------------------------------------------------------------------
+
+/**
+ * The school's score lines of one major, newest year first. A line counts when its name without
+ * the bracketed remark is the major's name, so "临床医学（5年）" and "临床医学" meet.
+ */
+export function majorScoreLines(rows: readonly MajorScoreLine[], name: string): MajorScoreLine[] {
+  const wanted = professionName(name).trim();
+  return rows
+    .filter((row) => professionName(String(row.spname ?? '')).trim() === wanted)
+    .sort((a, b) => Number(b.year) - Number(a.year));
+}

@@ -1,0 +1,124 @@
+import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import type { ScoreProfile, VolunteerEntry } from '../../../protocol/index.ts';
+
+// modern-screenshot cannot draw in the test DOM; the real picture is checked in the browser.
+const domToPng = vi.fn<(el: HTMLElement) => Promise<string>>();
+vi.mock('modern-screenshot', () => ({ domToPng: (el: HTMLElement) => domToPng(el) }));
+vi.mock('../../platform/toast.ts', { spy: true });
+enableAutoUnmount(afterEach);
+
+const PNG = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGP4z8DwHwAFAAH/iZk9HQAAAABJRU5ErkJggg==';
+
+const row = (id: number, wishlisttype: number, postion: number, majors: string[]): VolunteerEntry => ({
+  id,
+  userId: 'u1',
+  schoolId: 100 + id,
+  schoolname: `学校${id}`,
+  provice: '河南',
+  ids: '[1]',
+  list: JSON.stringify(majors.map((spname, k) => ({ id: id * 10 + k, spname, spcode: '' }))),
+  dynamic: 1,
+  postion,
+  wishtype: 2,
+  wishlisttype,
+  plantype: 1,
+  count: 10,
+  score: 580,
+  minpos: 20000,
+  year: 2024,
+  match: 55,
+  sgName: '（101）',
+  enrollCode: 'null',
+  isSys: 0,
+});
+
+const profile = { isSet: 1, city: '河南', score: 580, batchName: '本科一批' } as ScoreProfile;
+
+let clicks: { name: string; href: string }[] = [];
+beforeEach(() => {
+  clicks = [];
+  domToPng.mockReset();
+  vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+    clicks.push({ name: this.download, href: this.href });
+  });
+});
+afterEach(() => vi.restoreAllMocks());
+
+async function openPreview(params: Record<string, string>, rows: VolunteerEntry[]) {
+  vi.resetModules();
+  const app = await import('../../App.ts');
+  const lifecycle = await import('../../navigation/lifecycle.ts');
+  const toast = await import('../../platform/toast.ts');
+  const { default: ListPreview } = await import('./listPreview.vue');
+  app.globalData.wishInfo = profile;
+  app.globalData.gwishList = rows;
+  const screen = lifecycle.createScreenContext(params);
+  const wrapper = mount(ListPreview, { attachTo: document.body, global: { provide: { [lifecycle.screenContextKey]: screen } } });
+  const showToast = vi.mocked(toast.showToast);
+  showToast.mockClear();
+  return { app, wrapper, showToast };
+}
+
+describe('the sheet', () => {
+  test('six slots and four rows of the list: six blocks in slot order, two of them empty', async () => {
+    const rows = [row(1, 1, 2, ['法学', '经济学']), row(2, 1, -1, ['数学']), row(3, 3, 0, ['护理']), row(4, 1, 0, []), row(5, 1, -1, ['历史学'])];
+    const { wrapper } = await openPreview({ showNum: '6', wishlisttype: '1' }, rows);
+    expect(wrapper.get('[data-test=kminfo]').text()).toBe('河南.580.本科一批');
+    const slots = wrapper.findAll('[data-test=slot]');
+    expect(slots).toHaveLength(6);
+    const shown = (s: (typeof slots)[number]) => {
+      const name = s.find('[data-test=slot-school]');
+      return name.exists() ? name.text() : s.get('[data-test=slot-empty]').text();
+    };
+    expect(slots.map(shown)).toEqual([
+      '学校4',
+      '学校2',
+      '学校1',
+      '学校5',
+      '未填写',
+      '未填写',
+    ]);
+    expect(slots[2]!.findAll('[data-test=slot-major]').map((m) => m.text())).toEqual(['1法学', '2经济学']);
+    expect(slots[2]!.get('[data-test=slot-group]').text()).toBe('第101组');
+  });
+
+  test('without route values: 10 slots of list 1', async () => {
+    const { wrapper } = await openPreview({}, [row(1, 1, -1, ['法学']), row(2, 3, -1, ['护理'])]);
+    expect(wrapper.vm.showNum).toBe(10);
+    expect(wrapper.vm.wishlisttype).toBe(1);
+    expect(wrapper.findAll('[data-test=slot-school]').map((s) => s.text())).toEqual(['学校1']);
+  });
+});
+
+describe('saving the picture', () => {
+  test('draws the sheet and downloads the PNG named by the time in milliseconds', async () => {
+    domToPng.mockResolvedValue(PNG);
+    vi.spyOn(Date, 'now').mockReturnValue(1718000000123);
+    const { wrapper, showToast } = await openPreview({ showNum: '2' }, [row(1, 1, 0, ['法学'])]);
+    await wrapper.get('[data-test=save]').trigger('click');
+    await vi.waitFor(() => expect(showToast).toHaveBeenCalled());
+    expect(domToPng).toHaveBeenCalledWith(wrapper.get('[data-test=sheet]').element);
+    expect(clicks).toEqual([{ name: '1718000000123.png', href: expect.stringMatching(/^blob:/) }]);
+    expect(wrapper.vm.base64).toBe(PNG);
+    expect(showToast).toHaveBeenCalledWith('志愿已保存到相册', 1500);
+  });
+
+  test.each([
+    ['the drawing fails', () => domToPng.mockRejectedValue(new Error('tainted canvas'))],
+    ['the drawing is no PNG', () => domToPng.mockResolvedValue('data:image/jpeg;base64,/9j/4AAQ')],
+  ])('%s: "志愿保存失败", and another capture may be tried', async (_name, arrange) => {
+    arrange();
+    const { wrapper, showToast } = await openPreview({ showNum: '2' }, []);
+    await wrapper.get('[data-test=save]').trigger('click');
+    await vi.waitFor(() => expect(showToast).toHaveBeenCalledWith('志愿保存失败', 1500));
+    expect(clicks).toEqual([]);
+    await flushPromises();
+    expect(wrapper.get('[data-test=save]').attributes('disabled')).toBeUndefined();
+
+    domToPng.mockResolvedValue(PNG);
+    await wrapper.get('[data-test=save]').trigger('click');
+    await vi.waitFor(() => expect(showToast).toHaveBeenCalledWith('志愿已保存到相册', 1500));
+    expect(clicks).toHaveLength(1);
+  });
+});
