@@ -33,6 +33,8 @@ export interface Peer {
 export const ok = <T>(result: T): Envelope<T> => ({ code: 200, message: '', result });
 export const refuse = (message: string, code: number | string = 500): Envelope => ({ code, message, result: null });
 
+const DATA_SOURCE = '/api/data/source';
+
 const cors = {
   'access-control-allow-origin': '*',
   'access-control-allow-methods': 'POST',
@@ -61,7 +63,8 @@ export async function startPeer(): Promise<Peer> {
       const path = new URL(req.url ?? '/', 'http://peer').pathname;
       requests.push({ path, headers: req.headers, fields: Object.fromEntries(new URLSearchParams(body)) });
       const queue = answers.get(path);
-      const answer = queue && queue.length > 1 ? queue.shift()! : queue?.[0];
+      // The data notice of many screens asks where the figures come from; unanswered it would toast.
+      const answer = queue && queue.length > 1 ? queue.shift()! : (queue?.[0] ?? (path === DATA_SOURCE ? ok(null) : undefined));
       if (!answer) return send(res, 404, JSON.stringify(refuse(`no recorded answer for ${path}`, 404)));
       if ('hang' in answer) return;
       if ('drop' in answer) return void req.socket.destroy();
