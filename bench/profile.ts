@@ -47,7 +47,7 @@ export async function benchProfile(): Promise<void> {
 }
 
 /** The national set loaded into a SQLite file, made once per sample folder. */
-async function nationalDatabase(): Promise<string> {
+export async function nationalDatabase(): Promise<string> {
   const folder = await sampleFolder('national');
   const file = join(tmpdir(), `${basename(folder)}.sqlite`);
   if (existsSync(file)) return file;
@@ -108,7 +108,7 @@ async function measureRequests(file: string, dir: string) {
   }
 }
 
-async function call<T>(url: string, fields: Record<string, string>, headers: Record<string, string> = FORM): Promise<T> {
+export async function call<T>(url: string, fields: Record<string, string>, headers: Record<string, string> = FORM): Promise<T> {
   const response = await fetch(url, { method: 'POST', headers, body: new URLSearchParams(fields).toString() });
   const envelope = (await response.json()) as { code: number; message: string; result: T };
   if (envelope.code !== 200) throw new Error(`${url}: ${envelope.message}`);
@@ -116,7 +116,7 @@ async function call<T>(url: string, fields: Record<string, string>, headers: Rec
 }
 
 /** Like the other benches, but the start includes the model build: a minute at most. */
-async function waitForServer(url: string, server: ReturnType<typeof spawn>): Promise<void> {
+export async function waitForServer(url: string, server: ReturnType<typeof spawn>): Promise<void> {
   const deadline = performance.now() + 60_000;
   while (performance.now() < deadline) {
     if (server.exitCode !== null) throw new Error(`server exited with ${server.exitCode}`);

@@ -3,8 +3,10 @@ import { benchBundle } from './bundle.ts';
 import { benchData } from './data.ts';
 import { benchProfile } from './profile.ts';
 import { benchServer } from './server.ts';
+import { benchVoluntary } from './voluntary.ts';
 
 await benchServer();
 benchBundle();
 await benchData();
 await benchProfile();
+await benchVoluntary();

@@ -363,3 +363,22 @@ export interface Database {
 
 export type ScoreProfileRow = Selectable<ScoreProfilesTable>;
 export type NewVolunteerEntry = Insertable<VolunteerEntriesTable>;
+
+// Saved choices (migration 20261224_090000_saved_choices).
+
+/** One chosen major of a school in the earlier choice list. */
+export interface SavedChoicesTable {
+  id: Generated<number>;
+  user_id: number;
+  school_id: number;
+  school_name: Generated<string>;
+  professional_name: string;
+  created_at: string;
+}
+
+export interface Database {
+  saved_choices: SavedChoicesTable;
+}
+
+export type SavedChoiceRow = Selectable<SavedChoicesTable>;
+export type VolunteerEntryRow = Selectable<VolunteerEntriesTable>;

@@ -5,9 +5,14 @@ import { adviserHandlers } from './advisers.ts';
 import { dataHandlers } from './data.ts';
 import { newsHandlers } from './news.ts';
 import { profileHandlers } from './profile.ts';
+import { savedChoiceHandlers } from './savedChoices.ts';
 import { supportHandlers } from './support.ts';
 import { userHandlers } from './user.ts';
+import { voluntaryHandlers } from './voluntary.ts';
 
-export const handlers: HandlerMap = { ...userHandlers, ...adviserHandlers, ...supportHandlers, ...dataHandlers, ...profileHandlers, ...newsHandlers };
+export const handlers: HandlerMap = {
+  ...userHandlers, ...adviserHandlers, ...supportHandlers, ...dataHandlers, ...profileHandlers, ...newsHandlers,
+  ...voluntaryHandlers, ...savedChoiceHandlers,
+};
 
 export const implementedOperations: ReadonlySet<OperationName> = new Set(Object.keys(handlers) as OperationName[]);

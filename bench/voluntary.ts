@@ -1,0 +1,71 @@
+// The recommendations (wishSchoolList, page 1 without filters and with a province filter) and
+// the one-key fill (aiWishSchool) for 山东's 96 slots, on the national set: requests per second
+// and p99 at 100 connections against the trivial route. `node --import tsx bench/voluntary.ts`;
+// figures to read, never asserted.
+import { spawn } from 'node:child_process';
+import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import type { Paged, SchoolRow, UserSession } from '../protocol/index.ts';
+import { call, nationalDatabase, waitForServer } from './profile.ts';
+import type { CannonResult } from './server.ts';
+import { CONNECTIONS, SECONDS, freePort, measure } from './server.ts';
+
+const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
+const NO_FLAGS = { sp_wuli: '0', sp_huaxue: '0', sp_zhengzhi: '0', sp_dili: '0', sp_lishi: '0', sp_shengwu: '0', sp_jishu: '0' };
+
+export async function benchVoluntary(): Promise<void> {
+  const cached = await nationalDatabase();
+  const dir = mkdtempSync(join(tmpdir(), 'kelvora-bench-voluntary-'));
+  const file = join(dir, 'national.sqlite');
+  copyFileSync(cached, file);
+  const port = await freePort();
+  const base = `http://127.0.0.1:${port}`;
+  const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATABASE_URL: `sqlite:${file}`, LOG_LEVEL: 'warn', APP_DIR: join(dir, 'no-app'), SAMPLE_DATA: 'none' },
+    stdio: ['ignore', 'inherit', 'inherit'],
+  });
+  try {
+    await waitForServer(`${base}/api/ping`, server);
+    const session = await call<UserSession>(`${base}/api/user/regRandom`, { channelNo: 'bench' });
+    const headers = { ...FORM, userid: session.userId, usertoken: session.userToken };
+    // 山东 (六选三, 96 slots): 物理 化学 生物
+    const profile = { userId: session.userId, userToken: session.userToken, city: '山东', score: '560', wenlike: '3', type: '2' };
+    await call(`${base}/api/user/v2/updateUserScoreInfo`, { ...profile, ...NO_FLAGS, sp_wuli: '1', sp_huaxue: '1', sp_shengwu: '1' }, headers);
+    const target = (path: string, fields: Record<string, string>) => ({
+      url: `${base}/${path}`, method: 'POST' as const, headers, body: new URLSearchParams({ userId: session.userId, ...fields }).toString(),
+    });
+    const listFields = { pageSize: '10', pageIndex: '1', province: '', schoolName: '', schoolProperty: '', other: '', type: '0' };
+    const list = target('api/school-v2/getSchoolListAndUser-v5', listFields);
+    const filtered = target('api/school-v2/getSchoolListAndUser-v5', { ...listFields, province: '山东' });
+    const fill = target('api/userVoluntary/oneKeyCollege', { chongciCount: '29', wentuoCount: '29', baodiCount: '38', maxnum: '1', plantype: '2', province: '山东' });
+    // the benchmark must measure real work, not empty answers
+    const first = await call<Paged<SchoolRow>>(list.url, { userId: session.userId, ...listFields }, headers);
+    if (first.list.length === 0) throw new Error('wishSchoolList found no schools for the benchmark profile');
+    await call(fill.url, Object.fromEntries(new URLSearchParams(fill.body)), headers);
+    const rows = await call<unknown[]>(`${base}/api/userVoluntary/gets`, { userId: session.userId }, headers);
+
+    const ping = await measure({ url: `${base}/api/ping` });
+    const plain = await measure(list);
+    const byProvince = await measure(filtered);
+    const filled = await measure(fill);
+    const row = (name: string, r: CannonResult) =>
+      `  ${name.padEnd(34)} ${Math.round(r.requests.average).toLocaleString('en').padStart(8)} req/s   p99 ${r.latency.p99} ms`;
+    const share = (r: CannonResult) => `${((100 * r.requests.average) / ping.requests.average).toFixed(0)} %`;
+    console.log(`\nVolunteer table (national set, ${CONNECTIONS} connections, ${SECONDS} s each, SQLite file)`);
+    console.log(`  山东 560 物化生: ${first.totalPages} pages of recommendations; one-key fill wrote ${rows.length} rows`);
+    console.log(row('GET /api/ping', ping));
+    console.log(row('POST wishSchoolList page 1', plain));
+    console.log(row('POST wishSchoolList province 山东', byProvince));
+    console.log(row('POST aiWishSchool 29/29/38', filled));
+    console.log(`  wishSchoolList / ping: ${share(plain)} and ${share(byProvince)} (target 20 % or more), p99 ${plain.latency.p99} / ${byProvince.latency.p99} ms (target under 25 ms)`);
+    console.log(`  aiWishSchool p99 ${filled.latency.p99} ms (target under 100 ms)`);
+  } finally {
+    server.kill('SIGTERM');
+    await new Promise((done) => (server.exitCode !== null ? done(null) : server.once('exit', done)));
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) await benchVoluntary();

@@ -1,0 +1,45 @@
+// Plan majors by plan id, their latest major lines, and the per-school and per-group facts
+// that the recommendations show (read whole once per tier model).
+import type { Kysely } from 'kysely';
+import type { Database } from './types.ts';
+
+type Executor = Kysely<Database>;
+
+/** Plan majors with their group's key, by primary key. */
+export function readPlanMajorsById(db: Executor, ids: readonly number[]) {
+  if (ids.length === 0) return Promise.resolve([]);
+  return db
+    .selectFrom('plan_majors')
+    .innerJoin('plan_groups', 'plan_groups.id', 'plan_majors.group_id')
+    .select([
+      'plan_majors.id', 'plan_majors.major_id', 'plan_majors.spname', 'plan_majors.spcode', 'plan_majors.spinfo', 'plan_majors.xueshi',
+      'plan_majors.num', 'plan_majors.tuition', 'plan_majors.is_new', 'plan_groups.school_id', 'plan_groups.province',
+      'plan_groups.track', 'plan_groups.sg_name',
+    ])
+    .where('plan_majors.id', 'in', [...ids])
+    .execute();
+}
+
+/** Major lines of some schools in one province and track (led by the lookup index). */
+export function readMajorLines(db: Executor, schoolIds: readonly number[], province: string, track: number, majorIds: readonly string[]) {
+  if (schoolIds.length === 0 || majorIds.length === 0) return Promise.resolve([]);
+  return db
+    .selectFrom('major_lines')
+    .select(['school_id', 'major_id', 'sg_name', 'year', 'min_score', 'min_rank'])
+    .where('school_id', 'in', [...schoolIds])
+    .where('province', '=', province)
+    .where('track', '=', track)
+    .where('major_id', 'in', [...majorIds])
+    .execute();
+}
+
+export function readSchoolFacts(db: Executor) {
+  return db
+    .selectFrom('schools')
+    .select(['id', 'name', 'logo', 'province', 'property', 'nature', 'label', 'f985', 'f211', 'syl', 'qiangji'])
+    .execute();
+}
+
+export function readGroupNotes(db: Executor, year: number) {
+  return db.selectFrom('plan_groups').select(['id', 'enroll_code', 'attention']).where('year', '=', year).execute();
+}

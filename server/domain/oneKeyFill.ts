@@ -1,0 +1,76 @@
+// The one-key fill: the caller's table replaced by the engine's most ambitious schools of each
+// tier (reach, then steady, then safe), each with up to `maxnum` majors the profile may take.
+import type { Db } from '../db/connect.ts';
+import { findScoreProfile } from '../db/profiles.ts';
+import type { NewVolunteerEntry } from '../db/types.ts';
+import { deleteUserEntries, insertEntries, lockUserTable } from '../db/volunteerEntries.ts';
+import { refusals } from './errors.ts';
+import { planMajorsOf } from './planMajors.ts';
+import { tierProfileOf } from './profiles.ts';
+import { cutSchoolsOf, decisiveGroup, topOfTier } from './recommendations.ts';
+import { schoolFactsFor } from './schoolFacts.ts';
+import type { TierService } from './tierService.ts';
+import type { Tier } from './tiers/index.ts';
+import { shapeFor, slotsOf } from './volunteerTable.ts';
+
+export interface FillInput {
+  chongciCount: number;
+  wentuoCount: number;
+  baodiCount: number;
+  maxnum: number;
+  plantype: number;
+}
+
+export async function fillTable(db: Db, tiers: TierService, userId: number, input: FillInput, now: Date): Promise<number> {
+  const counts: [Tier, number][] = [[1, input.chongciCount], [2, input.wentuoCount], [3, input.baodiCount]];
+  for (const [, n] of counts) if (n < 0) throw refusals.badField('chongciCount', '不能为负数');
+  if (input.maxnum < 1) throw refusals.badField('maxnum', '至少为 1');
+  const row = await findScoreProfile(db, userId);
+  if (!row) throw refusals.noProfile();
+  const snapshot = await tiers.current();
+  const wishlisttype = row.batch;
+  const slots = slotsOf(await shapeFor(db, userId), wishlisttype);
+  const total = counts.reduce((sum, [, n]) => sum + n, 0);
+  if (total > slots) throw refusals.notEnoughSlots(slots);
+  const profile = tierProfileOf(row);
+  const chosen = snapshot ? counts.flatMap(([tier, n]) => topOfTier(snapshot, profile, tier, n)) : [];
+  const facts = snapshot ? await schoolFactsFor(db, snapshot) : undefined;
+  const majors = await planMajorsOf(db, chosen.flatMap((s) => decisiveGroup(s).planIds.slice(0, input.maxnum)));
+  const byId = new Map(majors.map((m) => [m.id, m]));
+  const stamp = now.toISOString();
+  const rows = chosen.map((s, postion): NewVolunteerEntry => {
+    const g = decisiveGroup(s);
+    const school = facts?.schools.get(s.schoolId);
+    const newest = cutSchoolsOf(g)[0];
+    const list = g.planIds.slice(0, input.maxnum).flatMap((id) => byId.get(id) ?? []);
+    return {
+      user_id: userId,
+      school_id: s.schoolId,
+      schoolname: school?.name ?? '',
+      provice: school?.province ?? '',
+      ids: JSON.stringify(g.planIds),
+      list: JSON.stringify(list),
+      // a generated table accepts reassignment: the safer default for an applicant
+      dynamic: 1,
+      postion,
+      wishtype: s.tier,
+      wishlisttype,
+      plantype: input.plantype,
+      count: g.planCount,
+      score: newest?.minScore ?? 0,
+      minpos: newest?.minPosition ?? 0,
+      year: newest?.year ?? 0,
+      match: s.matchRate,
+      sg_name: g.sgName,
+      enroll_code: facts?.groups.get(g.groupId)?.enrollCode ?? '',
+      created_at: stamp,
+      updated_at: stamp,
+    };
+  });
+  await db.transaction().execute(async (trx) => {
+    await lockUserTable(trx, userId);
+    await deleteUserEntries(trx, userId);
+    await insertEntries(trx, rows);
+  });
+  return rows.length;
+}

@@ -1,0 +1,56 @@
+// PlanMajor records for plan ids: the plan major with its last admission (the newest major
+// line of the same school, province, track and major, and group where there are groups).
+import type { PlanMajor } from '../../protocol/index.ts';
+import type { Db } from '../db/connect.ts';
+import { readMajorLines, readPlanMajorsById } from '../db/planMajors.ts';
+
+const MAX_IDS = 1_000;
+
+/** In the order of the ids asked for; unknown ids are left out. */
+export async function planMajorsOf(db: Db, ids: readonly number[]): Promise<PlanMajor[]> {
+  const wanted = [...new Set(ids)].slice(0, MAX_IDS);
+  const plans = await readPlanMajorsById(db, wanted);
+  // one read per province and track (one in practice: a school's plan in the applicant's province)
+  const byKey = new Map<string, typeof plans>();
+  for (const p of plans) {
+    const key = `${p.province}|${p.track}`;
+    byKey.set(key, [...(byKey.get(key) ?? []), p]);
+  }
+  const latest = new Map<string, { year: number; minRank: number; minScore: number }>();
+  for (const group of byKey.values()) {
+    const first = group[0]!;
+    const lines = await readMajorLines(db, unique(group.map((p) => p.school_id)), first.province, first.track, unique(group.map((p) => p.major_id)));
+    for (const l of lines) {
+      const key = `${l.school_id}|${first.province}|${first.track}|${l.major_id}|${l.sg_name}`;
+      const seen = latest.get(key);
+      if (!seen || l.year > seen.year) latest.set(key, { year: l.year, minRank: l.min_rank, minScore: l.min_score });
+    }
+  }
+  const byId = new Map(plans.map((p) => [p.id, p]));
+  return wanted.flatMap((id) => {
+    const p = byId.get(id);
+    if (p === undefined) return [];
+    const line = latest.get(`${p.school_id}|${p.province}|${p.track}|${p.major_id}|${p.sg_name}`);
+    return [{
+      id: p.id,
+      spname: p.spname,
+      spcode: p.spcode,
+      specialId: p.major_id,
+      isNew: p.is_new,
+      spinfo: p.spinfo,
+      xueshi: p.xueshi,
+      num: p.num,
+      tuition: p.tuition,
+      year: line?.year ?? 0,
+      minPosition: line?.minRank ?? 0,
+      minmark: line?.minScore ?? 0,
+    }];
+  });
+}
+
+/** Plan ids from comma text; refuses nothing, skips what is not a whole number. */
+export function planIdsOf(items: readonly string[]): number[] {
+  return items.map((s) => Number(s.trim())).filter((n) => Number.isSafeInteger(n) && n > 0);
+}
+
+const unique = <T>(xs: readonly T[]): T[] => [...new Set(xs)];

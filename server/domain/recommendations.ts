@@ -1,0 +1,79 @@
+// Schools recommended for the caller's stored profile, from the tier model in memory: a page
+// of SchoolRow with the tier, the chance and the decisive group's plan and past lines.
+import type { CutSchool, Paged, SchoolRow } from '../../protocol/index.ts';
+import type { Db } from '../db/connect.ts';
+import { findScoreProfile } from '../db/profiles.ts';
+import { refusals } from './errors.ts';
+import { tierProfileOf } from './profiles.ts';
+import { schoolFactsFor, schoolFilter } from './schoolFacts.ts';
+import type { SchoolFacts, SchoolFilters } from './schoolFacts.ts';
+import type { TierService, TierSnapshot } from './tierService.ts';
+import { rankSchools } from './tiers/index.ts';
+import type { GroupChance, RankedSchool, Tier, TierProfile } from './tiers/index.ts';
+
+export interface RecommendQuery extends SchoolFilters {
+  pageIndex: number;
+  pageSize: number;
+  type: number;
+}
+
+const MAX_PAGE_SIZE = 100;
+
+export function tierTypeOf(type: number): 0 | Tier {
+  if (type === 0 || type === 1 || type === 2 || type === 3) return type;
+  throw refusals.badField('type', '必须是 0、1、2 或 3');
+}
+
+export async function recommendSchools(db: Db, tiers: TierService, userId: number, q: RecommendQuery): Promise<Paged<SchoolRow>> {
+  const type = tierTypeOf(q.type);
+  if (q.pageIndex < 1) throw refusals.badField('pageIndex', '应从 1 开始');
+  if (q.pageSize < 1 || q.pageSize > MAX_PAGE_SIZE) throw refusals.badField('pageSize', `应在 1 到 ${MAX_PAGE_SIZE} 之间`);
+  const row = await findScoreProfile(db, userId);
+  const snapshot = row && (await tiers.current());
+  if (!row || !snapshot) return { list: [], totalPages: 0 };
+  const facts = await schoolFactsFor(db, snapshot);
+  const page = rankSchools(snapshot.model, tierProfileOf(row), {
+    type,
+    page: q.pageIndex,
+    pageSize: q.pageSize,
+    filter: schoolFilter(facts, q),
+  });
+  return { list: page.list.map((s) => schoolRowOf(s, facts, snapshot.planYear)), totalPages: page.totalPages };
+}
+
+/** The group that decided the school's tier: the one the row and a table entry stand for. */
+export const decisiveGroup = (s: RankedSchool): GroupChance => s.groups[0]!;
+
+export function cutSchoolsOf(g: GroupChance): CutSchool[] {
+  // the engine keeps only the ordinary enrolment's lines
+  return g.lines.map((l) => ({ year: l.year, minScore: l.minScore, minPosition: l.minRank, sgName: l.sgName, zsType: '普通类', enroll: l.planCount ?? 0 }));
+}
+
+export function schoolRowOf(s: RankedSchool, facts: SchoolFacts, planYear: number): SchoolRow {
+  const g = decisiveGroup(s);
+  const school = facts.schools.get(s.schoolId);
+  const note = facts.groups.get(g.groupId);
+  return {
+    schoolId: s.schoolId,
+    schoolName: school?.name ?? '',
+    logo: school?.logo ?? '',
+    province: school?.province ?? '',
+    schoolProperty: school?.property ?? '',
+    schooltype: school?.nature ?? '',
+    label: school?.label ?? '',
+    enrollCode: note?.enrollCode ?? '',
+    attention: note?.attention ?? '',
+    otherInfo: {
+      type: s.tier,
+      matchRate: s.matchRate,
+      cutSchools: cutSchoolsOf(g),
+      schoolPlan: { ids: [...g.planIds], mzCount: g.majors.length, zsCount: g.planCount, year: planYear },
+    },
+  };
+}
+
+/** The schools of one tier, most ambitious first (the engine's order), at most `count`. */
+export function topOfTier(snapshot: TierSnapshot, profile: TierProfile, tier: Tier, count: number): RankedSchool[] {
+  if (count <= 0) return [];
+  return rankSchools(snapshot.model, profile, { type: tier, page: 1, pageSize: count }).list;
+}

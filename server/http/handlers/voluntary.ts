@@ -1,0 +1,34 @@
+// The volunteer table, the recommendations and the plan majors behind them.
+import { fillTable } from '../../domain/oneKeyFill.ts';
+import { planIdsOf, planMajorsOf } from '../../domain/planMajors.ts';
+import { recommendSchools } from '../../domain/recommendations.ts';
+import { addMajor, changeRow, deleteRow, removeMajor, tableOf } from '../../domain/volunteerTable.ts';
+import type { HandlerMap } from '../registry.ts';
+import { signedIn } from '../registry.ts';
+
+export const voluntaryHandlers = {
+  newSearchWish: (context) => tableOf(context.db, signedIn(context).id),
+  addNewWish: async (context) => {
+    await addMajor(context.db, signedIn(context).id, context.input, context.clock());
+    return null;
+  },
+  newDelWish: async ({ db, input, clock, user }) => {
+    await removeMajor(db, signedIn({ user }).id, input.id, input.wishlisttype, clock());
+    return null;
+  },
+  delSchoolWish: async (context) => {
+    await deleteRow(context.db, signedIn(context).id, context.input.id);
+    return null;
+  },
+  updatpostion: async ({ db, input, clock, user }) => {
+    const { id, ...change } = input;
+    await changeRow(db, signedIn({ user }).id, id, change, clock());
+    return null;
+  },
+  aiWishSchool: async (context) => {
+    await fillTable(context.db, context.tiers, signedIn(context).id, context.input, context.clock());
+    return null;
+  },
+  wishSchoolList: (context) => recommendSchools(context.db, context.tiers, signedIn(context).id, context.input),
+  WishSubjectList: ({ db, input }) => planMajorsOf(db, planIdsOf(input.ids)),
+} satisfies HandlerMap;

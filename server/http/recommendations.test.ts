@@ -1,0 +1,143 @@
+// The recommendations for a profile, the plan majors behind plan ids and the saved choices.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Paged, PlanMajor, SavedChoiceSchool, SchoolRow, UserSession } from '../../protocol/index.ts';
+import { dialects, loginHeaders, post, registerGuest, startApp } from '../test/harness.ts';
+import type { Fields, TestApp } from '../test/harness.ts';
+import { meetsRequirement } from '../test/requirements.ts';
+
+const LIST = 'api/school-v2/getSchoolListAndUser-v5';
+const PLANS = 'api/school-v2/getSchoolPlanList-v2';
+const GD = { city: '广东', score: 560, wenlike: 2, type: 3, sp_wuli: 1, sp_huaxue: 1, sp_shengwu: 1, sp_lishi: 0, sp_zhengzhi: 0, sp_dili: 0, sp_jishu: 0 };
+const SUBJECTS = ['物理', '化学', '生物'];
+
+describe.each(dialects)('recommendations on %s', (dialect) => {
+  let t: TestApp;
+  let s: UserSession;
+  beforeAll(async () => {
+    t = await startApp(dialect, { data: 'small', tierCheckMs: 0 });
+    s = await registerGuest(t.app);
+    await as(s, '/api/user/v2/updateUserScoreInfo', { userToken: s.userToken, ...GD });
+  });
+  afterAll(() => t.close());
+
+  const as = (u: UserSession, url: string, fields: Fields = {}) => post(t.app, url, { userId: u.userId, ...fields }, loginHeaders(u));
+  const page = async (fields: Fields) =>
+    (await as(s, LIST, { pageSize: 5, pageIndex: 1, province: '', schoolName: '', schoolProperty: '', other: '', type: 0, ...fields })).body.result as Paged<SchoolRow>;
+  const all = async (fields: Fields = {}) => {
+    const rows: SchoolRow[] = [];
+    for (let p = 1; ; p++) {
+      const r = await page({ ...fields, pageIndex: p });
+      rows.push(...r.list);
+      if (p >= r.totalPages) return rows;
+    }
+  };
+
+  it('pages without overlap, reach before steady before safe', async () => {
+    const first = await page({});
+    const rows = await all();
+    expect(first.totalPages).toBe(Math.ceil(rows.length / 5));
+    expect(first.list).toEqual(rows.slice(0, 5));
+    expect(new Set(rows.map((r) => r.schoolId)).size).toBe(rows.length);
+    const tiers = rows.map((r) => r.otherInfo!.type);
+    expect(tiers).toEqual([...tiers].sort());
+    expect((await page({ pageIndex: first.totalPages + 1 })).list).toEqual([]);
+  });
+
+  it.each<{ filter: Fields; holds: (r: SchoolRow) => boolean }>([
+    { filter: { type: 1 }, holds: (r: SchoolRow) => r.otherInfo!.type === 1 },
+    { filter: { type: 3 }, holds: (r: SchoolRow) => r.otherInfo!.type === 3 },
+    { filter: { province: '广东' }, holds: (r: SchoolRow) => r.province === '广东' },
+  ])('filter $filter keeps only matching schools, a part of all', async ({ filter, holds }) => {
+    const everything = await all();
+    const some = await all(filter);
+    expect(some.length).toBeGreaterThan(0);
+    expect(some.every(holds)).toBe(true);
+    expect(some.every((r) => everything.some((e) => e.schoolId === r.schoolId))).toBe(true);
+  });
+
+  it('lists only majors of the school that the profile may take, with past lines in the province', async () => {
+    const rows = await all();
+    for (const row of rows) {
+      const plan = row.otherInfo!.schoolPlan;
+      expect(plan.ids.length).toBe(plan.mzCount);
+      const majors = await t.db
+        .selectFrom('plan_majors')
+        .innerJoin('plan_groups', 'plan_groups.id', 'plan_majors.group_id')
+        .select(['plan_majors.spinfo', 'plan_groups.school_id', 'plan_groups.province'])
+        .where('plan_majors.id', 'in', plan.ids)
+        .execute();
+      expect(majors).toHaveLength(plan.ids.length);
+      for (const m of majors) {
+        expect(m).toMatchObject({ school_id: row.schoolId, province: '广东' });
+        expect(meetsRequirement(m.spinfo, SUBJECTS)).toBe(true);
+      }
+      const years = row.otherInfo!.cutSchools.map((c) => c.year);
+      expect(years).toEqual([...years].sort((a, b) => b - a));
+      expect(row.otherInfo!.matchRate).toBeGreaterThanOrEqual(0);
+      expect(row.schoolName).not.toBe('');
+    }
+  });
+
+  it('answers an empty page without a profile', async () => {
+    const u = await registerGuest(t.app);
+    const r = (await as(u, LIST, { pageSize: 10, pageIndex: 1, type: 0 })).body.result;
+    expect(r).toEqual({ list: [], totalPages: 0 });
+  });
+
+  it('gives the plan majors of plan ids in the order asked, with the last admission, leaving out unknown ids', async () => {
+    const plans = await t.db
+      .selectFrom('plan_majors')
+      .innerJoin('plan_groups', 'plan_groups.id', 'plan_majors.group_id')
+      .select(['plan_majors.id', 'plan_majors.major_id', 'plan_majors.spname', 'plan_groups.school_id', 'plan_groups.province', 'plan_groups.track', 'plan_groups.sg_name'])
+      .where('plan_groups.province', '=', '广东')
+      .orderBy('plan_majors.id')
+      .limit(3)
+      .execute();
+    const ids = [plans[2]!.id, 987_654_321, plans[0]!.id];
+    const answer = await post(t.app, PLANS, { ids: ids.join(',') });
+    const got = answer.body.result as PlanMajor[];
+    expect(got.map((m) => m.id)).toEqual([plans[2]!.id, plans[0]!.id]);
+    const p = plans[0]!;
+    const latest = await t.db
+      .selectFrom('major_lines')
+      .select(['year', 'min_score', 'min_rank'])
+      .where('school_id', '=', p.school_id)
+      .where('province', '=', p.province)
+      .where('track', '=', p.track)
+      .where('major_id', '=', p.major_id)
+      .where('sg_name', '=', p.sg_name)
+      .orderBy('year', 'desc')
+      .executeTakeFirst();
+    expect(got[1]).toMatchObject({ spname: p.spname, specialId: p.major_id, year: latest?.year ?? 0, minmark: latest?.min_score ?? 0, minPosition: latest?.min_rank ?? 0 });
+  });
+});
+
+describe.each(dialects)('saved choices on %s', (dialect) => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await startApp(dialect);
+  });
+  afterAll(() => t.close());
+  const as = (u: UserSession, url: string, fields: Fields = {}) => post(t.app, url, { userId: u.userId, ...fields }, loginHeaders(u));
+  const save = (u: UserSession, schoolId: number, professionalName: string) =>
+    as(u, 'api/school-v2/addUserProfessional', { schoolId, schoolName: `学校${schoolId}`, professionalName });
+  const list = async (u: UserSession) => (await as(u, 'api/school-v2/getUserProfessionalList')).body.result as SavedChoiceSchool[];
+
+  it('groups the choices by school, counts them, keeps each once and deletes one or all', async () => {
+    const u = await registerGuest(t.app);
+    for (const [school, name] of [[2, '法学'], [1, '数学'], [2, '经济学'], [2, '法学']] as const) await save(u, school, name);
+    const saved = await list(u);
+    expect(saved.map((c) => [c.schoolId, c.schoolName, c.list.map((m) => m.professionalName)])).toEqual([[1, '学校1', ['数学']], [2, '学校2', ['法学', '经济学']]]);
+    expect((await as(u, 'api/school-v2/getUserProfessionalCount')).body.result).toBe(3);
+
+    const other = await registerGuest(t.app);
+    const law = saved[1]!.list[0]!.id;
+    expect((await as(other, 'api/school-v2/delUserProfessional', { id: law })).status).toBe(403);
+    expect((await as(u, 'api/school-v2/delUserProfessional', { id: law })).status).toBe(200);
+    expect((await list(u)).flatMap((c) => c.list.map((m) => m.professionalName))).toEqual(['数学', '经济学']);
+    await save(other, 1, '数学');
+    await as(u, 'api/school-v2/delUserProfessionalAll');
+    expect(await list(u)).toEqual([]);
+    expect(await list(other)).toHaveLength(1);
+  });
+});
