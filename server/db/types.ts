@@ -364,7 +364,7 @@ export interface Database {
 export type ScoreProfileRow = Selectable<ScoreProfilesTable>;
 export type NewVolunteerEntry = Insertable<VolunteerEntriesTable>;
 
-// Saved choices (migration 20261224_090000_saved_choices).
+// Saved choices (migration 20261223_135500_saved_choices).
 
 /** One chosen major of a school in the earlier choice list. */
 export interface SavedChoicesTable {
