@@ -33,7 +33,7 @@ export async function fillTable(db: Db, tiers: TierService, userId: number, inpu
   const total = counts.reduce((sum, [, n]) => sum + n, 0);
   if (total > slots) throw refusals.notEnoughSlots(slots);
   const profile = tierProfileOf(row);
-  const chosen = snapshot ? counts.flatMap(([tier, n]) => topOfTier(snapshot, profile, tier, n)) : [];
+  const chosen = snapshot ? chooseSchools(counts.map(([tier, n]) => [topOfTier(snapshot, profile, tier, total), n])) : [];
   const facts = snapshot ? await schoolFactsFor(db, snapshot) : undefined;
   const majors = await planMajorsOf(db, chosen.flatMap((s) => decisiveGroup(s).planIds.slice(0, input.maxnum)));
   const byId = new Map(majors.map((m) => [m.id, m]));
@@ -73,4 +73,22 @@ export async function fillTable(db: Db, tiers: TierService, userId: number, inpu
     await insertEntries(trx, rows);
   });
   return rows.length;
+}
+
+/**
+ * Takes the asked number from each tier's pool (reach, steady, safe, each best first). A tier
+ * with too few schools leaves its places to the others, steady first, so the table stays full.
+ */
+export function chooseSchools<T>(pools: [T[], number][]): T[] {
+  const take = pools.map(([pool, asked]) => Math.min(asked, pool.length));
+  let short = pools.reduce((sum, [, asked]) => sum + asked, 0) - take.reduce((a, b) => a + b, 0);
+  for (const i of [1, 2, 0]) {
+    const pool = pools[i]?.[0] ?? [];
+    const extra = Math.min(short, pool.length - (take[i] ?? 0));
+    if (extra > 0) {
+      take[i] = (take[i] ?? 0) + extra;
+      short -= extra;
+    }
+  }
+  return pools.flatMap(([pool], i) => pool.slice(0, take[i]));
 }
