@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import type { PlanMajor, VolunteerEntry } from '../../protocol/records.ts';
+import type { VolunteerEntry } from '../../protocol/records.ts';
 import {
   buildSlot,
   buildTable,
@@ -24,49 +24,12 @@ import {
   type TablePlan,
   type TableSlot,
 } from './volunteerTable.ts';
+import { planMajor, volunteerRow } from '../test/tableRows.ts';
 
-const major = (id: number, spname = `专业${id}`): PlanMajor => ({
-  id,
-  spname,
-  spcode: '',
-  specialId: '',
-  isNew: 0,
-  spinfo: '',
-  xueshi: '四年',
-  num: 2,
-  tuition: 5000,
-  year: 2024,
-  minPosition: 1000,
-  minmark: 600,
-});
+const major = planMajor;
 
 let nextId = 100;
-const row = (fields: Partial<VolunteerEntry> = {}): VolunteerEntry => {
-  const id = fields.id ?? nextId++;
-  return {
-    id,
-    userId: 'u1',
-    schoolId: id + 1000,
-    schoolname: `学校${id}`,
-    provice: '河南',
-    ids: '[11,12]',
-    list: JSON.stringify([major(1)]),
-    dynamic: 1,
-    postion: -1,
-    wishtype: 1,
-    wishlisttype: 1,
-    plantype: 1,
-    count: 40,
-    score: 600,
-    minpos: 5000,
-    year: 2024,
-    match: 80,
-    sgName: '',
-    enrollCode: '1001',
-    isSys: 0,
-    ...fields,
-  };
-};
+const row = (fields: Partial<VolunteerEntry> = {}): VolunteerEntry => volunteerRow(fields.id ?? nextId++, [major(1)], fields);
 
 const plan = (change: Partial<TablePlan> = {}): TablePlan => ({
   gplanType: 1,

@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi 
 import { catalogue, type OperationName, type PlanMajor, type ScoreProfile, type VolunteerEntry } from '../../../protocol/index.ts';
 import type { TablePlan } from '../../domain/volunteerTable.ts';
 import { ok, refuse, startPeer, type Peer } from '../../test/peer.ts';
+import { planMajor, volunteerRow } from '../../test/tableRows.ts';
 
 vi.mock('../../platform/toast.ts', { spy: true });
 vi.mock('../../platform/modal.ts', () => ({ showModal: vi.fn(() => Promise.resolve(true)) }));
@@ -30,44 +31,9 @@ beforeEach(() => {
   for (const name of TABLE_OPS) peer.answer(at(name), ok(null));
 });
 
-const major = (id: number, spname = `专业${id}`): PlanMajor => ({
-  id,
-  spname,
-  spcode: '',
-  specialId: '',
-  isNew: 0,
-  spinfo: '',
-  xueshi: '四年',
-  num: 2,
-  tuition: 5000,
-  year: 2024,
-  minPosition: 1000,
-  minmark: 600,
-});
-
-const row = (id: number, fields: Partial<VolunteerEntry> = {}): VolunteerEntry => ({
-  id,
-  userId: 'u1',
-  schoolId: id + 1000,
-  schoolname: `学校${id}`,
-  provice: '河南',
-  ids: '[11,12]',
-  list: JSON.stringify([major(1), major(2)]),
-  dynamic: 1,
-  postion: -1,
-  wishtype: 1,
-  wishlisttype: 1,
-  plantype: 1,
-  count: 40,
-  score: 600,
-  minpos: 5000,
-  year: 2024,
-  match: 80,
-  sgName: '',
-  enrollCode: '1001',
-  isSys: 0,
-  ...fields,
-});
+const major = planMajor;
+const row = (id: number, fields: Partial<VolunteerEntry> = {}): VolunteerEntry =>
+  volunteerRow(id, [major(1), major(2)], fields);
 
 const henan: ScoreProfile = {
   isSet: 1,
