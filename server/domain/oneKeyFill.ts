@@ -5,7 +5,7 @@ import { findScoreProfile } from '../db/profiles.ts';
 import type { NewVolunteerEntry } from '../db/types.ts';
 import { deleteUserEntries, insertEntries, lockUserTable } from '../db/volunteerEntries.ts';
 import { refusals } from './errors.ts';
-import { planMajorsOf } from './planMajors.ts';
+import { planMajorsJson, snapshotPlanMajorsOf } from './planMajors.ts';
 import { tierProfileOf } from './profiles.ts';
 import { cutSchoolsOf, decisiveGroup, topOfTier } from './recommendations.ts';
 import { schoolFactsFor } from './schoolFacts.ts';
@@ -35,7 +35,8 @@ export async function fillTable(db: Db, tiers: TierService, userId: number, inpu
   const profile = tierProfileOf(row);
   const chosen = snapshot ? chooseSchools(counts.map(([tier, n]) => [topOfTier(snapshot, profile, tier, total), n])) : [];
   const facts = snapshot ? await schoolFactsFor(db, snapshot) : undefined;
-  const majors = await planMajorsOf(db, chosen.flatMap((s) => decisiveGroup(s).planIds.slice(0, input.maxnum)));
+  const wantedIds = chosen.flatMap((s) => decisiveGroup(s).planIds.slice(0, input.maxnum));
+  const majors = snapshot ? await snapshotPlanMajorsOf(db, snapshot, wantedIds) : [];
   const byId = new Map(majors.map((m) => [m.id, m]));
   const stamp = now.toISOString();
   const rows = chosen.map((s, postion): NewVolunteerEntry => {
@@ -49,7 +50,7 @@ export async function fillTable(db: Db, tiers: TierService, userId: number, inpu
       schoolname: school?.name ?? '',
       provice: school?.province ?? '',
       ids: JSON.stringify(g.planIds),
-      list: JSON.stringify(list),
+      list: planMajorsJson(list),
       // a generated table accepts reassignment: the safer default for an applicant
       dynamic: 1,
       postion,

@@ -3,6 +3,7 @@
 import type { PlanMajor } from '../../protocol/index.ts';
 import type { Db } from '../db/connect.ts';
 import { readMajorLines, readPlanMajorsById } from '../db/planMajors.ts';
+import type { TierSnapshot } from './tierService.ts';
 
 const MAX_IDS = 1_000;
 
@@ -46,6 +47,39 @@ export async function planMajorsOf(db: Db, ids: readonly number[]): Promise<Plan
       minmark: line?.minScore ?? 0,
     }];
   });
+}
+
+const known = new WeakMap<TierSnapshot, Map<number, PlanMajor>>();
+
+/**
+ * planMajorsOf for plan ids taken from a tier model: the records read once are kept with the
+ * model snapshot (the reference tables change only with a new dataset, and so a new snapshot).
+ */
+export async function snapshotPlanMajorsOf(db: Db, snapshot: TierSnapshot, ids: readonly number[]): Promise<PlanMajor[]> {
+  let cache = known.get(snapshot);
+  if (cache === undefined) {
+    cache = new Map();
+    known.set(snapshot, cache);
+  }
+  const wanted = [...new Set(ids)].slice(0, MAX_IDS);
+  const missing = wanted.filter((id) => !cache.has(id));
+  if (missing.length > 0) for (const m of await planMajorsOf(db, missing)) cache.set(m.id, m);
+  return wanted.flatMap((id) => cache.get(id) ?? []);
+}
+
+const jsonTexts = new WeakMap<PlanMajor, string>();
+
+/** JSON.stringify(list), each record's text kept with the record (the kept records never change). */
+export function planMajorsJson(list: readonly PlanMajor[]): string {
+  const parts = list.map((m) => {
+    let text = jsonTexts.get(m);
+    if (text === undefined) {
+      text = JSON.stringify(m);
+      jsonTexts.set(m, text);
+    }
+    return text;
+  });
+  return `[${parts.join(',')}]`;
 }
 
 /** Plan ids from comma text; refuses nothing, skips what is not a whole number. */

@@ -32,14 +32,36 @@ export async function recommendSchools(db: Db, tiers: TierService, userId: numbe
   const snapshot = row && (await tiers.current());
   if (!row || !snapshot) return { list: [], totalPages: 0 };
   const facts = await schoolFactsFor(db, snapshot);
-  const page = rankSchools(snapshot.model, tierProfileOf(row), {
+  const profile = tierProfileOf(row);
+  // everything the page depends on besides the snapshot
+  const key = JSON.stringify([profile, type, q.pageIndex, q.pageSize, q.province ?? '', q.schoolName ?? '', q.schoolProperty ?? '', q.other ?? '']);
+  let cache = pages.get(snapshot);
+  if (cache === undefined) {
+    cache = new Map();
+    pages.set(snapshot, cache);
+  }
+  const hit = cache.get(key);
+  if (hit !== undefined) {
+    // most recently used last
+    cache.delete(key);
+    cache.set(key, hit);
+    return hit;
+  }
+  const page = rankSchools(snapshot.model, profile, {
     type,
     page: q.pageIndex,
     pageSize: q.pageSize,
     filter: schoolFilter(facts, q),
   });
-  return { list: page.list.map((s) => schoolRowOf(s, facts, snapshot.planYear)), totalPages: page.totalPages };
+  const answer = { list: page.list.map((s) => schoolRowOf(s, facts, snapshot.planYear)), totalPages: page.totalPages };
+  cache.set(key, answer);
+  if (cache.size > MAX_PAGES) cache.delete(cache.keys().next().value!);
+  return answer;
 }
+
+/** Pages kept per tier model snapshot (a rebuilt model starts afresh), for the most recent questions. */
+const MAX_PAGES = 512;
+const pages = new WeakMap<TierSnapshot, Map<string, Paged<SchoolRow>>>();
 
 /** The group that decided the school's tier: the one the row and a table entry stand for. */
 export const decisiveGroup = (s: RankedSchool): GroupChance => s.groups[0]!;

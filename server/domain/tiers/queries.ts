@@ -67,17 +67,8 @@ export function rankSchools(model: TierModel, profile: TierProfile, options: Ran
   const logRank = Math.log(rank);
   const mask = subjectMask(profile.subjects);
 
-  const found: { school: number; tier: Tier; z: number; depth: number }[] = [];
-  for (let i = 0; i < segment.schoolIds.length; i++) {
-    const g = bestGroup(segment, i, logRank, mask, zb);
-    if (g < 0) continue;
-    const z = zOf(segment, g, logRank);
-    const tier = tierOfZ(z, zb)!;
-    if (type !== 0 && tier !== type) continue;
-    if (filter && !filter(segment.schoolIds[i]!)) continue;
-    found.push({ school: i, tier, z, depth: segment.logRank[g]! });
-  }
-  found.sort((a, b) => a.tier - b.tier || a.z - b.z || a.depth - b.depth || segment.schoolIds[a.school]! - segment.schoolIds[b.school]!);
+  const ordered = orderedSchools(model, segment, profile, rank, mask, zb);
+  const found = type === 0 && !filter ? ordered : ordered.filter((f) => (type === 0 || f.tier === type) && (!filter || filter(segment.schoolIds[f.school]!)));
 
   const list = found.slice((page - 1) * pageSize, page * pageSize).map(({ school, tier }): RankedSchool => {
     const inBands: { z: number; chance: GroupChance }[] = [];
@@ -91,6 +82,49 @@ export function rankSchools(model: TierModel, profile: TierProfile, options: Ran
     return { schoolId: segment.schoolIds[school]!, tier, chance: best.chance!, matchRate: best.matchRate!, groups };
   });
   return { list, total: found.length, totalPages: Math.ceil(found.length / pageSize), page, pageSize };
+}
+
+interface Placed {
+  readonly school: number;
+  readonly tier: Tier;
+}
+
+/** Orders kept per model (a rebuilt model starts afresh), for the most recently asked profiles. */
+const MAX_ORDERS = 256;
+const orders = new WeakMap<TierModel, Map<string, readonly Placed[]>>();
+
+/**
+ * Every counted school of the segment in the list order (tier, then z, then the depth of the
+ * decisive group, then school id). The order depends only on the model, the segment, the rank,
+ * the subject mask and the bands, so it is kept for a small number of recent profiles.
+ */
+function orderedSchools(model: TierModel, segment: Segment, profile: TierProfile, rank: number, mask: number, zb: ZBands): readonly Placed[] {
+  let cache = orders.get(model);
+  if (cache === undefined) {
+    cache = new Map();
+    orders.set(model, cache);
+  }
+  const key = `${segmentKey(profile.province, profile.track, profile.batch)}|${rank}|${mask}|${zb.reach}|${zb.steady}|${zb.safe}|${zb.ceiling}`;
+  const hit = cache.get(key);
+  if (hit !== undefined) {
+    // most recently used last
+    cache.delete(key);
+    cache.set(key, hit);
+    return hit;
+  }
+  const logRank = Math.log(rank);
+  const found: { school: number; tier: Tier; z: number; depth: number }[] = [];
+  for (let i = 0; i < segment.schoolIds.length; i++) {
+    const g = bestGroup(segment, i, logRank, mask, zb);
+    if (g < 0) continue;
+    const z = zOf(segment, g, logRank);
+    found.push({ school: i, tier: tierOfZ(z, zb)!, z, depth: segment.logRank[g]! });
+  }
+  found.sort((a, b) => a.tier - b.tier || a.z - b.z || a.depth - b.depth || segment.schoolIds[a.school]! - segment.schoolIds[b.school]!);
+  const list: readonly Placed[] = Object.freeze(found.map(({ school, tier }) => Object.freeze({ school, tier })));
+  cache.set(key, list);
+  if (cache.size > MAX_ORDERS) cache.delete(cache.keys().next().value!);
+  return list;
 }
 
 /**

@@ -59,3 +59,22 @@ describe('rankSchools', () => {
     expect(() => rankSchools(model, profile(651), { pageSize: n })).toThrow(RangeError);
   });
 });
+
+describe('rankSchools after a change', () => {
+  it('answers a changed profile afresh, as a model asked for the first time would', () => {
+    const fresh = () => buildTierModel(dataset(groups, groups.flatMap((g) => history(g, Array(3).fill(LOWEST_RANKS[g.schoolId])))));
+    expect(ids({})).toEqual([6, 5, 4, 8, 3, 2, 1]);
+    for (const score of [700, 651, 600]) {
+      const answer = (m: typeof model) => rankSchools(m, profile(score), { pageSize: 20 }).list.map((s) => [s.schoolId, s.tier, s.matchRate]);
+      expect(answer(model)).toEqual(answer(fresh()));
+    }
+  });
+
+  it('answers from the rebuilt model, not from the one before', () => {
+    expect(ids({ type: 1 })).toEqual([6, 5]);
+    // school 5 now admits far deeper: no longer a reach
+    const rebuilt = buildTierModel(dataset(groups, groups.flatMap((g) => history(g, Array(3).fill(g.schoolId === 5 ? 30000 : LOWEST_RANKS[g.schoolId])))));
+    expect(rankSchools(rebuilt, profile(651), { type: 1 }).list.map((s) => s.schoolId)).toEqual([6]);
+    expect(ids({ type: 1 })).toEqual([6, 5]);
+  });
+});
