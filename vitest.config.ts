@@ -25,6 +25,8 @@ export default defineConfig({
           name: 'server',
           include: ['server/**/*.test.ts'],
           environment: 'node',
+          // loading the small data set on PostgreSQL takes seconds; some tests load it three times
+          testTimeout: 30_000,
         },
       },
       {
