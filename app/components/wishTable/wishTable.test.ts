@@ -100,10 +100,20 @@ async function open(options: OpenOptions = {}) {
   showToast.mockClear();
   showModal.mockClear();
   navigateTo.mockClear();
-  await settle();
+  await settleLoad();
   const table = () => wrapper.findComponent(WishTable);
   return { app, g, wrapper, screen, showToast, showModal, navigateTo, table, evaluate: () => wrapper.findComponent(Evaluate) };
 }
+
+/** The load's answers may take longer than one settle on a busy machine: wait until no request arrives for a while. */
+const settleLoad = async () => {
+  let seen = -1;
+  for (let round = 0; round < 100 && (round < 5 || peer.requests.length !== seen); round++) {
+    seen = peer.requests.length;
+    await settle();
+  }
+  await settle();
+};
 
 const settle = async () => {
   await flushPromises();
