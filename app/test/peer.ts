@@ -2,7 +2,7 @@
 // arrived. It answers the CORS preflight that the test DOM's fetch sends, as a browser would.
 import { createServer, type IncomingHttpHeaders, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type { Envelope } from '../../protocol/index.ts';
+import { catalogue, type Envelope, type OperationName } from '../../protocol/index.ts';
 
 export interface ArrivedRequest {
   path: string;
@@ -30,10 +30,11 @@ export interface Peer {
   close(): Promise<void>;
 }
 
+/** Where the peer sees an operation. */
+export const at = (name: OperationName) => `/${catalogue[name].path.replace(/^\//, '')}`;
+
 export const ok = <T>(result: T): Envelope<T> => ({ code: 200, message: '', result });
 export const refuse = (message: string, code: number | string = 500): Envelope => ({ code, message, result: null });
-
-const DATA_SOURCE = '/api/data/source';
 
 const cors = {
   'access-control-allow-origin': '*',
@@ -64,7 +65,7 @@ export async function startPeer(): Promise<Peer> {
       requests.push({ path, headers: req.headers, fields: Object.fromEntries(new URLSearchParams(body)) });
       const queue = answers.get(path);
       // The data notice of many screens asks where the figures come from; unanswered it would toast.
-      const answer = queue && queue.length > 1 ? queue.shift()! : (queue?.[0] ?? (path === DATA_SOURCE ? ok(null) : undefined));
+      const answer = queue && queue.length > 1 ? queue.shift()! : (queue?.[0] ?? (path === at('dataSource') ? ok(null) : undefined));
       if (!answer) return send(res, 404, JSON.stringify(refuse(`no recorded answer for ${path}`, 404)));
       if ('hang' in answer) return;
       if ('drop' in answer) return void req.socket.destroy();

@@ -1,9 +1,9 @@
 import { enableAutoUnmount, flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { catalogue, type OperationName, type ScoreProfile, type SubjectFlags, type UserSession } from '../../../protocol/index.ts';
+import type { ScoreProfile, SubjectFlags, UserSession } from '../../../protocol/index.ts';
 import type { WishInfo } from '../../App.ts';
 import { fakeGeolocation, type GeoAnswer } from '../../test/geolocation.ts';
-import { ok, startPeer, type Peer } from '../../test/peer.ts';
+import { at, ok, startPeer, type Peer } from '../../test/peer.ts';
 
 vi.mock('../../platform/toast.ts', { spy: true });
 enableAutoUnmount(afterEach);
@@ -12,7 +12,6 @@ afterEach(() => {
   document.body.innerHTML = '';
 });
 
-const at = (name: OperationName) => `/${catalogue[name].path.replace(/^\//, '')}`;
 
 let peer: Peer;
 beforeAll(async () => {

@@ -1,8 +1,8 @@
 import { enableAutoUnmount, flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { catalogue, type OperationName, type PlanMajor, type ScoreProfile, type VolunteerEntry } from '../../../protocol/index.ts';
+import type { OperationName, PlanMajor, ScoreProfile, VolunteerEntry } from '../../../protocol/index.ts';
 import type { TablePlan } from '../../domain/volunteerTable.ts';
-import { ok, refuse, startPeer, type Peer } from '../../test/peer.ts';
+import { at, ok, refuse, startPeer, type Peer } from '../../test/peer.ts';
 import { planMajor, volunteerRow } from '../../test/tableRows.ts';
 
 vi.mock('../../platform/toast.ts', { spy: true });
@@ -18,7 +18,6 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const at = (name: OperationName) => `/${catalogue[name].path.replace(/^\//, '')}`;
 const TABLE_OPS: OperationName[] = ['updatpostion', 'delSchoolWish', 'newDelWish', 'addNewWish', 'aiWishSchool'];
 
 let peer: Peer;

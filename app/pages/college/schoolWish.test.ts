@@ -1,15 +1,7 @@
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import {
-  catalogue,
-  type MajorScoreLine,
-  type OperationName,
-  type PlanMajor,
-  type SchoolRow,
-  type UserSession,
-  type VolunteerEntry,
-} from '../../../protocol/index.ts';
-import { ok, refuse, startPeer, type Answer, type Peer } from '../../test/peer.ts';
+import type { MajorScoreLine, PlanMajor, SchoolRow, UserSession, VolunteerEntry } from '../../../protocol/index.ts';
+import { at, ok, refuse, startPeer, type Answer, type Peer } from '../../test/peer.ts';
 
 vi.mock('../../platform/toast.ts', { spy: true });
 vi.mock('../../navigation/index.ts', async (original) => ({
@@ -21,7 +13,6 @@ afterEach(() => {
   document.body.innerHTML = '';
 });
 
-const at = (name: OperationName) => `/${catalogue[name].path.replace(/^\//, '')}`;
 
 let peer: Peer;
 beforeAll(async () => {

@@ -1,7 +1,7 @@
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { catalogue, type OperationName, type SavedChoiceSchool, type UserSession } from '../../../protocol/index.ts';
-import { ok, refuse, startPeer, type Answer, type Peer } from '../../test/peer.ts';
+import type { SavedChoiceSchool, UserSession } from '../../../protocol/index.ts';
+import { at, ok, refuse, startPeer, type Answer, type Peer } from '../../test/peer.ts';
 
 vi.mock('../../platform/toast.ts', { spy: true });
 vi.mock('../../navigation/index.ts', async (original) => ({
@@ -13,7 +13,6 @@ afterEach(() => {
   document.body.innerHTML = '';
 });
 
-const at = (name: OperationName) => `/${catalogue[name].path.replace(/^\//, '')}`;
 
 let peer: Peer;
 beforeAll(async () => {

@@ -1,9 +1,9 @@
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { catalogue, type LocalProfile, type OperationName, type ScoreProfile, type UserSession } from '../../../protocol/index.ts';
+import type { LocalProfile, ScoreProfile, UserSession } from '../../../protocol/index.ts';
 import { screenRegistry } from '../../navigation/registry.ts';
 import { fakeGeolocation } from '../../test/geolocation.ts';
-import { ok, refuse, startPeer, type Peer } from '../../test/peer.ts';
+import { at, ok, refuse, startPeer, type Peer } from '../../test/peer.ts';
 
 vi.mock('../../platform/toast.ts', { spy: true });
 // The routes a control opens are what matters here, not the screens behind them.
@@ -16,8 +16,6 @@ afterEach(() => {
   document.body.innerHTML = '';
 });
 
-/** Where the peer sees an operation. */
-const at = (name: OperationName) => `/${catalogue[name].path.replace(/^\//, '')}`;
 
 let peer: Peer;
 beforeAll(async () => {

@@ -1,9 +1,9 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { catalogue, operationNames, type Envelope } from '../../../protocol/index.ts';
+import { operationNames, type Envelope } from '../../../protocol/index.ts';
 import { isLoadingShown, showLoading } from '../../platform/loading.ts';
 import { createStorage } from '../../platform/storage.ts';
 import { showToast } from '../../platform/toast.ts';
-import { ok, refuse, startPeer, type Answer, type Peer } from '../../test/peer.ts';
+import { at, ok, refuse, startPeer, type Answer, type Peer } from '../../test/peer.ts';
 import type { StorageKeys } from '../../App.ts';
 import { api } from './http.api.ts';
 import { ApiFailure, configureClient, request, type FailureKind } from './http.interceptor.ts';
@@ -186,7 +186,7 @@ describe('request step', () => {
 describe('catalogue by name', () => {
   test('every operation posts to its own path', async () => {
     for (const name of operationNames) {
-      peer.answer(`/${catalogue[name].path.replace(/^\//, '')}`, ok(name));
+      peer.answer(at(name), ok(name));
     }
     for (const name of operationNames) {
       const call = api[name] as (fields?: Record<string, unknown>) => Promise<unknown>;
