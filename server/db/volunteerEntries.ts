@@ -39,42 +39,46 @@ export async function insertEntry(db: Executor, row: NewVolunteerEntry): Promise
   return id;
 }
 
-/** SQL text of a multi-row insert, by dialect, column list and row count (compiled once each). */
+/** The columns of a row that the one-key fill decides: all but the owner, the times and the id. */
+export const PLANNED_COLUMNS = [
+  'school_id', 'schoolname', 'provice', 'ids', 'list', 'dynamic', 'postion', 'wishtype', 'wishlisttype',
+  'plantype', 'count', 'score', 'minpos', 'year', 'match', 'sg_name', 'enroll_code', 'is_sys',
+] as const;
+export type PlannedEntry = { readonly [C in (typeof PLANNED_COLUMNS)[number]]: VolunteerEntryRow[C] };
+
+/** Replaces every row of the user's table by the planned rows. Call inside the table lock. */
+export async function replaceUserEntries(db: Executor, userId: number, planned: readonly PlannedEntry[], stamp: string): Promise<void> {
+  await deleteUserEntries(db, userId);
+  await insertPlanned(db, userId, planned, stamp);
+}
+
+/** SQL text of a multi-row insert of planned rows, by dialect and row count (compiled once each). */
 const INSERT_TEXTS = new Map<string, string>();
 const MAX_INSERT_TEXTS = 200;
 
-export async function insertEntries(db: Executor, rows: readonly NewVolunteerEntry[]): Promise<void> {
-  if (rows.length === 0) return;
-  const columns = Object.keys(rows[0]!) as (keyof NewVolunteerEntry)[];
-  const params = plainParams(rows, columns);
-  if (params === null) {
-    await db.insertInto('volunteer_entries').values([...rows]).execute();
-    return;
+async function insertPlanned(db: Executor, userId: number, planned: readonly PlannedEntry[], stamp: string): Promise<void> {
+  if (planned.length === 0) return;
+  // the values in the column order of the rows below: owner, planned columns, times
+  const params: unknown[] = [];
+  for (const entry of planned) {
+    params.push(userId);
+    for (const column of PLANNED_COLUMNS) params.push(entry[column]);
+    params.push(stamp, stamp);
   }
-  // rows of the same plain columns: the same statement as the builder's, without building it again
-  const key = `${dialectOf(db)}|${rows.length}|${columns.join(',')}`;
+  const key = `${dialectOf(db)}|${planned.length}`;
   let text = INSERT_TEXTS.get(key);
   if (text === undefined) {
-    text = db.insertInto('volunteer_entries').values([...rows]).compile().sql;
+    // the builder orders the columns as the first row's keys: the order of the values above
+    const rows = planned.map((entry) => {
+      const row: Record<string, unknown> = { user_id: userId };
+      for (const column of PLANNED_COLUMNS) row[column] = entry[column];
+      return { ...row, created_at: stamp, updated_at: stamp } as NewVolunteerEntry;
+    });
+    text = db.insertInto('volunteer_entries').values(rows).compile().sql;
     if (INSERT_TEXTS.size >= MAX_INSERT_TEXTS) INSERT_TEXTS.clear();
     INSERT_TEXTS.set(key, text);
   }
   await db.executeQuery(CompiledQuery.raw(text, params));
-}
-
-/** The values row by row in the column order, or null unless every row has just these columns, each a plain value. */
-function plainParams(rows: readonly NewVolunteerEntry[], columns: readonly (keyof NewVolunteerEntry)[]): unknown[] | null {
-  const params: unknown[] = [];
-  for (const row of rows) {
-    if (Object.keys(row).length !== columns.length) return null;
-    for (const column of columns) {
-      const value: unknown = row[column];
-      const plain = value === null || typeof value === 'string' || typeof value === 'number' || typeof value === 'bigint';
-      if (!plain || !Object.hasOwn(row, column)) return null;
-      params.push(value);
-    }
-  }
-  return params;
 }
 
 export async function updateEntry(db: Executor, id: number, changes: Updateable<VolunteerEntriesTable>): Promise<void> {

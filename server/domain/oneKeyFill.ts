@@ -2,16 +2,17 @@
 // tier (reach, then steady, then safe), each with up to `maxnum` majors the profile may take.
 import type { Db } from '../db/connect.ts';
 import { findScoreProfile } from '../db/profiles.ts';
-import type { NewVolunteerEntry } from '../db/types.ts';
-import { deleteUserEntries, insertEntries, lockUserTable } from '../db/volunteerEntries.ts';
+import { lockUserTable, replaceUserEntries } from '../db/volunteerEntries.ts';
+import type { PlannedEntry } from '../db/volunteerEntries.ts';
 import { refusals } from './errors.ts';
 import { planMajorsJson, snapshotPlanMajorsOf } from './planMajors.ts';
 import { tierProfileOf } from './profiles.ts';
 import { cutSchoolsOf, decisiveGroup, topOfTier } from './recommendations.ts';
 import { schoolFactsFor } from './schoolFacts.ts';
-import type { TierService } from './tierService.ts';
-import type { Tier } from './tiers/index.ts';
-import { shapeFor, slotsOf } from './volunteerTable.ts';
+import { tablePlanOf } from './tablePlan.ts';
+import type { TierService, TierSnapshot } from './tierService.ts';
+import type { Tier, TierProfile } from './tiers/index.ts';
+import { slotsOf } from './volunteerTable.ts';
 
 export interface FillInput {
   chongciCount: number;
@@ -29,28 +30,53 @@ export async function fillTable(db: Db, tiers: TierService, userId: number, inpu
   if (!row) throw refusals.noProfile();
   const snapshot = await tiers.current();
   const wishlisttype = row.batch;
-  const slots = slotsOf(await shapeFor(db, userId), wishlisttype);
+  const slots = slotsOf(await tablePlanOf(db, row.city), wishlisttype);
   const total = counts.reduce((sum, [, n]) => sum + n, 0);
   if (total > slots) throw refusals.notEnoughSlots(slots);
-  const profile = tierProfileOf(row);
-  const chosen = snapshot ? chooseSchools(counts.map(([tier, n]) => [topOfTier(snapshot, profile, tier, total), n])) : [];
-  const facts = snapshot ? await schoolFactsFor(db, snapshot) : undefined;
-  const wantedIds = chosen.flatMap((s) => decisiveGroup(s).planIds.slice(0, input.maxnum));
-  const majors = snapshot ? await snapshotPlanMajorsOf(db, snapshot, wantedIds) : [];
+  const planned = snapshot ? await plannedEntries(db, snapshot, tierProfileOf(row), wishlisttype, counts, input) : [];
+  await db.transaction().execute(async (trx) => {
+    await lockUserTable(trx, userId);
+    await replaceUserEntries(trx, userId, planned, now.toISOString());
+  });
+  return planned.length;
+}
+
+/** Plans kept per tier model snapshot (a rebuilt model plans afresh), for the most recent questions. */
+const MAX_PLANS = 512;
+const plans = new WeakMap<TierSnapshot, Map<string, readonly PlannedEntry[]>>();
+
+/** The rows of a fill: they depend only on the snapshot, the profile and the fill's settings. */
+async function plannedEntries(
+  db: Db,
+  snapshot: TierSnapshot,
+  profile: TierProfile,
+  wishlisttype: number,
+  counts: readonly [Tier, number][],
+  input: FillInput,
+): Promise<readonly PlannedEntry[]> {
+  const key = JSON.stringify([profile, wishlisttype, counts, input.maxnum, input.plantype]);
+  let cache = plans.get(snapshot);
+  if (cache === undefined) {
+    cache = new Map();
+    plans.set(snapshot, cache);
+  }
+  const hit = cache.get(key);
+  if (hit !== undefined) return hit;
+  const total = counts.reduce((sum, [, n]) => sum + n, 0);
+  const chosen = chooseSchools(counts.map(([tier, n]) => [topOfTier(snapshot, profile, tier, total), n]));
+  const facts = await schoolFactsFor(db, snapshot);
+  const majors = await snapshotPlanMajorsOf(db, snapshot, chosen.flatMap((s) => decisiveGroup(s).planIds.slice(0, input.maxnum)));
   const byId = new Map(majors.map((m) => [m.id, m]));
-  const stamp = now.toISOString();
-  const rows = chosen.map((s, postion): NewVolunteerEntry => {
+  const planned = chosen.map((s, postion): PlannedEntry => {
     const g = decisiveGroup(s);
-    const school = facts?.schools.get(s.schoolId);
+    const school = facts.schools.get(s.schoolId);
     const newest = cutSchoolsOf(g)[0];
-    const list = g.planIds.slice(0, input.maxnum).flatMap((id) => byId.get(id) ?? []);
     return {
-      user_id: userId,
       school_id: s.schoolId,
       schoolname: school?.name ?? '',
       provice: school?.province ?? '',
       ids: JSON.stringify(g.planIds),
-      list: planMajorsJson(list),
+      list: planMajorsJson(g.planIds.slice(0, input.maxnum).flatMap((id) => byId.get(id) ?? [])),
       // a generated table accepts reassignment: the safer default for an applicant
       dynamic: 1,
       postion,
@@ -63,17 +89,13 @@ export async function fillTable(db: Db, tiers: TierService, userId: number, inpu
       year: newest?.year ?? 0,
       match: s.matchRate,
       sg_name: g.sgName,
-      enroll_code: facts?.groups.get(g.groupId)?.enrollCode ?? '',
-      created_at: stamp,
-      updated_at: stamp,
+      enroll_code: facts.groups.get(g.groupId)?.enrollCode ?? '',
+      is_sys: 0,
     };
   });
-  await db.transaction().execute(async (trx) => {
-    await lockUserTable(trx, userId);
-    await deleteUserEntries(trx, userId);
-    await insertEntries(trx, rows);
-  });
-  return rows.length;
+  cache.set(key, planned);
+  if (cache.size > MAX_PLANS) cache.delete(cache.keys().next().value!);
+  return planned;
 }
 
 /**
