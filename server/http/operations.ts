@@ -6,7 +6,7 @@ import { catalogue, operationNames } from '../../protocol/index.ts';
 import type { OperationName } from '../../protocol/index.ts';
 import { refusals } from '../domain/errors.ts';
 import { loginHooks } from './auth.ts';
-import { success } from './envelope.ts';
+import { JsonResult, success, successJson } from './envelope.ts';
 import { parseInput } from './input.ts';
 import type { AppServices, HandlerContext, HandlerMap } from './registry.ts';
 import './request-state.ts';
@@ -42,7 +42,11 @@ export function registerOperations(app: FastifyInstance, services: AppServices, 
       options.onRequest = login.requireLogin;
       options.preHandler = login.requireSameUser;
     }
-    app.post(url, options, async (request) => success((await handler(new OperationContext(services, request))) ?? null));
+    app.post(url, options, async (request, reply) => {
+      const result = await handler(new OperationContext(services, request));
+      if (result instanceof JsonResult) return reply.type('application/json; charset=utf-8').send(successJson(result));
+      return success(result ?? null);
+    });
   }
 }
 

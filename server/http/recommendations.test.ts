@@ -41,6 +41,10 @@ describe.each(dialects)('recommendations on %s', (dialect) => {
     const tiers = rows.map((r) => r.otherInfo!.type);
     expect(tiers).toEqual([...tiers].sort());
     expect((await page({ pageIndex: first.totalPages + 1 })).list).toEqual([]);
+    // a page served again from the cache is the same JSON answer
+    const again = await as(s, LIST, { pageSize: 5, pageIndex: 1, province: '', schoolName: '', schoolProperty: '', other: '', type: 0 });
+    expect(again.raw.headers['content-type']).toMatch(/^application\/json/);
+    expect(again.body).toEqual({ code: 200, message: '成功', result: first });
   });
 
   it.each<{ filter: Fields; holds: (r: SchoolRow) => boolean }>([
@@ -53,6 +57,30 @@ describe.each(dialects)('recommendations on %s', (dialect) => {
     expect(some.length).toBeGreaterThan(0);
     expect(some.every(holds)).toBe(true);
     expect(some.every((r) => everything.some((e) => e.schoolId === r.schoolId))).toBe(true);
+  });
+
+  it('the finder filters give exactly the unfiltered list\'s matching schools, in the same order and tiers', async () => {
+    const everything = await all();
+    const facts = new Map((await t.db.selectFrom('schools').select(['id', 'name', 'property', 'nature', 'f985', 'f211', 'syl']).execute()).map((f) => [f.id, f]));
+    const fact = (r: SchoolRow) => facts.get(r.schoolId)!;
+    const sample = everything[Math.floor(everything.length / 2)]!;
+    const fragment = [...sample.schoolName].slice(1, 3).join('');
+    const cases: { filter: Fields; holds: (r: SchoolRow) => boolean }[] = [
+      { filter: { schoolProperty: sample.schoolProperty }, holds: (r) => fact(r).property === sample.schoolProperty },
+      { filter: { schoolName: ` ${fragment} ` }, holds: (r) => fact(r).name.includes(fragment) },
+      { filter: { other: '公办' }, holds: (r) => fact(r).nature === '公办' },
+      { filter: { other: '985' }, holds: (r) => fact(r).f985 === 1 },
+      { filter: { other: '211' }, holds: (r) => fact(r).f211 === 1 },
+      { filter: { other: '双一流' }, holds: (r) => fact(r).syl === 1 },
+      { filter: { province: sample.province, schoolProperty: sample.schoolProperty }, holds: (r) => r.province === sample.province && fact(r).property === sample.schoolProperty },
+      { filter: { other: '没有这个选项' }, holds: () => false },
+    ];
+    for (const { filter, holds } of cases) {
+      const expected = everything.filter(holds);
+      expect(await all(filter), JSON.stringify(filter)).toEqual(expected);
+    }
+    // the sample school passes its own three filters; at least one feature filter finds schools too
+    expect(cases.filter((c) => everything.some(c.holds)).length).toBeGreaterThanOrEqual(4);
   });
 
   it('lists only majors of the school that the profile may take, with past lines in the province', async () => {

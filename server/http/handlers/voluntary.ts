@@ -3,6 +3,7 @@ import { fillTable } from '../../domain/oneKeyFill.ts';
 import { planIdsOf, planMajorsOf } from '../../domain/planMajors.ts';
 import { recommendSchools } from '../../domain/recommendations.ts';
 import { addMajor, changeRow, deleteRow, removeMajor, tableOf } from '../../domain/volunteerTable.ts';
+import { cachedJson } from '../envelope.ts';
 import type { HandlerMap } from '../registry.ts';
 import { signedIn } from '../registry.ts';
 
@@ -29,6 +30,7 @@ export const voluntaryHandlers = {
     await fillTable(context.db, context.tiers, signedIn(context).id, context.input, context.clock());
     return null;
   },
-  wishSchoolList: (context) => recommendSchools(context.db, context.tiers, signedIn(context).id, context.input),
+  // pages come from a cache: each is written as JSON once
+  wishSchoolList: async (context) => cachedJson(await recommendSchools(context.db, context.tiers, signedIn(context).id, context.input)),
   WishSubjectList: ({ db, input }) => planMajorsOf(db, planIdsOf(input.ids)),
 } satisfies HandlerMap;
