@@ -227,6 +227,24 @@ describe.each(dialects)('volunteer table on %s', (dialect) => {
       }
     });
 
+    it('plans afresh for a changed profile or other settings, and the same again for the same', async () => {
+      const shape = (rows: VolunteerEntry[]) => rows.map((r) => [r.postion, r.schoolId, r.wishtype, majorIds(r)]);
+      const s = await withProfile(520);
+      await fill(s, 1, 1, 2);
+      const first = shape(await table(s));
+      await fill(s, 1, 1, 2);
+      expect(shape(await table(s))).toEqual(first);
+      await fill(s, 1, 1, 2, 1);
+      expect((await table(s)).every((r) => majorIds(r).length === 1)).toBe(true);
+      // the same user after a score change gets what a new applicant with that score gets
+      await as(s, EDIT, { userToken: s.userToken, city: '广东', score: 600, wenlike: 2, type: 3, ...GD_FLAGS });
+      await fill(s, 1, 1, 2);
+      const fresh = await withProfile(600);
+      await fill(fresh, 1, 1, 2);
+      expect(shape(await table(s))).toEqual(shape(await table(fresh)));
+      expect(shape(await table(s))).not.toEqual(first);
+    });
+
     it('refuses without a profile and beyond the slots, leaving the table as it was', async () => {
       const s = await registerGuest(t.app);
       await add(s, 1, 10);
