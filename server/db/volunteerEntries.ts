@@ -46,18 +46,31 @@ export const PLANNED_COLUMNS = [
 ] as const;
 export type PlannedEntry = { readonly [C in (typeof PLANNED_COLUMNS)[number]]: VolunteerEntryRow[C] };
 
-/** Replaces every row of the user's table by the planned rows. Call inside the table lock. */
-export async function replaceUserEntries(db: Executor, userId: number, planned: readonly PlannedEntry[], stamp: string): Promise<void> {
-  await deleteUserEntries(db, userId);
-  await insertPlanned(db, userId, planned, stamp);
+/**
+ * Makes the user's table the planned rows: slots 0…n−1 of one list. Every other row goes; the
+ * planned slots are written over in place where a row holds them already (an upsert on the slot
+ * index), which costs SQLite far less than deleting and inserting them. Call inside the table lock.
+ */
+export async function replaceUserTable(db: Executor, userId: number, wishlisttype: number, planned: readonly PlannedEntry[], stamp: string): Promise<void> {
+  planned.forEach((entry, i) => {
+    if (entry.postion !== i || entry.wishlisttype !== wishlisttype) throw new Error('planned rows must fill slots 0…n−1 of one list');
+  });
+  await db
+    .deleteFrom('volunteer_entries')
+    .where('user_id', '=', userId)
+    .where((eb) => eb.not(eb.and([eb('wishlisttype', '=', wishlisttype), eb('postion', '>=', 0), eb('postion', '<', planned.length)])))
+    .execute();
+  if (planned.length > 0) await upsertPlanned(db, userId, planned, stamp);
 }
 
-/** SQL text of a multi-row insert of planned rows, by dialect and row count (compiled once each). */
-const INSERT_TEXTS = new Map<string, string>();
-const MAX_INSERT_TEXTS = 200;
+/** Columns an upsert writes over: all but the slot's key. */
+const OVERWRITTEN = [...PLANNED_COLUMNS.filter((c) => c !== 'postion' && c !== 'wishlisttype'), 'created_at', 'updated_at'] as const;
 
-async function insertPlanned(db: Executor, userId: number, planned: readonly PlannedEntry[], stamp: string): Promise<void> {
-  if (planned.length === 0) return;
+/** SQL text of the multi-row upsert, by dialect and row count (compiled once each). */
+const UPSERT_TEXTS = new Map<string, string>();
+const MAX_UPSERT_TEXTS = 200;
+
+async function upsertPlanned(db: Executor, userId: number, planned: readonly PlannedEntry[], stamp: string): Promise<void> {
   // the values in the column order of the rows below: owner, planned columns, times
   const params: unknown[] = [];
   for (const entry of planned) {
@@ -66,7 +79,7 @@ async function insertPlanned(db: Executor, userId: number, planned: readonly Pla
     params.push(stamp, stamp);
   }
   const key = `${dialectOf(db)}|${planned.length}`;
-  let text = INSERT_TEXTS.get(key);
+  let text = UPSERT_TEXTS.get(key);
   if (text === undefined) {
     // the builder orders the columns as the first row's keys: the order of the values above
     const rows = planned.map((entry) => {
@@ -74,9 +87,20 @@ async function insertPlanned(db: Executor, userId: number, planned: readonly Pla
       for (const column of PLANNED_COLUMNS) row[column] = entry[column];
       return { ...row, created_at: stamp, updated_at: stamp } as NewVolunteerEntry;
     });
-    text = db.insertInto('volunteer_entries').values(rows).compile().sql;
-    if (INSERT_TEXTS.size >= MAX_INSERT_TEXTS) INSERT_TEXTS.clear();
-    INSERT_TEXTS.set(key, text);
+    const compiled = db
+      .insertInto('volunteer_entries')
+      .values(rows)
+      .onConflict((oc) =>
+        oc
+          .columns(['user_id', 'wishlisttype', 'postion'])
+          .where(sql<boolean>`${sql.ref('postion')} >= 0`)
+          .doUpdateSet((eb) => Object.fromEntries(OVERWRITTEN.map((c) => [c, eb.ref(`excluded.${c}`)]))),
+      )
+      .compile();
+    if (compiled.parameters.length !== params.length) throw new Error('upsert parameters out of step with its columns');
+    text = compiled.sql;
+    if (UPSERT_TEXTS.size >= MAX_UPSERT_TEXTS) UPSERT_TEXTS.clear();
+    UPSERT_TEXTS.set(key, text);
   }
   await db.executeQuery(CompiledQuery.raw(text, params));
 }

@@ -2,7 +2,7 @@
 // tier (reach, then steady, then safe), each with up to `maxnum` majors the profile may take.
 import type { Db } from '../db/connect.ts';
 import { findScoreProfile } from '../db/profiles.ts';
-import { lockUserTable, replaceUserEntries } from '../db/volunteerEntries.ts';
+import { lockUserTable, replaceUserTable } from '../db/volunteerEntries.ts';
 import type { PlannedEntry } from '../db/volunteerEntries.ts';
 import { refusals } from './errors.ts';
 import { planMajorsJson, snapshotPlanMajorsOf } from './planMajors.ts';
@@ -36,7 +36,7 @@ export async function fillTable(db: Db, tiers: TierService, userId: number, inpu
   const planned = snapshot ? await plannedEntries(db, snapshot, tierProfileOf(row), wishlisttype, counts, input) : [];
   await db.transaction().execute(async (trx) => {
     await lockUserTable(trx, userId);
-    await replaceUserEntries(trx, userId, planned, now.toISOString());
+    await replaceUserTable(trx, userId, wishlisttype, planned, now.toISOString());
   });
   return planned.length;
 }

@@ -228,7 +228,8 @@ describe.each(dialects)('volunteer table on %s', (dialect) => {
     });
 
     it('plans afresh for a changed profile or other settings, and the same again for the same', async () => {
-      const shape = (rows: VolunteerEntry[]) => rows.map((r) => [r.postion, r.schoolId, r.wishtype, majorIds(r)]);
+      // every field but the row's own id and owner
+      const shape = (rows: VolunteerEntry[]) => rows.map(({ id: _id, userId: _userId, ...rest }) => rest);
       const s = await withProfile(520);
       await fill(s, 1, 1, 2);
       const first = shape(await table(s));
@@ -243,6 +244,17 @@ describe.each(dialects)('volunteer table on %s', (dialect) => {
       await fill(fresh, 1, 1, 2);
       expect(shape(await table(s))).toEqual(shape(await table(fresh)));
       expect(shape(await table(s))).not.toEqual(first);
+      // a smaller fill over a bigger table, with an unplaced row and one in another list
+      await add(s, 1, 10, { wishlisttype: 3 });
+      await add(s, 2, 20, { postion: 5 });
+      const stamp = new Date().toISOString();
+      await t.db.insertInto('volunteer_entries').values({ user_id: Number(s.userId), school_id: 3, wishtype: 2, wishlisttype: 1, plantype: 1, postion: -1, created_at: stamp, updated_at: stamp }).execute();
+      expect((await table(s)).some((r) => r.postion === -1)).toBe(true);
+      await fill(s, 1, 0, 1);
+      const small = await table(s);
+      expect(small.map((r) => [r.wishlisttype, r.postion])).toEqual([[1, 0], [1, 1]]);
+      await fill(fresh, 1, 0, 1);
+      expect(shape(small)).toEqual(shape(await table(fresh)));
     });
 
     it('refuses without a profile and beyond the slots, leaving the table as it was', async () => {
