@@ -17,10 +17,12 @@ interface CannonOptions {
   method?: 'GET' | 'POST';
   headers?: Record<string, string>;
   body?: string;
+  /** called once per connection as it opens */
+  setupClient?: (client: { setHeadersAndBody(headers: Record<string, string>, body: string): void }) => void;
 }
 export interface CannonResult {
   requests: { average: number };
-  latency: { p99: number };
+  latency: { p50: number; p99: number };
   non2xx: number;
   errors: number;
   timeouts: number;
