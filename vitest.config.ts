@@ -25,8 +25,10 @@ export default defineConfig({
           name: 'server',
           include: ['server/**/*.test.ts'],
           environment: 'node',
-          // loading the small data set on PostgreSQL takes seconds; some tests load it three times
+          // loading the small data set on PostgreSQL takes seconds; some tests load it three times,
+          // and set-up hooks wait on a PostgreSQL busy loading the national set for another file
           testTimeout: 30_000,
+          hookTimeout: 60_000,
         },
       },
       {

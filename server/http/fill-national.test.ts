@@ -18,7 +18,7 @@ describe.each(dialects)('one-key fill of 96 slots on %s', (dialect) => {
     s = await registerGuest(t.app);
     const edit = await as('/api/user/v2/updateUserScoreInfo', { userToken: s.userToken, city: '山东', score: 480, wenlike: 3, type: 2, ...FLAGS });
     expect(edit.status).toBe(200);
-  }, 120_000);
+  });
   afterAll(() => t?.close());
 
   const as = (url: string, fields: Fields = {}) => post(t.app, url, { userId: s.userId, ...fields }, loginHeaders(s));

@@ -8,6 +8,7 @@ import { refusals } from '../domain/errors.ts';
 import { loginHooks } from './auth.ts';
 import { JsonResult, success, successJson } from './envelope.ts';
 import { parseInput } from './input.ts';
+import { takeTurn } from './turns.ts';
 import type { AppServices, HandlerContext, HandlerMap } from './registry.ts';
 import './request-state.ts';
 
@@ -43,6 +44,7 @@ export function registerOperations(app: FastifyInstance, services: AppServices, 
       options.preHandler = login.requireSameUser;
     }
     app.post(url, options, async (request, reply) => {
+      await takeTurn();
       const result = await handler(new OperationContext(services, request));
       if (result instanceof JsonResult) return reply.type('application/json; charset=utf-8').send(successJson(result));
       return success(result ?? null);
