@@ -49,7 +49,8 @@ export type PlannedEntry = { readonly [C in (typeof PLANNED_COLUMNS)[number]]: V
 /**
  * Makes the user's table the planned rows: slots 0…n−1 of one list. Every other row goes; the
  * planned slots are written over in place where a row holds them already (an upsert on the slot
- * index), which costs SQLite far less than deleting and inserting them. Call inside the table lock.
+ * index), which costs SQLite far less than deleting and inserting them, and a row that is
+ * already as planned keeps its id and times. Call inside the table lock.
  */
 export async function replaceUserTable(db: Executor, userId: number, wishlisttype: number, planned: readonly PlannedEntry[], stamp: string): Promise<void> {
   planned.forEach((entry, i) => {
@@ -63,8 +64,9 @@ export async function replaceUserTable(db: Executor, userId: number, wishlisttyp
   if (planned.length > 0) await upsertPlanned(db, userId, planned, stamp);
 }
 
-/** Columns an upsert writes over: all but the slot's key. */
-const OVERWRITTEN = [...PLANNED_COLUMNS.filter((c) => c !== 'postion' && c !== 'wishlisttype'), 'created_at', 'updated_at'] as const;
+/** Columns an upsert compares and writes over: all but the slot's key (and the times, written only). */
+const COMPARED = PLANNED_COLUMNS.filter((c) => c !== 'postion' && c !== 'wishlisttype');
+const OVERWRITTEN = [...COMPARED, 'created_at', 'updated_at'] as const;
 
 /** SQL text of the multi-row upsert, by dialect and row count (compiled once each). */
 const UPSERT_TEXTS = new Map<string, string>();
@@ -94,7 +96,10 @@ async function upsertPlanned(db: Executor, userId: number, planned: readonly Pla
         oc
           .columns(['user_id', 'wishlisttype', 'postion'])
           .where(sql<boolean>`${sql.ref('postion')} >= 0`)
-          .doUpdateSet((eb) => Object.fromEntries(OVERWRITTEN.map((c) => [c, eb.ref(`excluded.${c}`)]))),
+          .doUpdateSet((eb) => Object.fromEntries(OVERWRITTEN.map((c) => [c, eb.ref(`excluded.${c}`)])))
+          // a row already as planned is left alone (the columns are not null): a fill that
+          // gives the table it gave before writes nothing
+          .where((eb) => eb.or(COMPARED.map((c) => eb(eb.ref(`excluded.${c}`), '<>', eb.ref(`volunteer_entries.${c}`))))),
       )
       .compile();
     if (compiled.parameters.length !== params.length) throw new Error('upsert parameters out of step with its columns');

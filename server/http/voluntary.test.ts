@@ -257,6 +257,25 @@ describe.each(dialects)('volunteer table on %s', (dialect) => {
       expect(shape(small)).toEqual(shape(await table(fresh)));
     });
 
+    it('a fill that gives the table it gave before leaves every row alone; a changed one writes them over', async () => {
+      const s = await withProfile(540);
+      const stored = () => t.db.selectFrom('volunteer_entries').select(['id', 'updated_at', 'list']).where('user_id', '=', Number(s.userId)).orderBy('postion').execute();
+      const later = () => new Promise((done) => setTimeout(done, 5));
+      await fill(s, 1, 1, 2);
+      const first = await stored();
+      await later();
+      await fill(s, 1, 1, 2);
+      expect(await stored()).toEqual(first);
+      await later();
+      await fill(s, 1, 1, 2, 1);
+      const changed = await stored();
+      expect(changed.map((r) => r.id)).toEqual(first.map((r) => r.id));
+      changed.forEach((row, i) => {
+        expect(row.list).not.toBe(first[i]!.list);
+        expect(row.updated_at > first[i]!.updated_at).toBe(true);
+      });
+    });
+
     it('refuses without a profile and beyond the slots, leaving the table as it was', async () => {
       const s = await registerGuest(t.app);
       await add(s, 1, 10);
