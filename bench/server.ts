@@ -17,8 +17,8 @@ interface CannonOptions {
   method?: 'GET' | 'POST';
   headers?: Record<string, string>;
   body?: string;
-  /** called once per connection as it opens */
-  setupClient?: (client: { setHeadersAndBody(headers: Record<string, string>, body: string): void }) => void;
+  /** called once per connection as it opens: the requests that connection sends in turn */
+  setupClient?: (client: { setRequests(requests: { headers: Record<string, string>; body: string }[]): void }) => void;
 }
 export interface CannonResult {
   requests: { average: number };

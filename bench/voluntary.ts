@@ -1,8 +1,10 @@
 // The recommendations (wishSchoolList, page 1 without filters and with a province filter) and
 // the one-key fill (aiWishSchool) for 山东's 96 slots, on the national set: requests per second
 // and p99 at 100 connections against the trivial route. The fill is measured twice: one applicant
-// on every connection, and an applicant of its own per connection (scores 540–579), as in the
-// rush. `node --import tsx bench/voluntary.ts`; figures to read, never asserted.
+// filling again and again (the table stays as it is: rows already as planned are not written),
+// and an applicant of its own per connection (scores 540–579), each fill alternating between one
+// and two majors per school, so that every fill writes all 96 rows.
+// `node --import tsx bench/voluntary.ts`; figures to read, never asserted.
 import { spawn } from 'node:child_process';
 import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -50,9 +52,10 @@ export async function benchVoluntary(): Promise<void> {
     let next = 0;
     const fillMany = {
       ...fill,
-      setupClient: (client: { setHeadersAndBody(headers: Record<string, string>, body: string): void }) => {
+      setupClient: (client: { setRequests(requests: { headers: Record<string, string>; body: string }[]): void }) => {
         const a = applicants[next++ % applicants.length]!;
-        client.setHeadersAndBody(a.headers, new URLSearchParams({ ...Object.fromEntries(new URLSearchParams(fill.body)), userId: a.userId }).toString());
+        const body = (maxnum: string) => new URLSearchParams({ ...Object.fromEntries(new URLSearchParams(fill.body)), userId: a.userId, maxnum }).toString();
+        client.setRequests([{ headers: a.headers, body: body('1') }, { headers: a.headers, body: body('2') }]);
       },
     };
 
@@ -69,8 +72,8 @@ export async function benchVoluntary(): Promise<void> {
     console.log(row('GET /api/ping', ping));
     console.log(row('POST wishSchoolList page 1', plain));
     console.log(row('POST wishSchoolList province 山东', byProvince));
-    console.log(row('POST aiWishSchool 29/29/38', filled));
-    console.log(row('  the same, 100 applicants', filledMany));
+    console.log(row('POST aiWishSchool 29/29/38 again', filled));
+    console.log(row('  100 applicants, every row new', filledMany));
     console.log(`  wishSchoolList / ping: ${share(plain)} and ${share(byProvince)} (target 20 % or more), p99 ${plain.latency.p99} / ${byProvince.latency.p99} ms (target under 25 ms)`);
     console.log(`  aiWishSchool p99 ${filled.latency.p99} / ${filledMany.latency.p99} ms (target under 100 ms), p50 ${filled.latency.p50} / ${filledMany.latency.p50} ms`);
   } finally {
