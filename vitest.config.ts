@@ -26,7 +26,7 @@ export default defineConfig({
           include: ['server/**/*.test.ts'],
           environment: 'node',
           // loading the small data set on PostgreSQL takes seconds; some tests load it three times,
-          // and set-up hooks wait on a PostgreSQL busy loading the national set for another file
+          // and so do set-up hooks while other files keep the machine busy
           testTimeout: 30_000,
           hookTimeout: 60_000,
         },

@@ -1,8 +1,10 @@
 // The one-key fill at full size: 山东's 96 slots (one major of a school per slot) on the
-// national sample set, on both databases.
+// national sample set. SQLite only: loading the national set into PostgreSQL takes half a
+// minute of the server's time and slows the other files' PostgreSQL tests past their limits;
+// the small set's fill tests run on both.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PlanMajor, UserSession, VolunteerEntry } from '../../protocol/index.ts';
-import { dialects, loginHeaders, post, registerGuest, startApp } from '../test/harness.ts';
+import { loginHeaders, post, registerGuest, startApp } from '../test/harness.ts';
 import type { Fields, TestApp } from '../test/harness.ts';
 import { meetsRequirement } from '../test/requirements.ts';
 
@@ -10,11 +12,11 @@ const FILL = 'api/userVoluntary/oneKeyCollege';
 const SUBJECTS = ['物理', '化学', '生物'];
 const FLAGS = { sp_wuli: 1, sp_huaxue: 1, sp_shengwu: 1, sp_lishi: 0, sp_zhengzhi: 0, sp_dili: 0, sp_jishu: 0 };
 
-describe.each(dialects)('one-key fill of 96 slots on %s', (dialect) => {
+describe('one-key fill of 96 slots', () => {
   let t: TestApp;
   let s: UserSession;
   beforeAll(async () => {
-    t = await startApp(dialect, { data: 'national', tierCheckMs: 0 });
+    t = await startApp('sqlite', { data: 'national', tierCheckMs: 0 });
     s = await registerGuest(t.app);
     const edit = await as('/api/user/v2/updateUserScoreInfo', { userToken: s.userToken, city: '山东', score: 480, wenlike: 3, type: 2, ...FLAGS });
     expect(edit.status).toBe(200);

@@ -23,6 +23,11 @@ export function registerOperations(app: FastifyInstance, services: AppServices, 
   app.decorateRequest('caller', null);
   app.decorateRequest('input', null);
   const login = loginHooks(services.db);
+  // handlers still running when the app closes finish before it has closed (and the database goes)
+  const running = new Set<Promise<unknown>>();
+  app.addHook('onClose', async () => {
+    await Promise.allSettled([...running]);
+  });
 
   for (const name of operationNames) {
     const operation = catalogue[name];
@@ -45,7 +50,9 @@ export function registerOperations(app: FastifyInstance, services: AppServices, 
     }
     app.post(url, options, async (request, reply) => {
       await takeTurn();
-      const result = await handler(new OperationContext(services, request));
+      const work = Promise.resolve(handler(new OperationContext(services, request)));
+      running.add(work);
+      const result = await work.finally(() => running.delete(work));
       if (result instanceof JsonResult) return reply.type('application/json; charset=utf-8').send(successJson(result));
       return success(result ?? null);
     });
