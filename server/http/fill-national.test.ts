@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PlanMajor, UserSession, VolunteerEntry } from '../../protocol/index.ts';
 import { loginHeaders, post, registerGuest, startApp } from '../test/harness.ts';
 import type { Fields, TestApp } from '../test/harness.ts';
-import { meetsRequirement } from '../test/requirements.ts';
+import { meetsRequirement, plansOf } from '../test/requirements.ts';
 
 const FILL = 'api/userVoluntary/oneKeyCollege';
 const SUBJECTS = ['物理', '化学', '生物'];
@@ -39,12 +39,7 @@ describe('one-key fill of 96 slots', () => {
       expect(list).toHaveLength(1);
       return list[0]!.id;
     });
-    const plans = await t.db
-      .selectFrom('plan_majors')
-      .innerJoin('plan_groups', 'plan_groups.id', 'plan_majors.group_id')
-      .select(['plan_majors.id', 'plan_majors.spinfo', 'plan_groups.school_id', 'plan_groups.province'])
-      .where('plan_majors.id', 'in', ids)
-      .execute();
+    const plans = await plansOf(t.db, ids);
     const byId = new Map(plans.map((p) => [p.id, p]));
     rows.forEach((row, i) => {
       const plan = byId.get(ids[i]!);

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Paged, PlanMajor, SavedChoiceSchool, SchoolRow, UserSession } from '../../protocol/index.ts';
 import { dialects, loginHeaders, post, registerGuest, startApp } from '../test/harness.ts';
 import type { Fields, TestApp } from '../test/harness.ts';
-import { meetsRequirement } from '../test/requirements.ts';
+import { meetsRequirement, plansOf } from '../test/requirements.ts';
 
 const LIST = 'api/school-v2/getSchoolListAndUser-v5';
 const PLANS = 'api/school-v2/getSchoolPlanList-v2';
@@ -88,12 +88,7 @@ describe.each(dialects)('recommendations on %s', (dialect) => {
     for (const row of rows) {
       const plan = row.otherInfo!.schoolPlan;
       expect(plan.ids.length).toBe(plan.mzCount);
-      const majors = await t.db
-        .selectFrom('plan_majors')
-        .innerJoin('plan_groups', 'plan_groups.id', 'plan_majors.group_id')
-        .select(['plan_majors.spinfo', 'plan_groups.school_id', 'plan_groups.province'])
-        .where('plan_majors.id', 'in', plan.ids)
-        .execute();
+      const majors = await plansOf(t.db, plan.ids);
       expect(majors).toHaveLength(plan.ids.length);
       for (const m of majors) {
         expect(m).toMatchObject({ school_id: row.schoolId, province: '广东' });

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PlanMajor, UserSession, VolunteerEntry } from '../../protocol/index.ts';
 import { dialects, loginHeaders, post, registerGuest, startApp } from '../test/harness.ts';
 import type { Fields, TestApp } from '../test/harness.ts';
-import { meetsRequirement } from '../test/requirements.ts';
+import { meetsRequirement, plansOf } from '../test/requirements.ts';
 
 const GET = '/api/userVoluntary/gets';
 const ADD = '/api/userVoluntary/add';
@@ -212,12 +212,7 @@ describe.each(dialects)('volunteer table on %s', (dialect) => {
         const ids = majorIds(row);
         expect(ids.length).toBeGreaterThan(0);
         expect(ids.length).toBeLessThanOrEqual(3);
-        const plans = await t.db
-          .selectFrom('plan_majors')
-          .innerJoin('plan_groups', 'plan_groups.id', 'plan_majors.group_id')
-          .select(['plan_majors.id', 'plan_majors.spinfo', 'plan_groups.school_id', 'plan_groups.province'])
-          .where('plan_majors.id', 'in', ids)
-          .execute();
+        const plans = await plansOf(t.db, ids);
         expect(plans).toHaveLength(ids.length);
         for (const p of plans) {
           expect(p).toMatchObject({ school_id: row.schoolId, province: '广东' });
