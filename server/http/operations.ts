@@ -14,6 +14,9 @@ import './request-state.ts';
 
 type AnyHandler = (context: HandlerContext<OperationName>) => unknown;
 
+/** How long closing waits for handlers still at work. */
+const CLOSE_WAIT_MS = 10_000;
+
 /** The route of a catalogue path: the catalogue writes some with a leading "/" and some without. */
 export function routePath(path: string): string {
   return '/' + path.replace(/^\/+/, '');
@@ -23,10 +26,14 @@ export function registerOperations(app: FastifyInstance, services: AppServices, 
   app.decorateRequest('caller', null);
   app.decorateRequest('input', null);
   const login = loginHooks(services.db);
-  // handlers still running when the app closes finish before it has closed (and the database goes)
+  // handlers still running when the app closes finish before it has closed (and the database
+  // goes), unless one is stuck: then the app closes after a while all the same
   const running = new Set<Promise<unknown>>();
   app.addHook('onClose', async () => {
-    await Promise.allSettled([...running]);
+    let timer: NodeJS.Timeout | undefined;
+    const stuck = new Promise((done) => (timer = setTimeout(done, CLOSE_WAIT_MS)));
+    await Promise.race([Promise.allSettled([...running]), stuck]);
+    clearTimeout(timer);
   });
 
   for (const name of operationNames) {
