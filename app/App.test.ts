@@ -1,20 +1,13 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import type { UserSession } from '../protocol/index.ts';
-import { ok, refuse, startPeer, type Peer } from './test/peer.ts';
+import { ok, refuse, usePeer } from './test/peer.ts';
 
 vi.mock('./platform/toast.ts', { spy: true });
 
 const CHECK = '/api/user/checkuser';
 const EVENT = '/api/baidu/event';
 
-let peer: Peer;
-beforeAll(async () => {
-  peer = await startPeer();
-});
-afterAll(() => peer.close());
-beforeEach(() => {
-  peer.requests.length = 0;
-});
+const peer = usePeer();
 
 /** A fresh application object (its own globalData) talking to the peer. */
 async function freshApp() {

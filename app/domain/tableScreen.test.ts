@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import type { PlanMajor } from '../../protocol/records.ts';
+import { planMajor as major } from '../test/tableRows.ts';
 import {
   chooseMajor,
   evaluationInputs,
@@ -10,21 +11,6 @@ import {
   type SaveInput,
 } from './tableScreen.ts';
 import { emptySlot, type TablePlan, type TableSlot } from './volunteerTable.ts';
-
-const major = (id: number, spname = `专业${id}`): PlanMajor => ({
-  id,
-  spname,
-  spcode: '',
-  specialId: '',
-  isNew: 0,
-  spinfo: '',
-  xueshi: '四年',
-  num: 2,
-  tuition: 5000,
-  year: 2024,
-  minPosition: 1000,
-  minmark: 600,
-});
 
 const filled = (fields: Partial<TableSlot> = {}): TableSlot => ({
   ...emptySlot(fields.postion ?? 0),

@@ -2,6 +2,7 @@
 // arrived. It answers the CORS preflight that the test DOM's fetch sends, as a browser would.
 import { createServer, type IncomingHttpHeaders, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { catalogue, type Envelope, type OperationName } from '../../protocol/index.ts';
 
 export interface ArrivedRequest {
@@ -95,5 +96,33 @@ export async function startPeer(): Promise<Peer> {
         server.closeAllConnections();
         server.close(() => resolve());
       }),
+  };
+}
+
+/** The peer of a test file: started before its tests, emptied of requests before each, closed after them. */
+export function usePeer(): Peer {
+  let peer: Peer | undefined;
+  const started = (): Peer => {
+    if (peer === undefined) throw new Error('the peer starts before the first test');
+    return peer;
+  };
+  beforeAll(async () => {
+    peer = await startPeer();
+  });
+  afterAll(() => peer?.close());
+  beforeEach(() => {
+    started().requests.length = 0;
+  });
+  return {
+    get url() {
+      return started().url;
+    },
+    get requests() {
+      return started().requests;
+    },
+    answer: (path, ...answers) => started().answer(path, ...answers),
+    to: (path) => started().to(path),
+    waitFor: (path, count, timeoutMs) => started().waitFor(path, count, timeoutMs),
+    close: () => started().close(),
   };
 }

@@ -1,7 +1,7 @@
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import type { DataSource } from '../../../protocol/index.ts';
-import { ok, startPeer, type Peer } from '../../test/peer.ts';
+import { ok, usePeer } from '../../test/peer.ts';
 
 enableAutoUnmount(afterEach);
 
@@ -15,14 +15,7 @@ const synthetic: DataSource = {
   planYear: 2026,
 };
 
-let peer: Peer;
-beforeAll(async () => {
-  peer = await startPeer();
-});
-afterAll(() => peer.close());
-beforeEach(() => {
-  peer.requests.length = 0;
-});
+const peer = usePeer();
 
 /** A fresh run: its own client and its own remembered answer. */
 async function freshRun() {

@@ -1,9 +1,9 @@
 import { enableAutoUnmount, flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { ScoreProfile, SubjectFlags, UserSession } from '../../../protocol/index.ts';
 import type { WishInfo } from '../../App.ts';
 import { fakeGeolocation, type GeoAnswer } from '../../test/geolocation.ts';
-import { at, ok, startPeer, type Peer } from '../../test/peer.ts';
+import { at, ok, usePeer } from '../../test/peer.ts';
 
 vi.mock('../../platform/toast.ts', { spy: true });
 enableAutoUnmount(afterEach);
@@ -12,14 +12,8 @@ afterEach(() => {
   document.body.innerHTML = '';
 });
 
-
-let peer: Peer;
-beforeAll(async () => {
-  peer = await startPeer();
-});
-afterAll(() => peer.close());
+const peer = usePeer();
 beforeEach(() => {
-  peer.requests.length = 0;
   peer.answer(at('updateAttr'), ok(null));
 });
 

@@ -1,8 +1,8 @@
 import { enableAutoUnmount, flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { OperationName, PlanMajor, ScoreProfile, VolunteerEntry } from '../../../protocol/index.ts';
 import type { TablePlan } from '../../domain/volunteerTable.ts';
-import { at, ok, refuse, startPeer, type Peer } from '../../test/peer.ts';
+import { at, ok, refuse, usePeer } from '../../test/peer.ts';
 import { planMajor, volunteerRow } from '../../test/tableRows.ts';
 
 vi.mock('../../platform/toast.ts', { spy: true });
@@ -20,13 +20,8 @@ afterEach(() => {
 
 const TABLE_OPS: OperationName[] = ['updatpostion', 'delSchoolWish', 'newDelWish', 'addNewWish', 'aiWishSchool'];
 
-let peer: Peer;
-beforeAll(async () => {
-  peer = await startPeer();
-});
-afterAll(() => peer.close());
+const peer = usePeer();
 beforeEach(() => {
-  peer.requests.length = 0;
   for (const name of TABLE_OPS) peer.answer(at(name), ok(null));
 });
 

@@ -1,7 +1,7 @@
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import type { SavedChoiceSchool, UserSession } from '../../../protocol/index.ts';
-import { at, ok, refuse, startPeer, type Answer, type Peer } from '../../test/peer.ts';
+import { at, ok, refuse, usePeer, type Answer } from '../../test/peer.ts';
 
 vi.mock('../../platform/toast.ts', { spy: true });
 vi.mock('../../navigation/index.ts', async (original) => ({
@@ -13,15 +13,7 @@ afterEach(() => {
   document.body.innerHTML = '';
 });
 
-
-let peer: Peer;
-beforeAll(async () => {
-  peer = await startPeer();
-});
-afterAll(() => peer.close());
-beforeEach(() => {
-  peer.requests.length = 0;
-});
+const peer = usePeer();
 
 const session = { userId: 'u1', userToken: 't1', phone: '', openId: '', nickname: '', attrs: '', attrs1: '', attrs2: '', attrs3: '' } satisfies UserSession;
 

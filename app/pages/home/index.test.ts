@@ -1,9 +1,9 @@
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { LocalProfile, ScoreProfile, UserSession } from '../../../protocol/index.ts';
 import { screenRegistry } from '../../navigation/registry.ts';
 import { fakeGeolocation } from '../../test/geolocation.ts';
-import { at, ok, refuse, startPeer, type Peer } from '../../test/peer.ts';
+import { at, ok, refuse, usePeer } from '../../test/peer.ts';
 
 vi.mock('../../platform/toast.ts', { spy: true });
 // The routes a control opens are what matters here, not the screens behind them.
@@ -16,14 +16,8 @@ afterEach(() => {
   document.body.innerHTML = '';
 });
 
-
-let peer: Peer;
-beforeAll(async () => {
-  peer = await startPeer();
-});
-afterAll(() => peer.close());
+const peer = usePeer();
 beforeEach(() => {
-  peer.requests.length = 0;
   peer.answer(at('schoolNews'), refuse('暂无资讯'));
   peer.answer(at('dataSource'), ok(null));
   peer.answer(at('updateAttr'), ok(null));

@@ -1,9 +1,9 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { operationNames, type Envelope } from '../../../protocol/index.ts';
 import { isLoadingShown, showLoading } from '../../platform/loading.ts';
 import { createStorage } from '../../platform/storage.ts';
 import { showToast } from '../../platform/toast.ts';
-import { at, ok, refuse, startPeer, type Answer, type Peer } from '../../test/peer.ts';
+import { at, ok, refuse, startPeer, usePeer, type Answer } from '../../test/peer.ts';
 import type { StorageKeys } from '../../App.ts';
 import { api } from './http.api.ts';
 import { ApiFailure, configureClient, request, type FailureKind } from './http.interceptor.ts';
@@ -11,15 +11,9 @@ import { ApiFailure, configureClient, request, type FailureKind } from './http.i
 vi.mock('../../platform/toast.ts', { spy: true });
 
 const store = createStorage<StorageKeys>();
-let peer: Peer;
-
-beforeAll(async () => {
-  peer = await startPeer();
-});
-afterAll(() => peer.close());
+const peer = usePeer();
 beforeEach(() => {
   configureClient({ base: peer.url, timeoutMs: 60_000 });
-  peer.requests.length = 0;
   vi.mocked(showToast).mockClear();
 });
 afterEach(() => configureClient({ timeoutMs: 60_000 }));
