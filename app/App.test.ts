@@ -1,6 +1,6 @@
 import { describe, expect, test, vi } from 'vitest';
 import type { UserSession } from '../protocol/index.ts';
-import { ok, refuse, usePeer } from './test/peer.ts';
+import { freshClient, ok, refuse, usePeer } from './test/peer.ts';
 
 vi.mock('./platform/toast.ts', { spy: true });
 
@@ -11,9 +11,7 @@ const peer = usePeer();
 
 /** A fresh application object (its own globalData) talking to the peer. */
 async function freshApp() {
-  vi.resetModules();
-  const client = await import('./static/http/http.interceptor.ts');
-  client.configureClient({ base: peer.url });
+  await freshClient(peer);
   const app = await import('./App.ts');
   const toast = await import('./platform/toast.ts');
   return { ...app, showToast: vi.mocked(toast.showToast) };

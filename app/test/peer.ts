@@ -2,7 +2,7 @@
 // arrived. It answers the CORS preflight that the test DOM's fetch sends, as a browser would.
 import { createServer, type IncomingHttpHeaders, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, beforeEach } from 'vitest';
+import { afterAll, beforeAll, beforeEach, vi } from 'vitest';
 import { catalogue, type Envelope, type OperationName } from '../../protocol/index.ts';
 
 export interface ArrivedRequest {
@@ -125,4 +125,15 @@ export function usePeer(): Peer {
     waitFor: (path, count, timeoutMs) => started().waitFor(path, count, timeoutMs),
     close: () => started().close(),
   };
+}
+
+/**
+ * A fresh copy of the app's modules with the server client pointed at the peer: the modules a
+ * test imports after this are new, with their own state.
+ */
+export async function freshClient(peer: Peer) {
+  vi.resetModules();
+  const client = await import('../static/http/http.interceptor.ts');
+  client.configureClient({ base: peer.url });
+  return client;
 }

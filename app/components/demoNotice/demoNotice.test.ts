@@ -1,7 +1,7 @@
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
-import { afterEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, describe, expect, test } from 'vitest';
 import type { DataSource } from '../../../protocol/index.ts';
-import { ok, usePeer } from '../../test/peer.ts';
+import { freshClient, ok, usePeer } from '../../test/peer.ts';
 
 enableAutoUnmount(afterEach);
 
@@ -19,9 +19,7 @@ const peer = usePeer();
 
 /** A fresh run: its own client and its own remembered answer. */
 async function freshRun() {
-  vi.resetModules();
-  const client = await import('../../static/http/http.interceptor.ts');
-  client.configureClient({ base: peer.url });
+  await freshClient(peer);
   const { default: DemoNotice } = await import('./demoNotice.vue');
   return async () => {
     const wrapper = mount(DemoNotice);

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { ScoreProfile, SubjectFlags, UserSession } from '../../../protocol/index.ts';
 import type { WishInfo } from '../../App.ts';
 import { fakeGeolocation, type GeoAnswer } from '../../test/geolocation.ts';
-import { at, ok, usePeer } from '../../test/peer.ts';
+import { at, freshClient, ok, usePeer } from '../../test/peer.ts';
 
 vi.mock('../../platform/toast.ts', { spy: true });
 enableAutoUnmount(afterEach);
@@ -52,9 +52,7 @@ interface Opening {
 
 /** A fresh application and form module; `open()` mounts the form as the home screen does. */
 async function freshForm(opening: Opening) {
-  vi.resetModules();
-  const client = await import('../../static/http/http.interceptor.ts');
-  client.configureClient({ base: peer.url });
+  await freshClient(peer);
   const app = await import('../../App.ts');
   const toast = await import('../../platform/toast.ts');
   const { default: FillScreen } = await import('./fillScreen.vue');

@@ -2,7 +2,7 @@ import { enableAutoUnmount, flushPromises, mount, type VueWrapper } from '@vue/t
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { OperationName, PlanMajor, ScoreProfile, VolunteerEntry } from '../../../protocol/index.ts';
 import type { TablePlan } from '../../domain/volunteerTable.ts';
-import { at, ok, refuse, usePeer } from '../../test/peer.ts';
+import { at, freshClient, ok, refuse, usePeer } from '../../test/peer.ts';
 import { planMajor, volunteerRow } from '../../test/tableRows.ts';
 
 vi.mock('../../platform/toast.ts', { spy: true });
@@ -63,9 +63,7 @@ interface OpenOptions {
 /** A fresh application and one of the two forms on top of it. */
 async function open(options: OpenOptions = {}) {
   const form = options.form ?? 'tab';
-  vi.resetModules();
-  const client = await import('../../static/http/http.interceptor.ts');
-  client.configureClient({ base: peer.url });
+  await freshClient(peer);
   const app = await import('../../App.ts');
   const lifecycle = await import('../../navigation/lifecycle.ts');
   const toast = await import('../../platform/toast.ts');

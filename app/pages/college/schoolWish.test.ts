@@ -1,7 +1,7 @@
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import type { MajorScoreLine, PlanMajor, SchoolRow, UserSession, VolunteerEntry } from '../../../protocol/index.ts';
-import { at, ok, refuse, usePeer, type Answer } from '../../test/peer.ts';
+import { at, freshClient, ok, refuse, usePeer, type Answer } from '../../test/peer.ts';
 
 vi.mock('../../platform/toast.ts', { spy: true });
 vi.mock('../../navigation/index.ts', async (original) => ({
@@ -100,9 +100,7 @@ interface Setup {
 
 /** A fresh app and screen, mounted for user u1 with the given answers. */
 async function openScreen({ params = { type: '0', province: '广东', wenlike: '2' }, pages, table, plan = {} }: Setup = {}) {
-  vi.resetModules();
-  const client = await import('../../static/http/http.interceptor.ts');
-  client.configureClient({ base: peer.url });
+  await freshClient(peer);
   const app = await import('../../App.ts');
   const lifecycle = await import('../../navigation/lifecycle.ts');
   const toast = await import('../../platform/toast.ts');

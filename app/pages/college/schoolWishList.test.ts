@@ -1,7 +1,7 @@
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import type { SavedChoiceSchool, UserSession } from '../../../protocol/index.ts';
-import { at, ok, refuse, usePeer, type Answer } from '../../test/peer.ts';
+import { at, freshClient, ok, refuse, usePeer, type Answer } from '../../test/peer.ts';
 
 vi.mock('../../platform/toast.ts', { spy: true });
 vi.mock('../../navigation/index.ts', async (original) => ({
@@ -30,9 +30,7 @@ const settle = async () => {
 };
 
 async function openSaved(lists: Answer[], loggedIn = true) {
-  vi.resetModules();
-  const client = await import('../../static/http/http.interceptor.ts');
-  client.configureClient({ base: peer.url });
+  await freshClient(peer);
   const app = await import('../../App.ts');
   const navigation = await import('../../navigation/index.ts');
   const { default: SchoolWishList } = await import('./schoolWishList.vue');

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { LocalProfile, ScoreProfile, UserSession } from '../../../protocol/index.ts';
 import { screenRegistry } from '../../navigation/registry.ts';
 import { fakeGeolocation } from '../../test/geolocation.ts';
-import { at, ok, refuse, usePeer } from '../../test/peer.ts';
+import { at, freshClient, ok, refuse, usePeer } from '../../test/peer.ts';
 
 vi.mock('../../platform/toast.ts', { spy: true });
 // The routes a control opens are what matters here, not the screens behind them.
@@ -27,9 +27,7 @@ beforeEach(() => {
 
 /** A fresh application (own globalData, own client) and a fresh home screen module. */
 async function freshHome() {
-  vi.resetModules();
-  const client = await import('../../static/http/http.interceptor.ts');
-  client.configureClient({ base: peer.url });
+  const client = await freshClient(peer);
   const app = await import('../../App.ts');
   const lifecycle = await import('../../navigation/lifecycle.ts');
   const loading = await import('../../platform/loading.ts');
