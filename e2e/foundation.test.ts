@@ -1,19 +1,7 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openPhone, startServer, type RunningServer } from './harness.ts';
+import { describe, expect, it } from 'vitest';
+import { openPhone, useRun } from './harness.ts';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const run = useRun();
 
 const stored = (raw: string | null) => (raw ? (JSON.parse(raw) as { v: unknown }).v : undefined);
 const visibleTitle = '[data-test=title-bar-title]:visible';
@@ -21,12 +9,12 @@ const visibleTitle = '[data-test=title-bar-title]:visible';
 describe('a new user on a phone', () => {
   it('registers one guest on a cold start and reuses it after a reload', async () => {
     const calls: string[] = [];
-    const { page, context, errors } = await openPhone(browser, 'about:blank');
+    const { page, context, errors } = await openPhone(run.browser, 'about:blank');
     page.on('request', (r) => {
       const path = new URL(r.url()).pathname;
       if (path.includes('/api/user/')) calls.push(path.replace(/^\/+/, ''));
     });
-    await page.goto(server.url);
+    await page.goto(run.server.url);
     await page.waitForFunction(() => localStorage.getItem('userToken') !== null);
     await expect.poll(() => calls).toContain('api/user/checkuser');
 
@@ -48,7 +36,7 @@ describe('a new user on a phone', () => {
   });
 
   it('switches between the three tabs', async () => {
-    const { page, context } = await openPhone(browser, server.url);
+    const { page, context } = await openPhone(run.browser, run.server.url);
     const tab = (name: string) => page.locator('[data-test=tab-bar]').getByRole('button', { name, exact: true });
     await tab('志愿').click();
     await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/pages/home/mainWishList');
@@ -63,7 +51,7 @@ describe('a new user on a phone', () => {
   it('opens a deep link with a Chinese parameter unchanged, and back returns home', async () => {
     const title = '用户协议 & 隐私%政策';
     const query = new URLSearchParams({ url: 'https://example.invalid/a?b=1', title }).toString();
-    const { page, context } = await openPhone(browser, `${server.url}/#/pages/mine/eduCollegeHtml?${query}`);
+    const { page, context } = await openPhone(run.browser, `${run.server.url}/#/pages/mine/eduCollegeHtml?${query}`);
     await expect.poll(() => page.locator(visibleTitle).textContent()).toBe(title);
     await page.goBack();
     await expect.poll(() => page.locator('[data-test=search]:visible').count()).toBe(1);

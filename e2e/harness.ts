@@ -5,6 +5,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 
 export interface RunningServer {
   url: string;
@@ -110,4 +111,35 @@ export async function openPhone(
   page.on('pageerror', (e) => errors.push(e.message));
   await page.goto(url);
   return { context, page, errors };
+}
+
+export interface Run {
+  readonly server: RunningServer;
+  readonly browser: Browser;
+}
+
+/** The server (with these settings) and the browser of a test file: started before its tests, stopped after them. */
+export function useRun(env: Record<string, string> = {}, startMs?: number): Run {
+  let server: RunningServer | undefined;
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    server = await startServer(env);
+    browser = await launchBrowser();
+  }, startMs);
+  afterAll(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+  const started = <T>(part: T | undefined): T => {
+    if (part === undefined) throw new Error('the server and browser start before the first test');
+    return part;
+  };
+  return {
+    get server() {
+      return started(server);
+    },
+    get browser() {
+      return started(browser);
+    },
+  };
 }

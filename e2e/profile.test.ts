@@ -1,19 +1,8 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openPhone, startServer, type RunningServer } from './harness.ts';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { openPhone, useRun } from './harness.ts';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const run = useRun();
 
 const figure = async (page: Page, selector: string) => Number(await page.locator(selector).innerText().then((t) => t.replace(/\D/g, '')));
 
@@ -25,7 +14,7 @@ async function openForm(page: Page) {
 
 describe('the score profile', () => {
   it('located in Zhengzhou, a middling 河南 science score sees schools in every tier and the news', async () => {
-    const { page, context } = await openPhone(browser, server.url, {
+    const { page, context } = await openPhone(run.browser, run.server.url, {
       geolocation: { latitude: 34.75, longitude: 113.63 },
       permissions: ['geolocation'],
     });
@@ -48,7 +37,7 @@ describe('the score profile', () => {
   });
 
   it('refuses a 上海 score of 661 with its message', async () => {
-    const { page, context } = await openPhone(browser, server.url);
+    const { page, context } = await openPhone(run.browser, run.server.url);
     await openForm(page);
     // without a location permission the form explains once and lets the user choose
     await page.getByText('您已拒绝省份定位授权，请自行选择省份').waitFor();

@@ -1,21 +1,10 @@
 // The volunteer table from a real profile on the national sample set: recommendations, the table
 // screen, the major panel, the one-key fill of a 45-slot province and the exported picture.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openPhone, startServer, type RunningServer } from './harness.ts';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { openPhone, useRun } from './harness.ts';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer({ SAMPLE_DATA: 'national' });
-  browser = await launchBrowser();
-}, 180_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const run = useRun({ SAMPLE_DATA: 'national' }, 180_000);
 
 const visible = (page: Page, selector: string) => page.locator(`${selector}:visible`);
 const filledSlots = (page: Page) => visible(page, '[data-test^=slot-] [data-test=slot-school]').count();
@@ -32,7 +21,7 @@ async function addFirstMajorOf(page: Page, card: number) {
 
 describe('the volunteer table of a 广东 applicant', () => {
   it('is built by hand, rearranged, filled in one step and exported', async () => {
-    const { page, context } = await openPhone(browser, server.url, {
+    const { page, context } = await openPhone(run.browser, run.server.url, {
       geolocation: { latitude: 23.13, longitude: 113.26 },
       permissions: ['geolocation'],
       acceptDownloads: true,
