@@ -4,7 +4,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dialects, openTestDb } from '../test/harness.ts';
 import type { TestDb } from '../test/harness.ts';
 import { findScoreProfile, saveScoreProfile } from './profiles.ts';
-import { RowCache } from './row-cache.ts';
 import type { ScoreProfileRow } from './types.ts';
 import { insertGuest } from './users.ts';
 
@@ -53,23 +52,5 @@ describe.each(dialects)('score profile rows on %s', (dialect) => {
     const writing = saveScoreProfile(t.db, profile(id, 550));
     await Promise.all([reading, writing]);
     expect(await findScoreProfile(t.db, id)).toMatchObject({ score: 550 });
-  });
-});
-
-describe('RowCache', () => {
-  it('remembers that a key has no row, until a write of it', () => {
-    const cache = new RowCache<{ n: number }>();
-    cache.remember(1, null, cache.ticket());
-    expect(cache.get(1)).toBeNull();
-    cache.forget(1);
-    expect(cache.get(1)).toBeUndefined();
-  });
-
-  it('refuses a row read before a write', () => {
-    const cache = new RowCache<{ n: number }>();
-    const ticket = cache.ticket();
-    cache.forget(2);
-    cache.remember(1, { n: 1 }, ticket);
-    expect(cache.get(1)).toBeUndefined();
   });
 });

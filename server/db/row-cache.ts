@@ -1,10 +1,15 @@
-// Rows recently read by key, for SQLite, on the terms of user-cache.ts: one process owns the
-// database, so the cache stays exact as long as every write of the table goes through its one
-// repository, which forgets the key before and after writing. A key may also be remembered as
-// having no row (null). PostgreSQL gets no cache: other processes may write.
+// Rows recently read by key, so that hot reads (the login check of every request, the home
+// screen's counts) need not read the table. Only for SQLite: there one server process owns the
+// database and sees every write, so the cache stays exact as long as every write of the table
+// goes through its one repository, which forgets the key before and after writing. A key may
+// also be remembered as having no row (null). With PostgreSQL several processes may write, and
+// every read goes to the database.
 import type { Kysely } from 'kysely';
 import { dialectOf } from './connect.ts';
-import { MAX_AGE_MS, MAX_ROWS } from './user-cache.ts';
+
+export const MAX_ROWS = 10_000;
+// A safety net for writes from outside this process (an operator's sqlite3 shell).
+export const MAX_AGE_MS = 60_000;
 
 interface Entry<Row> {
   row: Row | null;
@@ -41,6 +46,7 @@ export class RowCache<Row extends object> {
       const oldest = this.#rows.keys().next().value;
       if (oldest !== undefined) this.#rows.delete(oldest);
     }
+    // frozen: callers share the object, and a change by one must not leak into the cache
     this.#rows.set(key, { row: row === null ? null : Object.freeze(row), expires: this.#now() + MAX_AGE_MS });
   }
 

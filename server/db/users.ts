@@ -1,10 +1,13 @@
 // User rows. Plain functions over a Kysely instance or a transaction. Every write to `users`
-// must go through this file: it keeps the row cache (user-cache.ts) exact.
+// must go through this file: it keeps the row cache (row-cache.ts) exact.
 import type { CompiledQuery, Kysely } from 'kysely';
+import { RowCache, rowCacheFor } from './row-cache.ts';
 import type { Database, UserRow } from './types.ts';
-import { userCacheOf } from './user-cache.ts';
 
 type Executor = Kysely<Database>;
+
+const caches = new WeakMap<object, RowCache<UserRow> | null>();
+const userCacheOf = (db: Executor) => rowCacheFor(caches, db);
 
 export interface NewGuest {
   tokenHash: string;
@@ -34,7 +37,8 @@ const byIdQueries = new WeakMap<object, CompiledQuery<UserRow>>();
 export async function findUserById(db: Executor, id: number): Promise<UserRow | undefined> {
   const cache = userCacheOf(db);
   const cached = cache?.get(id);
-  if (cached !== undefined) return cached;
+  // only rows are remembered here, never the lack of one
+  if (cached) return cached;
   const ticket = cache?.ticket() ?? 0;
   const key = db.getExecutor().adapter;
   let query = byIdQueries.get(key);
@@ -45,7 +49,7 @@ export async function findUserById(db: Executor, id: number): Promise<UserRow | 
   const { rows } = await db.executeQuery<UserRow>({ ...query, parameters: [id] });
   const row = rows[0];
   // A transaction may still roll back: only committed rows are remembered.
-  if (row !== undefined && !db.isTransaction) cache?.remember(row, ticket);
+  if (row !== undefined && !db.isTransaction) cache?.remember(id, row, ticket);
   return row;
 }
 
