@@ -1,6 +1,5 @@
 // Data: generation and load of the sample sets into a temporary SQLite file, and the first
 // start of the server on each (process start to first answer). `npm run data:bench`.
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,7 +11,7 @@ import { importDataset } from '../server/data/import/index.ts';
 import type { ImportCounts } from '../server/data/import/index.ts';
 import { openDatabase } from '../server/db/connect.ts';
 import { migrateToLatest } from '../server/db/migrate.ts';
-import { freePort } from './server.ts';
+import { startServer } from './server.ts';
 
 interface SizeFigures {
   generateMs: number;
@@ -62,35 +61,14 @@ async function measureSize(root: string, size: DatasetSize): Promise<SizeFigures
 
 /** From spawning `node --import tsx server/main.ts` on an empty database to its first answer. */
 async function firstStart(root: string, size: DatasetSize): Promise<number> {
-  const port = await freePort();
   const started = performance.now();
-  const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATABASE_URL: `sqlite:${join(root, `${size}-start.sqlite`)}`,
-      SAMPLE_DATA: size,
-      LOG_LEVEL: 'warn',
-      APP_DIR: join(root, 'no-app'),
-    },
-    stdio: ['ignore', 'inherit', 'inherit'],
-  });
-  try {
-    for (;;) {
-      if (server.exitCode !== null) throw new Error(`server exited with ${server.exitCode}`);
-      if (performance.now() - started > 3 * TARGET_MS[size]) throw new Error(`${size}: no answer after ${3 * TARGET_MS[size]} ms`);
-      try {
-        if ((await fetch(`http://127.0.0.1:${port}/api/ping`)).ok) return performance.now() - started;
-      } catch {
-        // not listening yet
-      }
-      await new Promise((done) => setTimeout(done, 50));
-    }
-  } finally {
-    server.kill('SIGTERM');
-    await new Promise((done) => (server.exitCode !== null ? done(null) : server.once('exit', done)));
-  }
+  const server = await startServer(
+    { DATABASE_URL: `sqlite:${join(root, `${size}-start.sqlite`)}`, SAMPLE_DATA: size },
+    { limitMs: 3 * TARGET_MS[size] },
+  );
+  const ms = performance.now() - started;
+  await server.stop();
+  return ms;
 }
 
 function print(f: Record<DatasetSize, SizeFigures>): void {

@@ -2,7 +2,6 @@
 // requests per second and p99 at 100 connections against the trivial route. The loaded
 // database is kept in the temporary folder between runs (keyed by the sample folder); each run
 // works on a copy. `node --import tsx bench/profile.ts`; figures to read, never asserted.
-import { spawn } from 'node:child_process';
 import { copyFileSync, existsSync, mkdtempSync, renameSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
@@ -16,9 +15,8 @@ import { loadTierInput } from '../server/domain/tierInput.ts';
 import { buildTierModel } from '../server/domain/tiers/index.ts';
 import { sampleFolder } from '../server/test/sample-folder.ts';
 import type { CannonResult } from './server.ts';
-import { CONNECTIONS, SECONDS, freePort, measure } from './server.ts';
+import { CONNECTIONS, FORM, SECONDS, call, measure, startServer } from './server.ts';
 
-const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
 
 export async function benchProfile(): Promise<void> {
   const started = performance.now();
@@ -29,7 +27,7 @@ export async function benchProfile(): Promise<void> {
   copyFileSync(cached, file);
   try {
     const build = await measureBuild(file);
-    const { ping, counts, answer, startMs } = await measureRequests(file, dir);
+    const { ping, counts, answer, startMs } = await measureRequests(file);
     const row = (name: string, r: CannonResult) =>
       `  ${name.padEnd(26)} ${Math.round(r.requests.average).toLocaleString('en').padStart(8)} req/s   p99 ${r.latency.p99} ms`;
     console.log(`\nTier counts (national set, ${CONNECTIONS} connections, ${SECONDS} s each, SQLite file)`);
@@ -79,16 +77,11 @@ async function measureBuild(file: string): Promise<{ groups: number; loadMs: num
   }
 }
 
-async function measureRequests(file: string, dir: string) {
-  const port = await freePort();
-  const base = `http://127.0.0.1:${port}`;
+async function measureRequests(file: string) {
   const started = performance.now();
-  const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATABASE_URL: `sqlite:${file}`, LOG_LEVEL: 'warn', APP_DIR: join(dir, 'no-app'), SAMPLE_DATA: 'none' },
-    stdio: ['ignore', 'inherit', 'inherit'],
-  });
+  const server = await startServer({ DATABASE_URL: `sqlite:${file}` });
+  const { base } = server;
   try {
-    await waitForServer(`${base}/api/ping`, server);
     const startMs = performance.now() - started;
     const session = await call<UserSession>(`${base}/api/user/regRandom`, { channelNo: 'bench' });
     const headers = { ...FORM, userid: session.userId, usertoken: session.userToken };
@@ -103,31 +96,8 @@ async function measureRequests(file: string, dir: string) {
     const counts = await measure(target);
     return { ping, counts, answer, startMs };
   } finally {
-    server.kill('SIGTERM');
-    await new Promise((done) => (server.exitCode !== null ? done(null) : server.once('exit', done)));
+    await server.stop();
   }
-}
-
-export async function call<T>(url: string, fields: Record<string, string>, headers: Record<string, string> = FORM): Promise<T> {
-  const response = await fetch(url, { method: 'POST', headers, body: new URLSearchParams(fields).toString() });
-  const envelope = (await response.json()) as { code: number; message: string; result: T };
-  if (envelope.code !== 200) throw new Error(`${url}: ${envelope.message}`);
-  return envelope.result;
-}
-
-/** Like the other benches, but the start includes the model build: a minute at most. */
-export async function waitForServer(url: string, server: ReturnType<typeof spawn>): Promise<void> {
-  const deadline = performance.now() + 60_000;
-  while (performance.now() < deadline) {
-    if (server.exitCode !== null) throw new Error(`server exited with ${server.exitCode}`);
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((done) => setTimeout(done, 100));
-  }
-  throw new Error('server did not start within 60 s');
 }
 
 if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) await benchProfile();

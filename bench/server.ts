@@ -1,7 +1,6 @@
 // Server throughput: the login check (form POST, token hash, one row) against a trivial
 // route, on a temporary SQLite file. The server runs in its own process, as users start it.
 import { spawn } from 'node:child_process';
-import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { createServer } from 'node:net';
@@ -34,23 +33,10 @@ export const SECONDS = 5;
 
 export async function benchServer(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'kelvora-bench-'));
-  const port = await freePort();
-  const base = `http://127.0.0.1:${port}`;
-  const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATABASE_URL: `sqlite:${join(dir, 'bench.sqlite')}`,
-      LOG_LEVEL: 'warn',
-      APP_DIR: join(dir, 'no-app'),
-      SAMPLE_DATA: 'none',
-    },
-    stdio: ['ignore', 'inherit', 'inherit'],
-  });
+  const server = await startServer({ DATABASE_URL: `sqlite:${join(dir, 'bench.sqlite')}` }, { limitMs: 10_000 });
+  const { base } = server;
   try {
-    await waitUntilUp(`${base}/api/ping`, server);
-    const session = await registerGuest(base);
+    const session = await call<UserSession>(`${base}/api/user/regRandom`, { channelNo: 'bench' });
     const checkUser = {
       url: `${base}/api/user/checkuser`,
       method: 'POST' as const,
@@ -74,8 +60,7 @@ export async function benchServer(): Promise<void> {
     const ratio = (100 * check.requests.average) / ping.requests.average;
     console.log(`  checkUser / ping: ${ratio.toFixed(0)} % (target 50 % or more)`);
   } finally {
-    server.kill('SIGTERM');
-    await new Promise((done) => (server.exitCode !== null ? done(null) : server.once('exit', done)));
+    await server.stop();
     rmSync(dir, { recursive: true, force: true });
   }
 }
@@ -88,16 +73,6 @@ export async function measure(target: Omit<CannonOptions, 'connections' | 'durat
   return result;
 }
 
-async function registerGuest(base: string): Promise<UserSession> {
-  const response = await fetch(`${base}/api/user/regRandom`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: 'channelNo=bench',
-  });
-  const envelope = (await response.json()) as { result: UserSession };
-  return envelope.result;
-}
-
 /** The benchmark must measure a real login, not a fast refusal. */
 async function assertSession(target: { url: string; headers: Record<string, string>; body: string }): Promise<void> {
   const response = await fetch(target.url, { method: 'POST', headers: target.headers, body: target.body });
@@ -105,7 +80,7 @@ async function assertSession(target: { url: string; headers: Record<string, stri
   if (envelope.result === null) throw new Error('checkUser did not recognise the benchmark user');
 }
 
-export function freePort(): Promise<number> {
+function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = createServer();
     probe.once('error', reject);
@@ -116,15 +91,48 @@ export function freePort(): Promise<number> {
   });
 }
 
-async function waitUntilUp(url: string, server: ChildProcess): Promise<void> {
-  for (let attempt = 0; attempt < 100; attempt++) {
+export interface BenchServer {
+  /** e.g. http://127.0.0.1:40123 */
+  base: string;
+  stop(): Promise<void>;
+}
+
+/**
+ * `node --import tsx server/main.ts` as users start it, on a free port with these settings and
+ * no app files, once it answers a ping (within `limitMs`).
+ */
+export async function startServer(env: Record<string, string>, options: { limitMs?: number; nodeArgs?: string[] } = {}): Promise<BenchServer> {
+  const { limitMs = 60_000, nodeArgs = [] } = options;
+  const port = await freePort();
+  const base = `http://127.0.0.1:${port}`;
+  const server = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', 'server/main.ts'], {
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', LOG_LEVEL: 'warn', APP_DIR: join(tmpdir(), 'kelvora-bench-no-app'), SAMPLE_DATA: 'none', ...env },
+    stdio: ['ignore', 'inherit', 'inherit'],
+  });
+  const stop = async () => {
+    server.kill('SIGTERM');
+    await new Promise((done) => (server.exitCode !== null ? done(null) : server.once('exit', done)));
+  };
+  const deadline = performance.now() + limitMs;
+  while (performance.now() < deadline) {
     if (server.exitCode !== null) throw new Error(`server exited with ${server.exitCode}`);
     try {
-      if ((await fetch(url)).ok) return;
+      if ((await fetch(`${base}/api/ping`)).ok) return { base, stop };
     } catch {
       // not listening yet
     }
-    await new Promise((done) => setTimeout(done, 100));
+    await new Promise((done) => setTimeout(done, 50));
   }
-  throw new Error('server did not start within 10 s');
+  await stop();
+  throw new Error(`server did not answer within ${limitMs} ms`);
+}
+
+export const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
+
+/** One operation as the app sends it; the result, or an error for a refusal. */
+export async function call<T>(url: string, fields: Record<string, string>, headers: Record<string, string> = FORM): Promise<T> {
+  const response = await fetch(url, { method: 'POST', headers, body: new URLSearchParams(fields).toString() });
+  const envelope = (await response.json()) as { code: number; message: string; result: T };
+  if (envelope.code !== 200) throw new Error(`${url}: ${envelope.message}`);
+  return envelope.result;
 }

@@ -5,17 +5,15 @@
 // and an applicant of its own per connection (scores 540–579), each fill alternating between one
 // and two majors per school, so that every fill writes all 96 rows.
 // `node --import tsx bench/voluntary.ts`; figures to read, never asserted.
-import { spawn } from 'node:child_process';
 import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Paged, SchoolRow, UserSession } from '../protocol/index.ts';
-import { call, nationalDatabase, waitForServer } from './profile.ts';
+import { nationalDatabase } from './profile.ts';
 import type { CannonResult } from './server.ts';
-import { CONNECTIONS, SECONDS, freePort, measure } from './server.ts';
+import { CONNECTIONS, FORM, SECONDS, call, measure, startServer } from './server.ts';
 
-const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
 const NO_FLAGS = { sp_wuli: '0', sp_huaxue: '0', sp_zhengzhi: '0', sp_dili: '0', sp_lishi: '0', sp_shengwu: '0', sp_jishu: '0' };
 
 export async function benchVoluntary(): Promise<void> {
@@ -23,16 +21,11 @@ export async function benchVoluntary(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'kelvora-bench-voluntary-'));
   const file = join(dir, 'national.sqlite');
   copyFileSync(cached, file);
-  const port = await freePort();
-  const base = `http://127.0.0.1:${port}`;
   // BENCH_CPU_PROF=<folder>: the server writes a CPU profile there when it stops
   const profiling = process.env.BENCH_CPU_PROF ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROF}`] : [];
-  const server = spawn(process.execPath, [...profiling, '--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATABASE_URL: `sqlite:${file}`, LOG_LEVEL: 'warn', APP_DIR: join(dir, 'no-app'), SAMPLE_DATA: 'none' },
-    stdio: ['ignore', 'inherit', 'inherit'],
-  });
+  const server = await startServer({ DATABASE_URL: `sqlite:${file}` }, { nodeArgs: profiling });
+  const { base } = server;
   try {
-    await waitForServer(`${base}/api/ping`, server);
     // 山东 (六选三, 96 slots): 物理 化学 生物
     const { userId, headers } = await applicant(base, 560);
     const target = (path: string, fields: Record<string, string>) => ({
@@ -77,8 +70,7 @@ export async function benchVoluntary(): Promise<void> {
     console.log(`  wishSchoolList / ping: ${share(plain)} and ${share(byProvince)} (target 20 % or more), p99 ${plain.latency.p99} / ${byProvince.latency.p99} ms (target under 25 ms)`);
     console.log(`  aiWishSchool p99 ${filled.latency.p99} / ${filledMany.latency.p99} ms (target under 100 ms), p50 ${filled.latency.p50} / ${filledMany.latency.p50} ms`);
   } finally {
-    server.kill('SIGTERM');
-    await new Promise((done) => (server.exitCode !== null ? done(null) : server.once('exit', done)));
+    await server.stop();
     rmSync(dir, { recursive: true, force: true });
   }
 }
