@@ -111,11 +111,11 @@ export const catalogue = {
     { id: 'int', plantype: 'int?', userId: 'id', wishlisttype: 'int?', wishtype: 'int?' },
     user,
   ),
-  delSchoolWish: op<null>()('/api/userVoluntary/deleteByWid', { id: 'int' }, user),
+  delSchoolWish: op<null>()('/api/userVoluntary/deleteByWid', { id: 'id' }, user),
   delUserWish: op<null>()('/api/userVoluntary/deleteByUserId', { userId: 'id' }, user),
   updatpostion: op<null>()(
     '/api/userVoluntary/updatePostion',
-    { id: 'int', postion: 'int?', dynamic: 'flag?', list: 'json?' },
+    { id: 'id', postion: 'int?', dynamic: 'flag?', list: 'json?' },
     user,
   ),
   aiWishSchool: op<null>()(

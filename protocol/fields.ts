@@ -12,7 +12,8 @@ export type FieldKind =
 export type FieldSpec = FieldKind | `${FieldKind}?`;
 export type FieldSpecs = Readonly<Record<string, FieldSpec>>;
 
-type ValueOf<K extends FieldSpec> = K extends 'int' | 'num' | 'flag' | 'int?' | 'num?' | 'flag?' ? number | string : string;
+// keys may be numbers (row ids); the form carries every value as text
+type ValueOf<K extends FieldSpec> = K extends 'id' | 'int' | 'num' | 'flag' | 'id?' | 'int?' | 'num?' | 'flag?' ? number | string : string;
 
 type RequiredKeys<F extends FieldSpecs> = { [K in keyof F]: F[K] extends `${string}?` ? never : K }[keyof F];
 type OptionalKeys<F extends FieldSpecs> = Exclude<keyof F, RequiredKeys<F>>;

@@ -327,42 +327,23 @@ export interface ScoreProfilesTable {
   updated_at: string;
 }
 
-/** One school of a user's volunteer table (VolunteerEntry on the wire). */
-export interface VolunteerEntriesTable {
-  id: Generated<number>;
+/** One list of a user's volunteer table (migration 20261223_170000_volunteer_lists). */
+export interface VolunteerListsTable {
   user_id: number;
-  school_id: number;
-  schoolname: Generated<string>;
-  provice: Generated<string>;
-  /** JSON text of plan ids */
-  ids: Generated<string>;
-  /** JSON text of PlanMajor records */
-  list: Generated<string>;
-  dynamic: Generated<number>;
-  /** slot within the list from 0; −1 not placed */
-  postion: Generated<number>;
-  wishtype: number;
+  /** 1, 2 or 3 */
   wishlisttype: number;
-  plantype: number;
-  count: Generated<number>;
-  score: Generated<number>;
-  minpos: Generated<number>;
-  year: Generated<number>;
-  match: Generated<number>;
-  sg_name: Generated<string>;
-  enroll_code: Generated<string>;
-  is_sys: Generated<number>;
-  created_at: string;
+  /** deflated JSON array of the list's entries (StoredEntry) */
+  entries: Uint8Array;
+  next_local: number;
   updated_at: string;
 }
 
 export interface Database {
   score_profiles: ScoreProfilesTable;
-  volunteer_entries: VolunteerEntriesTable;
+  volunteer_lists: VolunteerListsTable;
 }
 
 export type ScoreProfileRow = Selectable<ScoreProfilesTable>;
-export type NewVolunteerEntry = Insertable<VolunteerEntriesTable>;
 
 // Saved choices (migration 20261223_135500_saved_choices).
 
@@ -381,4 +362,3 @@ export interface Database {
 }
 
 export type SavedChoiceRow = Selectable<SavedChoicesTable>;
-export type VolunteerEntryRow = Selectable<VolunteerEntriesTable>;

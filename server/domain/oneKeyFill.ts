@@ -2,8 +2,8 @@
 // tier (reach, then steady, then safe), each with up to `maxnum` majors the profile may take.
 import type { Db } from '../db/connect.ts';
 import { findScoreProfile } from '../db/profiles.ts';
-import { lockUserTable, replaceUserTable } from '../db/volunteerEntries.ts';
-import type { PlannedEntry } from '../db/volunteerEntries.ts';
+import type { PlannedList } from '../db/volunteerLists.ts';
+import { lockUserTable, plannedListOf, replaceUserTable } from '../db/volunteerLists.ts';
 import { refusals } from './errors.ts';
 import { planMajorsJson, snapshotPlanMajorsOf } from './planMajors.ts';
 import { tierProfileOf } from './profiles.ts';
@@ -33,28 +33,24 @@ export async function fillTable(db: Db, tiers: TierService, userId: number, inpu
   const slots = slotsOf(await tablePlanOf(db, row.city), wishlisttype);
   const total = counts.reduce((sum, [, n]) => sum + n, 0);
   if (total > slots) throw refusals.notEnoughSlots(slots);
-  const planned = snapshot ? await plannedEntries(db, snapshot, tierProfileOf(row), wishlisttype, counts, input) : [];
+  const planned = snapshot ? await plannedList(db, snapshot, tierProfileOf(row), counts, input) : plannedListOf([]);
   await db.transaction().execute(async (trx) => {
     await lockUserTable(trx, userId);
     await replaceUserTable(trx, userId, wishlisttype, planned, now.toISOString());
   });
-  return planned.length;
+  return planned.entries.length;
 }
 
 /** Plans kept per tier model snapshot (a rebuilt model plans afresh), for the most recent questions. */
 const MAX_PLANS = 512;
-const plans = new WeakMap<TierSnapshot, Map<string, readonly PlannedEntry[]>>();
+const plans = new WeakMap<TierSnapshot, Map<string, PlannedList>>();
 
-/** The rows of a fill: they depend only on the snapshot, the profile and the fill's settings. */
-async function plannedEntries(
-  db: Db,
-  snapshot: TierSnapshot,
-  profile: TierProfile,
-  wishlisttype: number,
-  counts: readonly [Tier, number][],
-  input: FillInput,
-): Promise<readonly PlannedEntry[]> {
-  const key = JSON.stringify([profile, wishlisttype, counts, input.maxnum, input.plantype]);
+/**
+ * The list a fill writes: it depends only on the snapshot, the profile and the fill's settings,
+ * so everyone who asks the same gets the same stored value.
+ */
+async function plannedList(db: Db, snapshot: TierSnapshot, profile: TierProfile, counts: readonly [Tier, number][], input: FillInput): Promise<PlannedList> {
+  const key = JSON.stringify([profile, counts, input.maxnum, input.plantype]);
   let cache = plans.get(snapshot);
   if (cache === undefined) {
     cache = new Map();
@@ -67,12 +63,13 @@ async function plannedEntries(
   const facts = await schoolFactsFor(db, snapshot);
   const majors = await snapshotPlanMajorsOf(db, snapshot, chosen.flatMap((s) => decisiveGroup(s).planIds.slice(0, input.maxnum)));
   const byId = new Map(majors.map((m) => [m.id, m]));
-  const planned = chosen.map((s, postion): PlannedEntry => {
+  const planned = plannedListOf(chosen.map((s, postion) => {
     const g = decisiveGroup(s);
     const school = facts.schools.get(s.schoolId);
     const newest = cutSchoolsOf(g)[0];
     return {
-      school_id: s.schoolId,
+      local: postion + 1,
+      schoolId: s.schoolId,
       schoolname: school?.name ?? '',
       provice: school?.province ?? '',
       ids: JSON.stringify(g.planIds),
@@ -81,18 +78,17 @@ async function plannedEntries(
       dynamic: 1,
       postion,
       wishtype: s.tier,
-      wishlisttype,
       plantype: input.plantype,
       count: g.planCount,
       score: newest?.minScore ?? 0,
       minpos: newest?.minPosition ?? 0,
       year: newest?.year ?? 0,
       match: s.matchRate,
-      sg_name: g.sgName,
-      enroll_code: facts.groups.get(g.groupId)?.enrollCode ?? '',
-      is_sys: 0,
+      sgName: g.sgName,
+      enrollCode: facts.groups.get(g.groupId)?.enrollCode ?? '',
+      isSys: 0,
     };
-  });
+  }));
   cache.set(key, planned);
   if (cache.size > MAX_PLANS) cache.delete(cache.keys().next().value!);
   return planned;

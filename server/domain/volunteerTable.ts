@@ -1,13 +1,13 @@
 // The volunteer table's rules: a school once per list, majors joined to its row, positions
-// unique and within the list's slots. Every change runs in one transaction holding the
-// user's table lock, so that concurrent requests of one user see each other's rows.
+// unique and within the list's slots. Every change reads the list, changes it and writes it
+// back in one transaction holding the user's table lock, so that concurrent requests of one
+// user see each other's changes.
 import type { TablePlanResult, VolunteerEntry } from '../../protocol/index.ts';
 import type { Db } from '../db/connect.ts';
 import { findScoreProfile } from '../db/profiles.ts';
-import type { VolunteerEntryRow } from '../db/types.ts';
-import { deleteEntry, findEntry, insertEntry, listUserEntries, lockUserTable, updateEntry } from '../db/volunteerEntries.ts';
+import type { StoredEntry, StoredList } from '../db/volunteerLists.ts';
+import { emptyList, entryIdOf, lockUserTable, nextLocalOf, parseEntryId, readLists, writeList } from '../db/volunteerLists.ts';
 import { refusals } from './errors.ts';
-import { requireOwned } from './ownership.ts';
 import { DEFAULT_TABLE_PLAN, tablePlanOf } from './tablePlan.ts';
 
 type Executor = Db;
@@ -15,33 +15,15 @@ type Executor = Db;
 /** A major as the table stores it: whatever the app sent, with a numeric plan id. */
 export type StoredMajor = Record<string, unknown> & { id: number };
 
-export function entryOf(row: VolunteerEntryRow): VolunteerEntry {
-  return {
-    id: row.id,
-    userId: String(row.user_id),
-    schoolId: row.school_id,
-    schoolname: row.schoolname,
-    provice: row.provice,
-    ids: row.ids,
-    list: row.list,
-    dynamic: row.dynamic,
-    postion: row.postion,
-    wishtype: row.wishtype,
-    wishlisttype: row.wishlisttype,
-    plantype: row.plantype,
-    count: row.count,
-    score: row.score,
-    minpos: row.minpos,
-    year: row.year,
-    match: row.match,
-    sgName: row.sg_name,
-    enrollCode: row.enroll_code,
-    isSys: row.is_sys,
-  };
+export function entryOf(userId: number, wishlisttype: number, stored: StoredEntry): VolunteerEntry {
+  const { local, ...fields } = stored;
+  return { id: entryIdOf(userId, wishlisttype, local), userId: String(userId), ...fields, wishlisttype };
 }
 
+/** In a stable order: list, then unplaced rows, then by slot. */
 export async function tableOf(db: Executor, userId: number): Promise<VolunteerEntry[]> {
-  return (await listUserEntries(db, userId)).map(entryOf);
+  const lists = await readLists(db, userId);
+  return [...lists].flatMap(([wishlisttype, list]) => list.entries.map((e) => entryOf(userId, wishlisttype, e)));
 }
 
 /** The table shape of the user's province (the app's defaults without a profile). */
@@ -111,6 +93,16 @@ function checkList(wishlisttype: number): void {
   if (wishlisttype !== 1 && wishlisttype !== 2 && wishlisttype !== 3) throw refusals.badField('wishlisttype', '必须是 1、2 或 3');
 }
 
+/** Runs a change of one list in a transaction holding the user's table lock, and stores the list. */
+async function changeList(db: Db, userId: number, wishlisttype: number, now: Date, change: (list: StoredList, trx: Executor) => Promise<void>): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await lockUserTable(trx, userId);
+    const list = (await readLists(trx, userId, wishlisttype)).get(wishlisttype) ?? emptyList();
+    await change(list, trx);
+    await writeList(trx, userId, wishlisttype, list, now.toISOString());
+  });
+}
+
 export async function addMajor(db: Db, userId: number, input: AddInput, now: Date): Promise<void> {
   checkList(input.wishlisttype);
   if (input.wishtype < 1 || input.wishtype > 3) throw refusals.badField('wishtype', '必须是 1、2 或 3');
@@ -118,28 +110,27 @@ export async function addMajor(db: Db, userId: number, input: AddInput, now: Dat
   const added = majorsOf(input.list);
   const ids = input.ids === undefined ? [] : input.ids;
   if (!Array.isArray(ids)) throw refusals.malformedField('ids');
-  await db.transaction().execute(async (trx) => {
-    await lockUserTable(trx, userId);
+  await changeList(db, userId, input.wishlisttype, now, async (list, trx) => {
     const shape = await shapeFor(trx, userId);
-    const rows = (await listUserEntries(trx, userId)).filter((r) => r.wishlisttype === input.wishlisttype);
     const limited = input.plantype === 1;
-    const existing = rows.find((r) => r.school_id === input.schoolId);
-    const stamp = now.toISOString();
+    const existing = list.entries.find((e) => e.schoolId === input.schoolId);
     if (existing) {
       const majors = joined(parseStored(existing.list), added);
       if (limited && majors.length > shape.data3) throw refusals.tooManyMajors(shape.data3);
-      const changes = { list: JSON.stringify(majors), updated_at: stamp, ...(input.dynamic === undefined ? {} : { dynamic: input.dynamic }) };
-      await updateEntry(trx, existing.id, changes);
+      existing.list = JSON.stringify(majors);
+      if (input.dynamic !== undefined) existing.dynamic = input.dynamic;
       return;
     }
     const majors = joined([], added);
     if (limited && majors.length > shape.data3) throw refusals.tooManyMajors(shape.data3);
     const slots = slotsOf(shape, input.wishlisttype);
-    const postion = freeSlot(new Set(rows.map((r) => r.postion)), slots, input.postion);
+    const postion = freeSlot(new Set(list.entries.map((e) => e.postion)), slots, input.postion);
     if (postion < 0) throw refusals.tableFull(slots);
-    await insertEntry(trx, {
-      user_id: userId,
-      school_id: input.schoolId,
+    const local = nextLocalOf(list);
+    list.nextLocal = local + 1;
+    list.entries.push({
+      local,
+      schoolId: input.schoolId,
       schoolname: input.schoolname,
       provice: input.provice ?? '',
       ids: JSON.stringify(ids),
@@ -147,17 +138,15 @@ export async function addMajor(db: Db, userId: number, input: AddInput, now: Dat
       dynamic: input.dynamic ?? 0,
       postion,
       wishtype: input.wishtype,
-      wishlisttype: input.wishlisttype,
       plantype: input.plantype,
       count: Math.round(input.count ?? 0),
       score: input.score ?? 0,
       minpos: Math.round(input.minpos ?? 0),
       year: input.year ?? 0,
       match: input.match ?? 0,
-      sg_name: input.sgName ?? '',
-      enroll_code: input.enrollCode ?? '',
-      created_at: stamp,
-      updated_at: stamp,
+      sgName: input.sgName ?? '',
+      enrollCode: input.enrollCode ?? '',
+      isSys: 0,
     });
   });
 }
@@ -166,22 +155,40 @@ export async function addMajor(db: Db, userId: number, input: AddInput, now: Dat
 export async function removeMajor(db: Db, userId: number, planId: number, wishlisttype: number | undefined, now: Date): Promise<void> {
   await db.transaction().execute(async (trx) => {
     await lockUserTable(trx, userId);
-    for (const row of await listUserEntries(trx, userId)) {
-      if (wishlisttype !== undefined && row.wishlisttype !== wishlisttype) continue;
-      const majors = parseStored(row.list);
-      const kept = majors.filter((m) => m.id !== planId);
-      if (kept.length === majors.length) continue;
-      if (kept.length === 0) await deleteEntry(trx, row.id);
-      else await updateEntry(trx, row.id, { list: JSON.stringify(kept), updated_at: now.toISOString() });
+    for (const [type, list] of await readLists(trx, userId, wishlisttype)) {
+      let changed = false;
+      list.entries = list.entries.flatMap((e) => {
+        const majors = parseStored(e.list);
+        const kept = majors.filter((m) => m.id !== planId);
+        if (kept.length === majors.length) return [e];
+        changed = true;
+        return kept.length === 0 ? [] : [{ ...e, list: JSON.stringify(kept) }];
+      });
+      if (changed) await writeList(trx, userId, type, list, now.toISOString());
     }
   });
 }
 
-export async function deleteRow(db: Db, userId: number, id: number): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    await lockUserTable(trx, userId);
-    requireOwned(await findEntry(trx, id), userId);
-    await deleteEntry(trx, id);
+/** The list and local of the caller's entry with this id; refused for another user's. */
+function ownEntry(id: string, userId: number): { wishlisttype: number; local: number } {
+  if (!/^\d{1,16}$/.test(id)) throw refusals.malformedField('id');
+  const parsed = parseEntryId(Number(id));
+  if (parsed === undefined) throw refusals.noSuchRecord();
+  if (parsed.userId !== userId) throw refusals.otherUser();
+  return parsed;
+}
+
+function entryAt(list: StoredList, local: number): StoredEntry {
+  const entry = list.entries.find((e) => e.local === local);
+  if (entry === undefined) throw refusals.noSuchRecord();
+  return entry;
+}
+
+export async function deleteRow(db: Db, userId: number, id: string, now: Date): Promise<void> {
+  const { wishlisttype, local } = ownEntry(id, userId);
+  await changeList(db, userId, wishlisttype, now, async (list) => {
+    const entry = entryAt(list, local);
+    list.entries = list.entries.filter((e) => e !== entry);
   });
 }
 
@@ -192,31 +199,23 @@ export interface RowChange {
 }
 
 /** Changes one row; a move into an occupied slot swaps the two rows. */
-export async function changeRow(db: Db, userId: number, id: number, change: RowChange, now: Date): Promise<void> {
+export async function changeRow(db: Db, userId: number, id: string, change: RowChange, now: Date): Promise<void> {
   if (change.postion === undefined && change.dynamic === undefined && change.list === undefined) throw refusals.nothingToChange();
   const majors = change.list === undefined ? undefined : joined([], majorsOf(change.list));
-  await db.transaction().execute(async (trx) => {
-    await lockUserTable(trx, userId);
-    const row = requireOwned(await findEntry(trx, id), userId);
-    const stamp = now.toISOString();
+  const { wishlisttype, local } = ownEntry(id, userId);
+  await changeList(db, userId, wishlisttype, now, async (list, trx) => {
+    const entry = entryAt(list, local);
     const shape = await shapeFor(trx, userId);
-    if (majors !== undefined && row.plantype === 1 && majors.length > shape.data3) throw refusals.tooManyMajors(shape.data3);
-    if (change.postion !== undefined && change.postion !== row.postion) await move(trx, userId, row, change.postion, slotsOf(shape, row.wishlisttype), stamp);
-    const rest = {
-      ...(change.dynamic === undefined ? {} : { dynamic: change.dynamic }),
-      ...(majors === undefined ? {} : { list: JSON.stringify(majors) }),
-    };
-    if (Object.keys(rest).length > 0) await updateEntry(trx, id, { ...rest, updated_at: stamp });
+    if (majors !== undefined && entry.plantype === 1 && majors.length > shape.data3) throw refusals.tooManyMajors(shape.data3);
+    const to = change.postion;
+    if (to !== undefined && to !== entry.postion) {
+      const slots = slotsOf(shape, wishlisttype);
+      if (to < 0 || to >= slots) throw refusals.badSlot(slots);
+      const occupant = list.entries.find((e) => e.postion === to);
+      if (occupant) occupant.postion = entry.postion;
+      entry.postion = to;
+    }
+    if (change.dynamic !== undefined) entry.dynamic = change.dynamic;
+    if (majors !== undefined) entry.list = JSON.stringify(majors);
   });
-}
-
-async function move(trx: Executor, userId: number, row: VolunteerEntryRow, to: number, slots: number, stamp: string): Promise<void> {
-  if (to < 0 || to >= slots) throw refusals.badSlot(slots);
-  const occupant = (await listUserEntries(trx, userId)).find((r) => r.wishlisttype === row.wishlisttype && r.postion === to && r.id !== row.id);
-  if (occupant) {
-    // through −1 (outside the unique index) so that no moment holds two rows in one slot
-    await updateEntry(trx, row.id, { postion: -1 });
-    await updateEntry(trx, occupant.id, { postion: row.postion, updated_at: stamp });
-  }
-  await updateEntry(trx, row.id, { postion: to, updated_at: stamp });
 }

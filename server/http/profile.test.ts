@@ -2,6 +2,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ScoreProfile, SubjectFlags, TierCounts, UserSession } from '../../protocol/index.ts';
 import { PROVINCE_BY_LABEL, provinceRow } from '../data/generate/provinces.ts';
+import { writeList } from '../db/volunteerLists.ts';
+import { storedEntry } from '../test/entries.ts';
 import { dialects, loginHeaders, post, registerGuest, startApp } from '../test/harness.ts';
 import type { Fields, TestApp } from '../test/harness.ts';
 
@@ -141,23 +143,15 @@ describe.each(dialects)('score profile on %s', (dialect) => {
   it('stores the profile and clears the volunteer table when both are sent at once', async () => {
     const [s, other] = await Promise.all([registerGuest(t.app), registerGuest(t.app)]);
     const now = new Date().toISOString();
-    const entry = (userId: string, postion: number) => ({
-      user_id: Number(userId), school_id: 1, wishtype: 1, wishlisttype: 1, plantype: 1, postion, created_at: now, updated_at: now,
-    });
-    await t.db.insertInto('volunteer_entries').values([entry(s.userId, 0), entry(s.userId, 1), entry(s.userId, -1), entry(other.userId, 0)]).execute();
+    const list = { entries: [storedEntry(1, 0), storedEntry(2, 1), storedEntry(3, -1)], nextLocal: 4_096 };
+    await writeList(t.db, Number(s.userId), 1, list, now);
+    await writeList(t.db, Number(s.userId), 3, list, now);
+    await writeList(t.db, Number(other.userId), 1, list, now);
     const [edited, cleared] = await Promise.all([edit(s, henan(520)), as(s, CLEAR)]);
     expect([edited.body.code, cleared.body.code]).toEqual([200, 200]);
     expect(await profile(s)).toMatchObject({ isSet: 1, score: 520 });
-    const left = await t.db.selectFrom('volunteer_entries').select('user_id').execute();
+    const left = await t.db.selectFrom('volunteer_lists').select('user_id').execute();
     expect(left).toEqual([{ user_id: Number(other.userId) }]);
-  });
-
-  it('keeps one placed row per slot of a list', async () => {
-    const s = await registerGuest(t.app);
-    const now = new Date().toISOString();
-    const row = { user_id: Number(s.userId), school_id: 1, wishtype: 1, wishlisttype: 1, plantype: 1, postion: 2, created_at: now, updated_at: now };
-    await t.db.insertInto('volunteer_entries').values([row, { ...row, postion: -1 }, { ...row, postion: -1 }, { ...row, wishlisttype: 3 }]).execute();
-    await expect(t.db.insertInto('volunteer_entries').values(row).execute()).rejects.toThrow();
   });
 
   describe('one user cannot read or change another user’s profile', () => {

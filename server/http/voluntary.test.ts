@@ -4,6 +4,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PlanMajor, UserSession, VolunteerEntry } from '../../protocol/index.ts';
 import { dialects, loginHeaders, post, registerGuest, startApp } from '../test/harness.ts';
 import type { Fields, TestApp } from '../test/harness.ts';
+import { nextLocalOf, readLists, writeList } from '../db/volunteerLists.ts';
+import { storedEntry } from '../test/entries.ts';
 import { meetsRequirement, plansOf } from '../test/requirements.ts';
 
 const GET = '/api/userVoluntary/gets';
@@ -158,12 +160,16 @@ describe.each(dialects)('volunteer table on %s', (dialect) => {
     it.each<{ what: string; url: string; fields: Fields }>([
       { what: 'delSchoolWish', url: DEL_ROW, fields: {} },
       { what: 'updatpostion', url: UPDATE, fields: { postion: 4 } },
-    ])('$what: another user\'s row is refused (403), a missing one 404, and nothing changes', async ({ url, fields }) => {
+    ])('$what: another user\'s row is refused (403), a deleted one 404, a malformed id 400, and nothing changes', async ({ url, fields }) => {
       const owner = await threeSchools();
       const other = await registerGuest(t.app);
       const refused = await as(other, url, { id: owner.id(1), ...fields });
       expect(refused.status).toBe(403);
-      expect((await as(other, url, { id: 9_999_999, ...fields })).status).toBe(404);
+      await add(other, 9, 90);
+      const [gone] = await table(other);
+      await as(other, DEL_ROW, { id: gone!.id });
+      expect((await as(other, url, { id: gone!.id, ...fields })).status).toBe(404);
+      expect((await as(other, url, { id: 'x1', ...fields })).status).toBe(400);
       expect(await placement(owner.s)).toEqual([[1, 0], [2, 1], [3, 2]]);
     });
 
@@ -242,8 +248,9 @@ describe.each(dialects)('volunteer table on %s', (dialect) => {
       // a smaller fill over a bigger table, with an unplaced row and one in another list
       await add(s, 1, 10, { wishlisttype: 3 });
       await add(s, 2, 20, { postion: 5 });
-      const stamp = new Date().toISOString();
-      await t.db.insertInto('volunteer_entries').values({ user_id: Number(s.userId), school_id: 3, wishtype: 2, wishlisttype: 1, plantype: 1, postion: -1, created_at: stamp, updated_at: stamp }).execute();
+      const list = (await readLists(t.db, Number(s.userId), 1)).get(1)!;
+      list.entries.push(storedEntry(nextLocalOf(list), -1, { schoolId: 3 }));
+      await writeList(t.db, Number(s.userId), 1, list, new Date().toISOString());
       expect((await table(s)).some((r) => r.postion === -1)).toBe(true);
       await fill(s, 1, 0, 1);
       const small = await table(s);
@@ -252,9 +259,12 @@ describe.each(dialects)('volunteer table on %s', (dialect) => {
       expect(shape(small)).toEqual(shape(await table(fresh)));
     });
 
-    it('a fill that gives the table it gave before leaves every row alone; a changed one writes them over', async () => {
+    it('a fill that gives the table it gave before writes nothing; a changed one writes the rows over, keeping their ids', async () => {
       const s = await withProfile(540);
-      const stored = () => t.db.selectFrom('volunteer_entries').select(['id', 'updated_at', 'list']).where('user_id', '=', Number(s.userId)).orderBy('postion').execute();
+      const stored = async () => ({
+        rows: (await table(s)).map((r) => ({ id: r.id, list: r.list })),
+        times: await t.db.selectFrom('volunteer_lists').select(['wishlisttype', 'updated_at']).where('user_id', '=', Number(s.userId)).execute(),
+      });
       const later = () => new Promise((done) => setTimeout(done, 5));
       await fill(s, 1, 1, 2);
       const first = await stored();
@@ -264,11 +274,9 @@ describe.each(dialects)('volunteer table on %s', (dialect) => {
       await later();
       await fill(s, 1, 1, 2, 1);
       const changed = await stored();
-      expect(changed.map((r) => r.id)).toEqual(first.map((r) => r.id));
-      changed.forEach((row, i) => {
-        expect(row.list).not.toBe(first[i]!.list);
-        expect(row.updated_at > first[i]!.updated_at).toBe(true);
-      });
+      expect(changed.rows.map((r) => r.id)).toEqual(first.rows.map((r) => r.id));
+      changed.rows.forEach((row, i) => expect(row.list).not.toBe(first.rows[i]!.list));
+      expect(changed.times[0]!.updated_at > first.times[0]!.updated_at).toBe(true);
     });
 
     it('refuses without a profile and beyond the slots, leaving the table as it was', async () => {

@@ -11,7 +11,8 @@ import { loadSampleData } from '../data/firstStart.ts';
 import type { Config } from '../config.ts';
 import { openDatabase, quoteIdentifier } from '../db/connect.ts';
 import type { Db, DialectName } from '../db/connect.ts';
-import { migrateToLatest } from '../db/migrate.ts';
+import { migrateToLatest, migrateUpTo } from '../db/migrate.ts';
+import type { MigrateOptions } from '../db/migrate.ts';
 import { buildApp } from '../http/app.ts';
 import type { BuildOptions } from '../http/app.ts';
 import { sampleFolder } from './sample-folder.ts';
@@ -25,10 +26,12 @@ export interface TestDb {
 
 export const dialects: readonly DialectName[] = process.env.TEST_DATABASE_URL ? ['sqlite', 'postgres'] : ['sqlite'];
 
-export async function openTestDb(dialect: DialectName): Promise<TestDb> {
+/** A fresh database, migrated to the latest migration or only up to the one named `upTo`. */
+export async function openTestDb(dialect: DialectName, upTo?: string): Promise<TestDb> {
+  const migrate = (db: Db, options: MigrateOptions) => (upTo === undefined ? migrateToLatest(db, options) : migrateUpTo(db, upTo, options));
   if (dialect === 'sqlite') {
     const db = openDatabase({ kind: 'sqlite', file: ':memory:' });
-    await migrateToLatest(db);
+    await migrate(db, {});
     return { db, close: () => db.destroy() };
   }
   const url = process.env.TEST_DATABASE_URL;
@@ -37,7 +40,7 @@ export async function openTestDb(dialect: DialectName): Promise<TestDb> {
   const admin = new Kysely<unknown>({ dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: url, max: 1 }) }) });
   await sql`create schema ${sql.raw(quoteIdentifier(schema))}`.execute(admin);
   const db = openDatabase({ kind: 'postgres', url, schema });
-  await migrateToLatest(db, { schema });
+  await migrate(db, { schema });
   return {
     db,
     schema,

@@ -17,3 +17,8 @@ export function withIdColumn<T extends string>(
 export function emptyText(col: ColumnDefinitionBuilder): ColumnDefinitionBuilder {
   return col.notNull().defaultTo(sql`''`);
 }
+
+/** Bytes: a blob in SQLite, bytea in PostgreSQL. */
+export function bytesType(db: Kysely<unknown>) {
+  return dialectOf(db) === 'postgres' ? sql`bytea` : sql`blob`;
+}

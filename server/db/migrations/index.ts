@@ -5,10 +5,12 @@ import * as usersFeedbackEvents from './20261223_120000_users_feedback_events.ts
 import * as referenceData from './20261223_125000_reference_data.ts';
 import * as profilesAndTable from './20261223_130000_profiles_and_table.ts';
 import * as savedChoices from './20261223_135500_saved_choices.ts';
+import * as volunteerLists from './20261223_170000_volunteer_lists.ts';
 
 export const migrations: Readonly<Record<string, Migration>> = {
   '20261223_120000_users_feedback_events': usersFeedbackEvents,
   '20261223_125000_reference_data': referenceData,
   '20261223_130000_profiles_and_table': profilesAndTable,
   '20261223_135500_saved_choices': savedChoices,
+  '20261223_170000_volunteer_lists': volunteerLists,
 };

@@ -18,7 +18,7 @@ export const voluntaryHandlers = {
     return null;
   },
   delSchoolWish: async (context) => {
-    await deleteRow(context.db, signedIn(context).id, context.input.id);
+    await deleteRow(context.db, signedIn(context).id, context.input.id, context.clock());
     return null;
   },
   updatpostion: async ({ db, input, clock, user }) => {

@@ -1,0 +1,156 @@
+// The users' volunteer tables: one row per user and list holding its entries as one deflated
+// JSON array. A one-key fill writes a single value of about 10 KB instead of a row per slot,
+// which is what the write costs (pages and the checkpoint's sync). Writers hold the user's
+// table lock (lockUserTable) inside their transaction.
+import { deflateRawSync, inflateRawSync } from 'node:zlib';
+import type { Kysely } from 'kysely';
+import { sql } from 'kysely';
+import type { VolunteerEntry } from '../../protocol/index.ts';
+import { dialectOf } from './connect.ts';
+import type { Database } from './types.ts';
+
+type Executor = Kysely<Database>;
+
+/** An entry as its list stores it: the wire record without what the list row gives. */
+export type StoredEntry = Omit<VolunteerEntry, 'id' | 'userId' | 'wishlisttype'> & {
+  /** unique within the list; the entry's id is made from it, the owner and the list */
+  local: number;
+};
+
+export interface StoredList {
+  /** placed entries by slot, unplaced ones (postion −1) first */
+  entries: StoredEntry[];
+  /** the next local id for an entry added by hand */
+  nextLocal: number;
+}
+
+/** Namespace of the advisory locks on users' tables (PostgreSQL). */
+const TABLE_LOCK = 5_100;
+
+/**
+ * Serialises the writers of one user's table until the transaction ends. PostgreSQL: an
+ * advisory transaction lock; SQLite runs one transaction at a time on its one connection.
+ */
+export async function lockUserTable(trx: Executor, userId: number): Promise<void> {
+  if (dialectOf(trx) === 'postgres') await sql`select pg_advisory_xact_lock(${TABLE_LOCK}, ${userId})`.execute(trx);
+}
+
+// Entry ids: (owner × 4 + list) × 2^20 + local, below 2^53 for every 31-bit user id. Locals
+// 1 … slots belong to the rows of a one-key fill (slot + 1), so that its planned list is the
+// same value for everyone; entries added by hand count up from FIRST_HAND_LOCAL.
+const LOCAL_RANGE = 2 ** 20;
+export const FIRST_HAND_LOCAL = 4_096;
+
+export function entryIdOf(userId: number, wishlisttype: number, local: number): number {
+  return (userId * 4 + wishlisttype) * LOCAL_RANGE + local;
+}
+
+/** Owner, list and local of an entry id; undefined for a number no entry can have. */
+export function parseEntryId(id: number): { userId: number; wishlisttype: number; local: number } | undefined {
+  if (!Number.isSafeInteger(id) || id <= 0) return undefined;
+  const local = id % LOCAL_RANGE;
+  const listKey = (id - local) / LOCAL_RANGE;
+  const wishlisttype = listKey % 4;
+  if (local === 0 || wishlisttype === 0) return undefined;
+  return { userId: (listKey - wishlisttype) / 4, wishlisttype, local };
+}
+
+/** The next local for an entry added by hand: counts up, and past the range reuses free ones. */
+export function nextLocalOf(list: StoredList): number {
+  const taken = new Set(list.entries.map((e) => e.local));
+  for (let local = list.nextLocal; local < LOCAL_RANGE; local++) if (!taken.has(local)) return local;
+  for (let local = FIRST_HAND_LOCAL; local < list.nextLocal; local++) if (!taken.has(local)) return local;
+  throw new Error('a list has no free local id');
+}
+
+/** The stored value of a list's entries, in their stored order: placed ones must hold distinct slots. */
+export function encodeEntries(entries: readonly StoredEntry[]): Buffer {
+  const slots = new Set<number>();
+  const locals = new Set<number>();
+  for (const e of entries) {
+    if (e.postion >= 0 && slots.has(e.postion)) throw new Error(`two entries in slot ${e.postion}`);
+    if (locals.has(e.local)) throw new Error(`two entries with local ${e.local}`);
+    slots.add(e.postion);
+    locals.add(e.local);
+  }
+  return deflateRawSync(JSON.stringify(entries), { level: 1 });
+}
+
+function decodeEntries(value: Uint8Array): StoredEntry[] {
+  return JSON.parse(inflateRawSync(value).toString('utf8')) as StoredEntry[];
+}
+
+/** Unplaced first, then by slot, then by local: the order the table is answered in. */
+function byPlace(a: StoredEntry, b: StoredEntry): number {
+  return a.postion - b.postion || a.local - b.local;
+}
+
+/** The user's lists by wishlisttype (only those with entries); of one list when given. */
+export async function readLists(db: Executor, userId: number, wishlisttype?: number): Promise<Map<number, StoredList>> {
+  let query = db.selectFrom('volunteer_lists').select(['wishlisttype', 'entries', 'next_local']).where('user_id', '=', userId);
+  if (wishlisttype !== undefined) query = query.where('wishlisttype', '=', wishlisttype);
+  const rows = await query.orderBy('wishlisttype').execute();
+  return new Map(rows.map((r) => [r.wishlisttype, { entries: decodeEntries(r.entries), nextLocal: r.next_local }]));
+}
+
+export function emptyList(): StoredList {
+  return { entries: [], nextLocal: FIRST_HAND_LOCAL };
+}
+
+/** Stores one list as given (sorted into place); a list without entries goes. */
+export async function writeList(db: Executor, userId: number, wishlisttype: number, list: StoredList, stamp: string): Promise<void> {
+  if (list.entries.length === 0) {
+    await db.deleteFrom('volunteer_lists').where('user_id', '=', userId).where('wishlisttype', '=', wishlisttype).execute();
+    return;
+  }
+  const row = {
+    entries: encodeEntries([...list.entries].sort(byPlace)),
+    next_local: list.nextLocal,
+    updated_at: stamp,
+  };
+  await db
+    .insertInto('volunteer_lists')
+    .values({ user_id: userId, wishlisttype, ...row })
+    .onConflict((oc) => oc.columns(['user_id', 'wishlisttype']).doUpdateSet(row))
+    .execute();
+}
+
+/** Entries of a one-key fill with their value: slots 0…n−1 of one list, locals slot + 1. */
+export interface PlannedList {
+  readonly entries: readonly StoredEntry[];
+  readonly value: Buffer;
+}
+
+export function plannedListOf(entries: readonly StoredEntry[]): PlannedList {
+  entries.forEach((e, i) => {
+    if (e.postion !== i || e.local !== i + 1 || i + 1 >= FIRST_HAND_LOCAL) throw new Error('planned entries must fill slots 0…n−1 in order');
+  });
+  return { entries, value: encodeEntries(entries) };
+}
+
+/**
+ * Makes the user's table the planned list: every other list goes. A list already as planned
+ * is not written (it keeps its time); the counter of hand-added locals carries on. Call inside
+ * the table lock.
+ */
+export async function replaceUserTable(db: Executor, userId: number, wishlisttype: number, planned: PlannedList, stamp: string): Promise<void> {
+  await db.deleteFrom('volunteer_lists').where('user_id', '=', userId).where('wishlisttype', '<>', wishlisttype).execute();
+  if (planned.entries.length === 0) {
+    await db.deleteFrom('volunteer_lists').where('user_id', '=', userId).execute();
+    return;
+  }
+  await db
+    .insertInto('volunteer_lists')
+    .values({ user_id: userId, wishlisttype, entries: planned.value, next_local: FIRST_HAND_LOCAL, updated_at: stamp })
+    .onConflict((oc) =>
+      oc
+        .columns(['user_id', 'wishlisttype'])
+        .doUpdateSet((eb) => ({ entries: eb.ref('excluded.entries'), updated_at: eb.ref('excluded.updated_at') }))
+        .where((eb) => eb('excluded.entries', '<>', eb.ref('volunteer_lists.entries'))),
+    )
+    .execute();
+}
+
+export async function deleteUserLists(db: Executor, userId: number): Promise<void> {
+  await db.deleteFrom('volunteer_lists').where('user_id', '=', userId).execute();
+}
