@@ -1,9 +1,9 @@
 // The recommendations (wishSchoolList, page 1 without filters and with a province filter) and
 // the one-key fill (aiWishSchool) for 山东's 96 slots, on the national set: requests per second
 // and p99 at 100 connections against the trivial route. The fill is measured twice: one applicant
-// filling again and again (the table stays as it is: rows already as planned are not written),
+// filling again and again (the table stays as it is: a list already as planned is not written),
 // and an applicant of its own per connection (scores 540–579), each fill alternating between one
-// and two majors per school, so that every fill writes all 96 rows.
+// and two majors per school, so that every fill writes its list anew.
 // `node --import tsx bench/voluntary.ts`; figures to read, never asserted.
 import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';

@@ -134,11 +134,11 @@ export function plannedListOf(entries: readonly StoredEntry[]): PlannedList {
  * the table lock.
  */
 export async function replaceUserTable(db: Executor, userId: number, wishlisttype: number, planned: PlannedList, stamp: string): Promise<void> {
-  await db.deleteFrom('volunteer_lists').where('user_id', '=', userId).where('wishlisttype', '<>', wishlisttype).execute();
   if (planned.entries.length === 0) {
-    await db.deleteFrom('volunteer_lists').where('user_id', '=', userId).execute();
+    await deleteUserLists(db, userId);
     return;
   }
+  await db.deleteFrom('volunteer_lists').where('user_id', '=', userId).where('wishlisttype', '<>', wishlisttype).execute();
   await db
     .insertInto('volunteer_lists')
     .values({ user_id: userId, wishlisttype, entries: planned.value, next_local: FIRST_HAND_LOCAL, updated_at: stamp })

@@ -6,7 +6,7 @@ import type { TablePlanResult, VolunteerEntry } from '../../protocol/index.ts';
 import type { Db } from '../db/connect.ts';
 import { findScoreProfile } from '../db/profiles.ts';
 import type { StoredEntry, StoredList } from '../db/volunteerLists.ts';
-import { emptyList, entryIdOf, lockUserTable, nextLocalOf, parseEntryId, readLists, writeList } from '../db/volunteerLists.ts';
+import { deleteUserLists, emptyList, entryIdOf, lockUserTable, nextLocalOf, parseEntryId, readLists, writeList } from '../db/volunteerLists.ts';
 import { refusals } from './errors.ts';
 import { DEFAULT_TABLE_PLAN, tablePlanOf } from './tablePlan.ts';
 
@@ -189,6 +189,14 @@ export async function deleteRow(db: Db, userId: number, id: string, now: Date): 
   await changeList(db, userId, wishlisttype, now, async (list) => {
     const entry = entryAt(list, local);
     list.entries = list.entries.filter((e) => e !== entry);
+  });
+}
+
+/** Empties every list of the user's table. */
+export async function clearTable(db: Db, userId: number): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await lockUserTable(trx, userId);
+    await deleteUserLists(trx, userId);
   });
 }
 

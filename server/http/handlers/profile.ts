@@ -1,8 +1,8 @@
 // The score profile, the tier counts on the home screen, the table shape, and clearing the
 // volunteer table when a profile is stored anew.
-import { deleteUserLists } from '../../db/volunteerLists.ts';
 import { readProfile, saveProfile, tierCountsOf } from '../../domain/profiles.ts';
 import { tablePlanOf } from '../../domain/tablePlan.ts';
+import { clearTable } from '../../domain/volunteerTable.ts';
 import type { HandlerMap } from '../registry.ts';
 import { signedIn } from '../registry.ts';
 
@@ -15,7 +15,7 @@ export const profileHandlers = {
   wishSchool: (context) => tierCountsOf(context.db, context.tiers, signedIn(context).id),
   wishListType: ({ db, input }) => tablePlanOf(db, input.city),
   delUserWish: async (context) => {
-    await deleteUserLists(context.db, signedIn(context).id);
+    await clearTable(context.db, signedIn(context).id);
     return null;
   },
 } satisfies HandlerMap;
