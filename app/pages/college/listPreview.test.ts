@@ -1,12 +1,15 @@
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { ScoreProfile, VolunteerEntry } from '../../../protocol/index.ts';
+import { freshClient, usePeer } from '../../test/peer.ts';
 
 // modern-screenshot cannot draw in the test DOM; the real picture is checked in the browser.
 const domToPng = vi.fn<(el: HTMLElement) => Promise<string>>();
 vi.mock('modern-screenshot', () => ({ domToPng: (el: HTMLElement) => domToPng(el) }));
 vi.mock('../../platform/toast.ts', { spy: true });
 enableAutoUnmount(afterEach);
+// the screen's data notice asks the server where the figures come from
+const peer = usePeer();
 
 const PNG = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGP4z8DwHwAFAAH/iZk9HQAAAABJRU5ErkJggg==';
 
@@ -46,7 +49,7 @@ beforeEach(() => {
 afterEach(() => vi.restoreAllMocks());
 
 async function openPreview(params: Record<string, string>, rows: VolunteerEntry[]) {
-  vi.resetModules();
+  await freshClient(peer);
   const app = await import('../../App.ts');
   const lifecycle = await import('../../navigation/lifecycle.ts');
   const toast = await import('../../platform/toast.ts');
