@@ -115,9 +115,9 @@ export async function writeList(db: Executor, userId: number, wishlisttype: numb
     .execute();
 }
 
-/** Entries of a one-key fill with their value: slots 0…n−1 of one list, locals slot + 1. */
+/** The stored value of a one-key fill's list (slots 0…n−1, locals slot + 1) and its size n. */
 export interface PlannedList {
-  readonly entries: readonly StoredEntry[];
+  readonly size: number;
   readonly value: Buffer;
 }
 
@@ -125,7 +125,7 @@ export function plannedListOf(entries: readonly StoredEntry[]): PlannedList {
   entries.forEach((e, i) => {
     if (e.postion !== i || e.local !== i + 1 || i + 1 >= FIRST_HAND_LOCAL) throw new Error('planned entries must fill slots 0…n−1 in order');
   });
-  return { entries, value: encodeEntries(entries) };
+  return { size: entries.length, value: encodeEntries(entries) };
 }
 
 /**
@@ -134,7 +134,7 @@ export function plannedListOf(entries: readonly StoredEntry[]): PlannedList {
  * the table lock.
  */
 export async function replaceUserTable(db: Executor, userId: number, wishlisttype: number, planned: PlannedList, stamp: string): Promise<void> {
-  if (planned.entries.length === 0) {
+  if (planned.size === 0) {
     await deleteUserLists(db, userId);
     return;
   }

@@ -22,7 +22,7 @@ export interface FillInput {
   plantype: number;
 }
 
-export async function fillTable(db: Db, tiers: TierService, userId: number, input: FillInput, now: Date): Promise<number> {
+export async function fillTable(db: Db, tiers: TierService, userId: number, input: FillInput, now: Date): Promise<void> {
   const counts: [Tier, number][] = [[1, input.chongciCount], [2, input.wentuoCount], [3, input.baodiCount]];
   for (const [, n] of counts) if (n < 0) throw refusals.badField('chongciCount', '不能为负数');
   if (input.maxnum < 1) throw refusals.badField('maxnum', '至少为 1');
@@ -38,7 +38,6 @@ export async function fillTable(db: Db, tiers: TierService, userId: number, inpu
     await lockUserTable(trx, userId);
     await replaceUserTable(trx, userId, wishlisttype, planned, now.toISOString());
   });
-  return planned.entries.length;
 }
 
 /** Plans kept per tier model snapshot (a rebuilt model plans afresh), for the most recent questions. */
