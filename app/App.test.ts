@@ -1,6 +1,6 @@
 import { describe, expect, test, vi } from 'vitest';
-import type { UserSession } from '../protocol/index.ts';
 import { freshClient, ok, refuse, usePeer } from './test/peer.ts';
+import { guestSession } from './test/session.ts';
 
 vi.mock('./platform/toast.ts', { spy: true });
 
@@ -17,18 +17,6 @@ async function freshApp() {
   return { ...app, showToast: vi.mocked(toast.showToast) };
 }
 
-const session = (over: Partial<UserSession> = {}): UserSession => ({
-  userId: 'u1',
-  userToken: 't1',
-  phone: '',
-  openId: '',
-  nickname: '',
-  attrs: '',
-  attrs1: '',
-  attrs2: '',
-  attrs3: '',
-  ...over,
-});
 
 const settle = () => new Promise((r) => setTimeout(r, 50));
 
@@ -40,7 +28,7 @@ describe('onAuthCheck', () => {
     app.storage.set('phone', '13800138000');
     app.storage.set('openId', 'wx-open');
     app.storage.set('city', '广东');
-    const answer = session({ userToken: 't2', phone: '13800138000' });
+    const answer = guestSession({ userToken: 't2', phone: '13800138000' });
     peer.answer(CHECK, ok(answer));
     const success = vi.fn();
     const noLogin = vi.fn();
@@ -60,7 +48,7 @@ describe('onAuthCheck', () => {
     const app = await freshApp();
     app.storage.set('userId', 'u1');
     app.storage.set('userToken', 't1');
-    peer.answer(CHECK, ok(session()));
+    peer.answer(CHECK, ok(guestSession()));
     const success = vi.fn();
     app.onAuthCheck(success);
     await vi.waitFor(() => expect(success).toHaveBeenCalled());
@@ -89,7 +77,7 @@ describe('onAuthCheck', () => {
     const app = await freshApp();
     app.storage.set('userId', 'old');
     app.storage.set('userToken', 'old-t');
-    app.globalData.userData = session({ userId: 'old' });
+    app.globalData.userData = guestSession({ userId: 'old' });
     peer.answer(CHECK, ok(null));
     const success = vi.fn();
     app.onAuthCheck(success, vi.fn());
@@ -102,7 +90,7 @@ describe('onAuthCheck', () => {
     const app = await freshApp();
     app.storage.set('userId', 'u1');
     app.storage.set('userToken', 't1');
-    const before = session({ userId: 'u1' });
+    const before = guestSession({ userId: 'u1' });
     app.globalData.userData = before;
     peer.answer(CHECK, refuse('登录已过期', 401));
     const success = vi.fn();

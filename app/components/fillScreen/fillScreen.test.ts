@@ -4,6 +4,7 @@ import type { ScoreProfile, SubjectFlags, UserSession } from '../../../protocol/
 import type { WishInfo } from '../../App.ts';
 import { fakeGeolocation, type GeoAnswer } from '../../test/geolocation.ts';
 import { at, freshClient, ok, usePeer } from '../../test/peer.ts';
+import { guestSession } from '../../test/session.ts';
 
 vi.mock('../../platform/toast.ts', { spy: true });
 enableAutoUnmount(afterEach);
@@ -18,18 +19,6 @@ beforeEach(() => {
 });
 
 const NO_FLAGS: SubjectFlags = { sp_wuli: 0, sp_huaxue: 0, sp_zhengzhi: 0, sp_dili: 0, sp_lishi: 0, sp_shengwu: 0, sp_jishu: 0 };
-const user = (attrs: Partial<UserSession> = {}): UserSession => ({
-  userId: 'u1',
-  userToken: 't1',
-  phone: '',
-  openId: '',
-  nickname: '',
-  attrs: '',
-  attrs1: '',
-  attrs2: '',
-  attrs3: '',
-  ...attrs,
-});
 const guangdong: ScoreProfile = {
   isSet: 1, city: '广东', score: 612, wenlike: 2, type: 3, batch: 2, batchName: '本科批',
   ...NO_FLAGS, sp_wuli: 1, sp_huaxue: 1, sp_shengwu: 1,
@@ -108,7 +97,7 @@ describe('the checks, in their order', () => {
     ['mode 3 with one further subject', '广东省', ['3001', '3011'], '600', '请选择2项再选科目'],
     ['mode 4 with two subjects', '浙江省', ['4001', '4007'], '600', '请选择3项高考科目'],
   ])('%s', async (_name, located, codes, score, message) => {
-    const f = await freshForm({ login: user(), provinceLocal: located });
+    const f = await freshForm({ login: guestSession(), provinceLocal: located });
     const w = f.open();
     await settled(w);
     await tap(w, ...codes);
@@ -123,7 +112,7 @@ describe('the checks, in their order', () => {
   });
 
   test('上海 scores out of 660: placeholder and message say so', async () => {
-    const f = await freshForm({ login: user(), profile: shanghai, provinceLocal: '上海市' });
+    const f = await freshForm({ login: guestSession(), profile: shanghai, provinceLocal: '上海市' });
     const w = f.open();
     await settled(w, '上海');
     const input = w.get('[data-test=score-input]');
@@ -144,7 +133,7 @@ describe('subject controls', () => {
     ['mode 3 refuses a third further subject', '广东省', ['3011', '3012'], '3013', '最多只能选2项'],
     ['mode 4 refuses a fourth subject', '浙江省', ['4001', '4002', '4003'], '4007', '最多只能选3项'],
   ])('%s', async (_name, located, first, refused, message) => {
-    const f = await freshForm({ login: user(), provinceLocal: located });
+    const f = await freshForm({ login: guestSession(), provinceLocal: located });
     const w = f.open();
     await settled(w);
     await tap(w, ...first, refused);
@@ -153,7 +142,7 @@ describe('subject controls', () => {
   });
 
   test('single choices replace each other; a tap on a chosen subject of a list takes it off', async () => {
-    const f = await freshForm({ login: user(), provinceLocal: '广东省' });
+    const f = await freshForm({ login: guestSession(), provinceLocal: '广东省' });
     const w = f.open();
     await settled(w);
     await tap(w, '3001', '3002', '3011', '3012', '3011');
@@ -161,7 +150,7 @@ describe('subject controls', () => {
   });
 
   test("each mode keeps its own choices: leaving a province and coming back restores them", async () => {
-    const f = await freshForm({ login: user(), provinceLocal: '北京市' });
+    const f = await freshForm({ login: guestSession(), provinceLocal: '北京市' });
     const w = f.open();
     await settled(w, '北京');
     await tap(w, '2001', '2004');
@@ -176,7 +165,7 @@ describe('subject controls', () => {
 
 describe('change detection and the daily count', () => {
   test('confirming an unchanged profile closes the form without a call', async () => {
-    const f = await freshForm({ login: user({ attrs2: '3' }), profile: guangdong, provinceLocal: '广东省' });
+    const f = await freshForm({ login: guestSession({ attrs2: '3' }), profile: guangdong, provinceLocal: '广东省' });
     const w = f.open();
     await settled(w, '广东');
     expect((w.get('[data-test=score-input]').element as HTMLInputElement).value).toBe('612');
@@ -204,7 +193,7 @@ describe('change detection and the daily count', () => {
       1,
     ],
   ])('%s: the count goes down by one', async (_name, change, revisecity) => {
-    const f = await freshForm({ login: user({ attrs2: '3' }), profile: guangdong, provinceLocal: '广东省' });
+    const f = await freshForm({ login: guestSession({ attrs2: '3' }), profile: guangdong, provinceLocal: '广东省' });
     const w = f.open();
     await settled(w, '广东');
     await change(w);
@@ -221,7 +210,7 @@ describe('change detection and the daily count', () => {
   });
 
   test('a first profile is a change of province; the record\'s second counter goes back unchanged', async () => {
-    const f = await freshForm({ login: user({ attrs1: '5', attrs2: '1' }), provinceLocal: '河南省' });
+    const f = await freshForm({ login: guestSession({ attrs1: '5', attrs2: '1' }), provinceLocal: '河南省' });
     const w = f.open();
     await settled(w, '河南');
     await tap(w, '1001');
@@ -247,7 +236,7 @@ describe('change detection and the daily count', () => {
   });
 
   test('the last change of the day leaves the inactive button', async () => {
-    const f = await freshForm({ login: user({ attrs2: '1' }), profile: henan, provinceLocal: '河南省' });
+    const f = await freshForm({ login: guestSession({ attrs2: '1' }), profile: henan, provinceLocal: '河南省' });
     const w = f.open();
     await settled(w, '河南');
     await tap(w, '1001');
@@ -257,7 +246,7 @@ describe('change detection and the daily count', () => {
   });
 
   test('attrs2 of 0: count 0 and "今日次数已用完", which does nothing', async () => {
-    const f = await freshForm({ login: user({ attrs2: '0' }), profile: henan, provinceLocal: '河南省' });
+    const f = await freshForm({ login: guestSession({ attrs2: '0' }), profile: henan, provinceLocal: '河南省' });
     const w = f.open();
     await settled(w, '河南');
     const button = w.get('[data-test=submit]');
@@ -284,7 +273,7 @@ describe('change detection and the daily count', () => {
 
 describe('the province panel', () => {
   test('a tap moves the highlight, 确定 chooses it; closing or 确定 without a tap changes nothing', async () => {
-    const f = await freshForm({ login: user(), provinceLocal: '河南省' });
+    const f = await freshForm({ login: guestSession(), provinceLocal: '河南省' });
     const w = f.open();
     await settled(w, '河南');
     const item = (label: string) => w.get(`[data-test="city-${label}"]`);
@@ -315,7 +304,7 @@ describe('the province panel', () => {
 
 describe('locating the device', () => {
   test('a new profile takes the located province', async () => {
-    const f = await freshForm({ login: user(), geo: { latitude: 23.13, longitude: 113.26 } });
+    const f = await freshForm({ login: guestSession(), geo: { latitude: 23.13, longitude: 113.26 } });
     const w = f.open();
     expect(provinceRow(w)).toBe('定位中...');
     await settled(w, '广东');
@@ -325,7 +314,7 @@ describe('locating the device', () => {
   });
 
   test("an existing profile's province is never replaced by the location", async () => {
-    const f = await freshForm({ login: user(), profile: henan, geo: { latitude: 23.13, longitude: 113.26 } });
+    const f = await freshForm({ login: guestSession(), profile: henan, geo: { latitude: 23.13, longitude: 113.26 } });
     const w = f.open();
     await vi.waitFor(() => expect(f.app.globalData.provinceLocal).toBe('广东省'));
     await flushPromises();
@@ -334,7 +323,7 @@ describe('locating the device', () => {
   });
 
   test('a province located earlier in the run is used without locating again', async () => {
-    const f = await freshForm({ login: user(), geo: { latitude: 34.75, longitude: 113.63 } });
+    const f = await freshForm({ login: guestSession(), geo: { latitude: 34.75, longitude: 113.63 } });
     f.open();
     await vi.waitFor(() => expect(f.app.globalData.provinceLocal).toBe('河南省'));
     const again = f.open();
@@ -343,7 +332,7 @@ describe('locating the device', () => {
   });
 
   test('a refusal: the dialog once, loctionper stored, the fallback province, and no locating later', async () => {
-    const f = await freshForm({ login: user(), geo: { error: 1 } });
+    const f = await freshForm({ login: guestSession(), geo: { error: 1 } });
     const w = f.open();
     await vi.waitFor(() => expect(dialogText()).toContain('提示'));
     expect(dialogText()).toContain('您已拒绝省份定位授权，请自行选择省份');
@@ -362,7 +351,7 @@ describe('locating the device', () => {
   });
 
   test('a refusal with a stored profile falls back to its province', async () => {
-    const f = await freshForm({ login: user(), profile: guangdong, geo: { error: 2 } });
+    const f = await freshForm({ login: guestSession(), profile: guangdong, geo: { error: 2 } });
     const w = f.open();
     await vi.waitFor(() => expect(document.querySelector('.van-dialog__confirm')).not.toBeNull());
     document.querySelector<HTMLButtonElement>('.van-dialog__confirm')!.click();
@@ -371,7 +360,7 @@ describe('locating the device', () => {
 
   // Not a refusal: the device answered, with a place outside every province.
   test('a position outside China names no province and the form falls back to 北京', async () => {
-    const f = await freshForm({ login: user(), geo: { latitude: 30, longitude: 125 } });
+    const f = await freshForm({ login: guestSession(), geo: { latitude: 30, longitude: 125 } });
     const w = f.open();
     await settled(w, '北京');
     expect(f.app.globalData.provinceLocal).toBe('');
@@ -379,7 +368,7 @@ describe('locating the device', () => {
   });
 
   test('a located name outside the table is shown while mode and code stay', async () => {
-    const f = await freshForm({ login: user(), geo: { latitude: 29.65, longitude: 91.13 } });
+    const f = await freshForm({ login: guestSession(), geo: { latitude: 29.65, longitude: 91.13 } });
     const w = f.open();
     await settled(w, '西藏自治区');
     expect(w.find('[data-test=section-choseAll]').exists()).toBe(true);
@@ -396,7 +385,7 @@ describe('locating the device', () => {
 });
 
 test('the close button emits close', async () => {
-  const f = await freshForm({ login: user(), provinceLocal: '河南省' });
+  const f = await freshForm({ login: guestSession(), provinceLocal: '河南省' });
   const w = f.open();
   await settled(w, '河南');
   await w.get('[data-test=close]').trigger('click');

@@ -4,6 +4,7 @@ import type { OperationName, PlanMajor, ScoreProfile, VolunteerEntry } from '../
 import type { TablePlan } from '../../domain/volunteerTable.ts';
 import { at, freshClient, ok, refuse, usePeer } from '../../test/peer.ts';
 import { planMajor, volunteerRow } from '../../test/tableRows.ts';
+import { guestSession } from '../../test/session.ts';
 
 vi.mock('../../platform/toast.ts', { spy: true });
 vi.mock('../../platform/modal.ts', () => ({ showModal: vi.fn(() => Promise.resolve(true)) }));
@@ -74,7 +75,7 @@ async function open(options: OpenOptions = {}) {
   const Page = form === 'tab' ? (await import('../../pages/home/mainWishList.vue')).default : (await import('../../pages/college/wishList.vue')).default;
 
   const g = app.globalData;
-  g.userData = { userId: 'u1', userToken: 't1', phone: '', openId: '', nickname: '', attrs: '', attrs1: '', attrs2: '', attrs3: '' };
+  g.userData = guestSession();
   g.wishInfo = options.profile === undefined ? henan : options.profile;
   Object.assign(g, { gplanType: 1, gplanNum: 6, gmajorNum: 6, gsecondplanNum: 0, gassociateNum: 6 }, options.plan ?? {});
   g.gwishlisttype = options.gwishlisttype ?? 1;

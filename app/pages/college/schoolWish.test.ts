@@ -1,7 +1,8 @@
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import type { MajorScoreLine, PlanMajor, SchoolRow, UserSession, VolunteerEntry } from '../../../protocol/index.ts';
+import type { MajorScoreLine, PlanMajor, SchoolRow, VolunteerEntry } from '../../../protocol/index.ts';
 import { at, freshClient, ok, refuse, usePeer, type Answer } from '../../test/peer.ts';
+import { guestSession } from '../../test/session.ts';
 
 vi.mock('../../platform/toast.ts', { spy: true });
 vi.mock('../../navigation/index.ts', async (original) => ({
@@ -15,17 +16,7 @@ afterEach(() => {
 
 const peer = usePeer();
 
-const session: UserSession = {
-  userId: 'u1',
-  userToken: 't1',
-  phone: '',
-  openId: '',
-  nickname: '',
-  attrs: '',
-  attrs1: '',
-  attrs2: '',
-  attrs3: '',
-};
+const session = guestSession();
 
 function school(schoolId: number, type = 1, extra: Partial<SchoolRow> = {}): SchoolRow {
   return {

@@ -1,7 +1,8 @@
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import type { SavedChoiceSchool, UserSession } from '../../../protocol/index.ts';
+import type { SavedChoiceSchool } from '../../../protocol/index.ts';
 import { at, freshClient, ok, refuse, usePeer, type Answer } from '../../test/peer.ts';
+import { guestSession } from '../../test/session.ts';
 
 vi.mock('../../platform/toast.ts', { spy: true });
 vi.mock('../../navigation/index.ts', async (original) => ({
@@ -15,7 +16,7 @@ afterEach(() => {
 
 const peer = usePeer();
 
-const session = { userId: 'u1', userToken: 't1', phone: '', openId: '', nickname: '', attrs: '', attrs1: '', attrs2: '', attrs3: '' } satisfies UserSession;
+const session = guestSession();
 
 const saved = (id: number, schoolId: number, choices: [number, string][]): SavedChoiceSchool => ({
   id,

@@ -1,9 +1,10 @@
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import type { LocalProfile, ScoreProfile, UserSession } from '../../../protocol/index.ts';
+import type { LocalProfile, ScoreProfile } from '../../../protocol/index.ts';
 import { screenRegistry } from '../../navigation/registry.ts';
 import { fakeGeolocation } from '../../test/geolocation.ts';
 import { at, freshClient, ok, refuse, usePeer } from '../../test/peer.ts';
+import { guestSession } from '../../test/session.ts';
 
 vi.mock('../../platform/toast.ts', { spy: true });
 // The routes a control opens are what matters here, not the screens behind them.
@@ -46,17 +47,7 @@ async function freshHome() {
   return { app, client, lifecycle, loading, showToast, navigateTo, mountHome };
 }
 
-const user = (userId: string, userToken: string): UserSession => ({
-  userId,
-  userToken,
-  phone: '',
-  openId: '',
-  nickname: '',
-  attrs: '',
-  attrs1: '',
-  attrs2: '',
-  attrs3: '',
-});
+const user = (userId: string, userToken: string) => guestSession({ userId, userToken });
 
 const flags = { sp_wuli: 1, sp_huaxue: 1, sp_zhengzhi: 0, sp_dili: 0, sp_lishi: 0, sp_shengwu: 1, sp_jishu: 0 };
 const noProfile: ScoreProfile = { isSet: 0, city: '', score: 0, wenlike: 0, type: 0, batch: 0, batchName: '', ...flags };
