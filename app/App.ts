@@ -110,6 +110,24 @@ export const globalData: GlobalData = reactive<GlobalData>({
   gwishList: [],
 });
 
+let markStarted: () => void = () => undefined;
+const started = new Promise<void>((resolve) => {
+  markStarted = resolve;
+});
+
+/**
+ * Resolves once the start-up (login check or guest registration, profile, table shape) is done,
+ * whichever screen the app opened on. Screens that need the user wait for it after a reload.
+ */
+export function whenStarted(): Promise<void> {
+  return started;
+}
+
+/** Called by the entry screen when the start-up has loaded the profile and the table shape. */
+export function onStarted(): void {
+  markStarted();
+}
+
 /** Runs once when the app starts, before the first screen. */
 export function launch(): void {
   if (!globalData.isBaiduBag) return;

@@ -1,12 +1,30 @@
 // The volunteer table from a real profile on the national sample set: recommendations, the table
-// screen, the major panel, the one-key fill of a 45-slot province and the exported picture.
+// screen, the major panel, the one-key fill of a 45-slot province, the exported picture, reloads,
+// a profile change, and a province whose volunteer is one major.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { catalogue, type OperationName } from '../protocol/index.ts';
 import { openPhone, useRun } from './harness.ts';
 
 const run = useRun({ SAMPLE_DATA: 'national' }, 180_000);
 
 const visible = (page: Page, selector: string) => page.locator(`${selector}:visible`);
+
+/** An operation called as the signed-in guest of the page (the device store holds `{t, v}` cells). */
+async function call(page: Page, name: OperationName, fields: Record<string, string | number>): Promise<unknown> {
+  const session = await page.evaluate(() => {
+    const read = (key: string) => (JSON.parse(localStorage.getItem(key) ?? '{}') as { v?: string }).v ?? '';
+    return { userId: read('userId'), userToken: read('userToken') };
+  });
+  const body = new URLSearchParams(Object.entries({ ...session, ...fields }).map(([k, v]) => [k, String(v)]));
+  const answer = await page.request.post(`${run.server.url}/${catalogue[name].path.replace(/^\//, '')}`, {
+    headers: { userid: session.userId, usertoken: session.userToken, 'content-type': 'application/x-www-form-urlencoded' },
+    data: body.toString(),
+  });
+  const envelope = (await answer.json()) as { code: number; message: string; result: unknown };
+  if (envelope.code !== 200) throw new Error(`${name}: ${envelope.message}`);
+  return envelope.result;
+}
 const filledSlots = (page: Page) => visible(page, '[data-test^=slot-] [data-test=slot-school]').count();
 
 async function addFirstMajorOf(page: Page, card: number) {
@@ -74,6 +92,87 @@ describe('the volunteer table of a 广东 applicant', () => {
     const png = Buffer.concat(chunks);
     expect(png.subarray(1, 4).toString()).toBe('PNG');
     expect(png.length).toBeGreaterThan(10_000);
+
+    // a reload on any table screen shows the table as it is on the server
+    for (const [hash, names] of [
+      ['#/pages/home/mainWishList', '[data-test^=slot-] [data-test=slot-school]'],
+      ['#/pages/college/wishList?load=1', '[data-test^=slot-] [data-test=slot-school]'],
+      ['#/pages/college/listPreview?showNum=45&wishlisttype=1', '[data-test=sheet] [data-test=slot-school]'],
+    ] as const) {
+      await page.goto(`${run.server.url}/${hash}`);
+      await page.reload();
+      await expect.poll(() => visible(page, names).count(), { timeout: 15_000, message: hash }).toBe(45);
+    }
+
+    // a changed profile asks before it resets the table: cancel keeps both, confirm resets
+    await page.goto(`${run.server.url}/#/pages/home/index`);
+    await page.reload();
+    await expect.poll(() => page.locator('[data-test=score]').innerText()).toContain('580');
+    await page.locator('[data-test=edit-profile]').click();
+    await page.locator('[data-test=score-input]').fill('581');
+    await page.locator('[data-test=submit]').click();
+    const dialog = page.locator('.van-dialog');
+    await expect.poll(() => dialog.innerText()).toContain('修改志愿信息将重置志愿表');
+    await dialog.getByRole('button', { name: '保留原信息' }).click();
+    expect((await call(page, 'newSearchWish', {})) as unknown[]).toHaveLength(45);
+    expect(((await call(page, 'wishScore', {})) as { score: number }).score).toBe(580);
+    await page.locator('[data-test=submit]').click();
+    await dialog.getByRole('button', { name: '重置并修改' }).click();
+    await expect.poll(() => page.locator('[data-test=score]').innerText(), { timeout: 15_000 }).toContain('581');
+    await expect.poll(async () => ((await call(page, 'newSearchWish', {})) as unknown[]).length).toBe(0);
+    await context.close();
+  });
+});
+
+describe('a 山东 applicant, whose volunteer is one major', () => {
+  it('gets a volunteer of its own for each major of one school, and 专科 schools for the 专科 list', async () => {
+    const { page, context } = await openPhone(run.browser, run.server.url);
+    await page.waitForFunction(() => localStorage.getItem('userToken') !== null);
+    await call(page, 'wishEdit', { city: '山东', score: 560, wenlike: 3, type: 2, sp_wuli: 1, sp_huaxue: 1, sp_shengwu: 1, sp_lishi: 0, sp_zhengzhi: 0, sp_dili: 0, sp_jishu: 0 });
+    await page.reload();
+    await expect.poll(() => page.locator('[data-test=score]').innerText(), { timeout: 15_000 }).toContain('560');
+
+    await page.locator('[data-test=main-action]').click();
+    await visible(page, '[data-test=school]').first().waitFor();
+    // the first school with two majors the profile may take
+    let card = 0;
+    for (;; card++) {
+      const unfolding = visible(page, '[data-test=school]').nth(card);
+      await unfolding.locator('[data-test=unfold]').click();
+      await unfolding.locator('[data-test=major-toggle]').first().waitFor();
+      if ((await unfolding.locator('[data-test=major-toggle]').count()) >= 2) break;
+    }
+    const school = visible(page, '[data-test=school]').nth(card);
+    const name = (await school.locator('[data-test=name]').innerText()).trim().split('\n')[0]!;
+    const toggles = school.locator('[data-test=major-toggle]');
+    const majors: string[] = [];
+    for (const k of [0, 1]) {
+      await toggles.nth(k).click();
+      await expect.poll(() => toggles.nth(k).innerText()).toContain('已加入');
+      majors.push((await school.locator('.major__name').nth(k).innerText()).trim());
+    }
+    await visible(page, '[data-test=my-wish]').click();
+    await expect.poll(() => filledSlots(page)).toBe(2);
+    for (const k of [0, 1]) {
+      const slot = visible(page, `[data-test=slot-${k}]`);
+      expect(await slot.locator('[data-test=slot-school]').innerText()).toContain(name);
+      expect(await slot.locator(`[data-test^=major-${k}-]`).allInnerTexts()).toEqual([expect.stringContaining(majors[k]!)]);
+    }
+
+    // an empty 专科 slot opens the 专科 schools
+    await visible(page, '[data-test=list-tab-3]').click();
+    const asked = page.waitForRequest((r) => r.url().includes('getSchoolListAndUser-v5'));
+    await visible(page, '[data-test=add-0]').click();
+    expect(new URLSearchParams((await asked).postData() ?? '').get('wishlisttype')).toBe('3');
+    // far above the 专科 line: its schools are all safe ones
+    await visible(page, '[data-test=tab-3]').click();
+    await visible(page, '[data-test=school]').first().waitFor();
+    const shown = (await visible(page, '[data-test=school] [data-test=name]').allInnerTexts()).map((t) => t.trim().split('\n')[0]);
+    const ofList = async (wishlisttype: number) =>
+      ((await call(page, 'wishSchoolList', { pageSize: 100, pageIndex: 1, type: 3, wishlisttype })) as { list: { schoolName: string }[] }).list.map((r) => r.schoolName);
+    const undergraduate = new Set([...(await ofList(1))]);
+    expect(shown.length).toBeGreaterThan(0);
+    expect(shown.filter((n) => undergraduate.has(n!))).toEqual([]);
     await context.close();
   });
 });

@@ -133,7 +133,8 @@ export const catalogue = {
   ),
   wishSchoolList: op<R.Paged<R.SchoolRow>>()(
     'api/school-v2/getSchoolListAndUser-v5',
-    { userId: 'id', pageSize: 'int', pageIndex: 'int', ...schoolFilters, type: 'int' },
+    // `wishlisttype` (our own): the list being filled; its batch's schools, the profile's batch without it
+    { userId: 'id', pageSize: 'int', pageIndex: 'int', ...schoolFilters, type: 'int', wishlisttype: 'int?' },
     user,
   ),
   WishSubjectList: op<R.PlanMajor[]>()('api/school-v2/getSchoolPlanList-v2', { ids: 'list' }),

@@ -5,6 +5,7 @@ import {
   addRefusal,
   chooseFilter,
   cutLineText,
+  majorLineText,
   filterMenus,
   majorScoreLines,
   pageStep,
@@ -76,6 +77,20 @@ describe('card texts', () => {
     const base = { year: 2024, minScore: 580, minPosition: 12000, sgName: '', enroll: 35 };
     expect(cutLineText({ ...base, zsType: '普通类' })).toBe('2024最低分 580\u00a0\u00a0\u00a0\u00a0\u00a0位次 12000 录取人数: 35');
     expect(cutLineText({ ...base, zsType: '中外合作' })).toContain('12000 中外合作 录取人数: 35');
+  });
+
+  // A major without a past line once read "0最低位次：0   最低分：0".
+  test.each([
+    [{ year: 2025, minPosition: 12000, minmark: 580, isNew: 0 }, '2025最低位次：12000\u00a0\u00a0\u00a0最低分：580'],
+    [{ year: 0, minPosition: 0, minmark: 0, isNew: 0 }, '最低位次：--\u00a0\u00a0\u00a0最低分：--'],
+    [{ year: 2025, minPosition: 0, minmark: 0, isNew: 0 }, '2025最低位次：--\u00a0\u00a0\u00a0最低分：--'],
+    [{ year: 0, minPosition: 0, minmark: 0, isNew: 1 }, '新增专业'],
+  ])('the line of major %j', (major, text) => {
+    expect(majorLineText(major)).toBe(text);
+  });
+
+  test('an admission line without figures shows "--"', () => {
+    expect(cutLineText({ year: 2024, minScore: 0, minPosition: 0, sgName: '', zsType: '普通类', enroll: 12 })).toBe('2024最低分 --\u00a0\u00a0\u00a0\u00a0\u00a0位次 -- 录取人数: 12');
   });
 
   test.each([

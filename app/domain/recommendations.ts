@@ -2,6 +2,7 @@
 // the plan limits on adding a major and the fields an add sends.
 import type { CutSchool, MajorScoreLine, PlanMajor, SchoolRow, VolunteerEntry } from '../../protocol/records.ts';
 import { provinceFilterList } from '../data/provinceData.ts';
+import { figure, MISSING } from './figures.ts';
 import { setWenLikeName, type ScoreLineCode } from './province.ts';
 import { parseMajors, type TablePlan } from './volunteerTable.ts';
 
@@ -93,15 +94,17 @@ const NBSP3 = '\u00a0'.repeat(3);
 
 /** One admission line of a card: "2024最低分 580     位次 12000", then its type and intake. */
 export function cutLineText(line: CutSchool): string {
-  let text = `${line.year}最低分 ${line.minScore}${NBSP5}位次 ${line.minPosition}`;
+  let text = `${line.year}最低分 ${figure(line.minScore)}${NBSP5}位次 ${figure(line.minPosition)}`;
   if (line.zsType && line.zsType !== '普通类') text += ` ${line.zsType}`;
   if (line.enroll !== undefined && line.enroll !== null) text += ` 录取人数: ${line.enroll}`;
   return text;
 }
 
-/** The ranks line of an unfolded major. */
-export function majorLineText(major: Pick<PlanMajor, 'year' | 'minPosition' | 'minmark'>): string {
-  return `${major.year}最低位次：${major.minPosition}${NBSP3}最低分：${major.minmark}`;
+/** The ranks line of an unfolded major; a major new this year has no line yet. */
+export function majorLineText(major: Pick<PlanMajor, 'year' | 'minPosition' | 'minmark' | 'isNew'>): string {
+  if (Number(major.isNew) === 1) return '新增专业';
+  const year = figure(major.year) === MISSING ? '' : String(major.year);
+  return `${year}最低位次：${figure(major.minPosition)}${NBSP3}最低分：${figure(major.minmark)}`;
 }
 
 export const tuitionText = (tuition: number): string => (Number(tuition) === 0 ? '学费:-' : `学费：${tuition}`);

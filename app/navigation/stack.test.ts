@@ -115,6 +115,16 @@ describe('start', () => {
     expect(historyDepth()).toBe(0);
   });
 
+  // A reload on the table tab once showed an empty table: nothing had run the start-up.
+  test('a deep link to another tab also loads the entry tab beneath it, without showing it', async () => {
+    await open('#/pages/home/mine');
+    expect(currentRoute()).toBe('pages/home/mine');
+    expect(steps()).toEqual(['index#1 load', 'mine#2 load', 'mine#2 show']);
+    switchTab('/pages/home/index');
+    await flushPromises();
+    expect(steps().slice(3)).toEqual(['index#1 show']);
+  });
+
   test.each([
     ['an unknown route', '#/pages/nowhere?x=1', 'pages/home/index'],
     ['an empty hash', '', 'pages/home/index'],

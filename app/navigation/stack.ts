@@ -96,7 +96,10 @@ export class ScreenStack {
     this.started = true;
     const location = parseHash(this.win.location.hash);
     const route = location ? this.findRoute(location.path) : undefined;
-    this.currentTab.value = this.createTab(route?.tab ? route : this.entryRoute);
+    // The entry tab runs the start-up (login check, profile, table shape): it is created under
+    // any deep link, also one to another tab.
+    const entry = this.createTab(this.entryRoute);
+    this.currentTab.value = route?.tab && route !== this.entryRoute ? this.createTab(route) : entry;
     if (route && !route.tab && location) this.pushed.push(this.createEntry(route, location.params));
     this.motion.value = 'none';
     // Whatever entry we were opened in becomes the tab's entry; the pushed screen gets one above it.

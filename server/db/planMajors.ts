@@ -33,6 +33,21 @@ export function readMajorLines(db: Executor, schoolIds: readonly number[], provi
     .execute();
 }
 
+/** Every major line of one school in one province and track, newest year first (led by the lookup index). */
+export function readSchoolMajorLines(db: Executor, schoolId: number, province: string, track: number) {
+  return db
+    .selectFrom('major_lines')
+    .select(['year', 'spname', 'sg_name', 'batch', 'min_score', 'min_rank', 'avg_score'])
+    .where('school_id', '=', schoolId)
+    .where('province', '=', province)
+    .where('track', '=', track)
+    .orderBy('year', 'desc')
+    .orderBy('batch')
+    .orderBy('sg_name')
+    .orderBy('spname')
+    .execute();
+}
+
 export function readSchoolFacts(db: Executor) {
   return db
     .selectFrom('schools')

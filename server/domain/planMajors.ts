@@ -1,8 +1,11 @@
 // PlanMajor records for plan ids: the plan major with its last admission (the newest major
 // line of the same school, province, track and major, and group where there are groups).
-import type { PlanMajor } from '../../protocol/index.ts';
+import type { MajorScoreLine, PlanMajor } from '../../protocol/index.ts';
 import type { Db } from '../db/connect.ts';
-import { readMajorLines, readPlanMajorsById } from '../db/planMajors.ts';
+import { readMajorLines, readPlanMajorsById, readSchoolMajorLines } from '../db/planMajors.ts';
+import { findProvince } from '../db/provinces.ts';
+import { refusals } from './errors.ts';
+import { provinceOf } from './profiles.ts';
 import type { TierSnapshot } from './tierService.ts';
 
 const MAX_IDS = 1_000;
@@ -88,3 +91,28 @@ export function planIdsOf(items: readonly string[]): number[] {
 }
 
 const unique = <T>(xs: readonly T[]): T[] => [...new Set(xs)];
+
+/** Score-line track (1 理/物, 2 文/历, 3 综合) to the profile coding the data keeps. */
+export function profileTrackOf(scoreLineTrack: number): number {
+  if (scoreLineTrack === 1) return 2;
+  if (scoreLineTrack === 2) return 1;
+  if (scoreLineTrack === 3) return 3;
+  throw refusals.badField('wenlike', '必须是 1、2 或 3');
+}
+
+/** A school's past lines per major in one province and score-line track, newest year first. */
+export async function schoolMajorLinesOf(db: Db, schoolId: number, city: string, wenlike: number): Promise<MajorScoreLine[]> {
+  provinceOf(city);
+  const track = profileTrackOf(wenlike);
+  const [lines, province] = await Promise.all([readSchoolMajorLines(db, schoolId, city, track), findProvince(db, city)]);
+  const batchNames: Readonly<Record<number, string>> = { 1: province?.batch1_name ?? '', 2: province?.batch2_name ?? '', 3: province?.batch3_name ?? '' };
+  return lines.map((l) => ({
+    year: l.year,
+    spname: l.spname,
+    sgName: l.sg_name,
+    minmark: l.min_score,
+    minPosition: l.min_rank,
+    avgmark: l.avg_score ?? 0,
+    admissionbatch: batchNames[l.batch] ?? '',
+  }));
+}

@@ -15,6 +15,8 @@ export interface RecommendQuery extends SchoolFilters {
   pageIndex: number;
   pageSize: number;
   type: number;
+  /** the list being filled: its batch's schools; the profile's own batch without it */
+  wishlisttype?: number | undefined;
 }
 
 const MAX_PAGE_SIZE = 100;
@@ -32,7 +34,7 @@ export async function recommendSchools(db: Db, tiers: TierService, userId: numbe
   const snapshot = row && (await tiers.current());
   if (!row || !snapshot) return { list: [], totalPages: 0 };
   const facts = await schoolFactsFor(db, snapshot);
-  const profile = tierProfileOf(row);
+  const profile = { ...tierProfileOf(row), batch: batchOfList(q.wishlisttype, row.batch) };
   // everything the page depends on besides the snapshot
   const key = JSON.stringify([profile, type, q.pageIndex, q.pageSize, q.province ?? '', q.schoolName ?? '', q.schoolProperty ?? '', q.other ?? '']);
   let cache = pages.get(snapshot);
@@ -57,6 +59,13 @@ export async function recommendSchools(db: Db, tiers: TierService, userId: numbe
   cache.set(key, answer);
   if (cache.size > MAX_PAGES) cache.delete(cache.keys().next().value!);
   return answer;
+}
+
+/** The batch whose schools a list takes: lists and batches share their numbers. */
+export function batchOfList(wishlisttype: number | undefined, profileBatch: number): number {
+  if (wishlisttype === undefined) return profileBatch;
+  if (wishlisttype !== 1 && wishlisttype !== 2 && wishlisttype !== 3) throw refusals.badField('wishlisttype', '必须是 1、2 或 3');
+  return wishlisttype;
 }
 
 /** Pages kept per tier model snapshot (a rebuilt model starts afresh), for the most recent questions. */

@@ -1,7 +1,7 @@
-// The volunteer table's rules: a school once per list, majors joined to its row, positions
-// unique and within the list's slots. Every change reads the list, changes it and writes it
-// back in one transaction holding the user's table lock, so that concurrent requests of one
-// user see each other's changes.
+// The volunteer table's rules: a school once per list with its majors joined to its row (where a
+// volunteer is one major, a row per major instead), positions unique and within the list's
+// slots. Every change reads the list, changes it and writes it back in one transaction holding
+// the user's table lock, so that concurrent requests of one user see each other's changes.
 import type { TablePlanResult, VolunteerEntry } from '../../protocol/index.ts';
 import type { Db } from '../db/connect.ts';
 import { findScoreProfile } from '../db/profiles.ts';
@@ -112,6 +112,10 @@ export async function addMajor(db: Db, userId: number, input: AddInput, now: Dat
   if (!Array.isArray(ids)) throw refusals.malformedField('ids');
   await changeList(db, userId, input.wishlisttype, now, async (list, trx) => {
     const shape = await shapeFor(trx, userId);
+    if (shape.data1 === 2) {
+      addOneMajorRows(list, shape, input, ids, added);
+      return;
+    }
     const limited = input.plantype === 1;
     const existing = list.entries.find((e) => e.schoolId === input.schoolId);
     if (existing) {
@@ -123,31 +127,43 @@ export async function addMajor(db: Db, userId: number, input: AddInput, now: Dat
     }
     const majors = joined([], added);
     if (limited && majors.length > shape.data3) throw refusals.tooManyMajors(shape.data3);
-    const slots = slotsOf(shape, input.wishlisttype);
-    const postion = freeSlot(new Set(list.entries.map((e) => e.postion)), slots, input.postion);
-    if (postion < 0) throw refusals.tableFull(slots);
-    const local = nextLocalOf(list);
-    list.nextLocal = local + 1;
-    list.entries.push({
-      local,
-      schoolId: input.schoolId,
-      schoolname: input.schoolname,
-      provice: input.provice ?? '',
-      ids: JSON.stringify(ids),
-      list: JSON.stringify(majors),
-      dynamic: input.dynamic ?? 0,
-      postion,
-      wishtype: input.wishtype,
-      plantype: input.plantype,
-      count: Math.round(input.count ?? 0),
-      score: input.score ?? 0,
-      minpos: Math.round(input.minpos ?? 0),
-      year: input.year ?? 0,
-      match: input.match ?? 0,
-      sgName: input.sgName ?? '',
-      enrollCode: input.enrollCode ?? '',
-      isSys: 0,
-    });
+    pushRow(list, shape, input, ids, majors);
+  });
+}
+
+/** Where a volunteer is one major (专业+院校), each added major is a row of its own in its own slot. */
+function addOneMajorRows(list: StoredList, shape: TablePlanResult, input: AddInput, ids: unknown[], added: readonly StoredMajor[]): void {
+  for (const major of joined([], added)) {
+    const present = list.entries.some((e) => e.schoolId === input.schoolId && parseStored(e.list).some((m) => m.id === major.id));
+    if (!present) pushRow(list, shape, input, ids, [major]);
+  }
+}
+
+function pushRow(list: StoredList, shape: TablePlanResult, input: AddInput, ids: unknown[], majors: readonly StoredMajor[]): void {
+  const slots = slotsOf(shape, input.wishlisttype);
+  const postion = freeSlot(new Set(list.entries.map((e) => e.postion)), slots, input.postion);
+  if (postion < 0) throw refusals.tableFull(slots);
+  const local = nextLocalOf(list);
+  list.nextLocal = local + 1;
+  list.entries.push({
+    local,
+    schoolId: input.schoolId,
+    schoolname: input.schoolname,
+    provice: input.provice ?? '',
+    ids: JSON.stringify(ids),
+    list: JSON.stringify(majors),
+    dynamic: input.dynamic ?? 0,
+    postion,
+    wishtype: input.wishtype,
+    plantype: input.plantype,
+    count: Math.round(input.count ?? 0),
+    score: input.score ?? 0,
+    minpos: Math.round(input.minpos ?? 0),
+    year: input.year ?? 0,
+    match: input.match ?? 0,
+    sgName: input.sgName ?? '',
+    enrollCode: input.enrollCode ?? '',
+    isSys: 0,
   });
 }
 

@@ -10,7 +10,7 @@ import { implementedOperations } from './handlers/index.ts';
 const NOT_YET_BUILT: readonly OperationName[] = [
   'sendCode', 'loginCode', 'wxLoginAPI',
   'schoolList', 'schoolRank', 'schoolDetail', 'schoolIntro', 'schoolImage', 'schoolRule', 'schoolRuleDetail',
-  'schoolSubject', 'schoolSubjectDetail', 'schoolScoreProv', 'schoolScoreSubject', 'schoolPlan', 'wishScoreTime',
+  'schoolSubject', 'schoolSubjectDetail', 'schoolScoreProv', 'schoolPlan', 'wishScoreTime',
   'schoolRate', 'schoolCollect', 'schoolCollectAdd', 'schoolCollectDel', 'proPlanList',
   'subject', 'subType', 'subDetail', 'provinceLine', 'scoreLYear', 'scoreListquery', 'scoreList',
 ];

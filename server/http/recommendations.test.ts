@@ -1,12 +1,13 @@
 // The recommendations for a profile, the plan majors behind plan ids and the saved choices.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Paged, PlanMajor, SavedChoiceSchool, SchoolRow, UserSession } from '../../protocol/index.ts';
+import type { MajorScoreLine, Paged, PlanMajor, SavedChoiceSchool, SchoolRow, UserSession } from '../../protocol/index.ts';
 import { dialects, loginHeaders, post, registerGuest, startApp } from '../test/harness.ts';
 import type { Fields, TestApp } from '../test/harness.ts';
 import { meetsRequirement, plansOf } from '../test/requirements.ts';
 
 const LIST = 'api/school-v2/getSchoolListAndUser-v5';
 const PLANS = 'api/school-v2/getSchoolPlanList-v2';
+const SCORES = 'api/school-v2/getFractionallineList';
 const GD = { city: '广东', score: 560, wenlike: 2, type: 3, sp_wuli: 1, sp_huaxue: 1, sp_shengwu: 1, sp_lishi: 0, sp_zhengzhi: 0, sp_dili: 0, sp_jishu: 0 };
 const SUBJECTS = ['物理', '化学', '生物'];
 
@@ -45,6 +46,23 @@ describe.each(dialects)('recommendations on %s', (dialect) => {
     const again = await as(s, LIST, { pageSize: 5, pageIndex: 1, province: '', schoolName: '', schoolProperty: '', other: '', type: 0 });
     expect(again.raw.headers['content-type']).toMatch(/^application\/json/);
     expect(again.body).toEqual({ code: 200, message: '成功', result: first });
+  });
+
+  // From an empty 专科 slot the recommendations once offered 本科 schools.
+  it.each([1, 3])('for list %i, only schools that recruit in that batch', async (wishlisttype) => {
+    const rows = await all({ wishlisttype });
+    expect(rows.length).toBeGreaterThan(0);
+    const groups = await t.db.selectFrom('plan_groups').select(['school_id', 'batch']).where('province', '=', '广东').execute();
+    for (const r of rows) expect(groups.some((g) => g.school_id === r.schoolId && g.batch === wishlisttype), r.schoolName).toBe(true);
+    const ofProfile = await all();
+    if (wishlisttype === 1) expect(rows).toEqual(ofProfile);
+    else expect(rows.some((r) => ofProfile.some((o) => o.schoolId === r.schoolId))).toBe(false);
+  });
+
+  it('refuses a list that does not exist', async () => {
+    const answer = await as(s, LIST, { pageSize: 5, pageIndex: 1, type: 0, wishlisttype: 4 });
+    expect(answer.status).toBe(400);
+    expect(answer.body.message).toContain('wishlisttype');
   });
 
   it.each<{ filter: Fields; holds: (r: SchoolRow) => boolean }>([
@@ -132,6 +150,33 @@ describe.each(dialects)('recommendations on %s', (dialect) => {
       .orderBy('year', 'desc')
       .executeTakeFirst();
     expect(got[1]).toMatchObject({ spname: p.spname, specialId: p.major_id, year: latest?.year ?? 0, minmark: latest?.min_score ?? 0, minPosition: latest?.min_rank ?? 0 });
+  });
+
+  // The major panel of a recommendation stayed on "加载中…": its request answered 501.
+  it('answers a school\'s past lines per major in the province and score-line track, newest first, with the batch name', async () => {
+    const [school] = await all();
+    const query = { schoolId: school!.schoolId, city: '广东' };
+    const physics = (await post(t.app, SCORES, { ...query, wenlike: 1 })).body.result as MajorScoreLine[];
+    const stored = await t.db.selectFrom('major_lines').select(['year', 'spname', 'min_score', 'min_rank'])
+      .where('school_id', '=', school!.schoolId).where('province', '=', '广东').where('track', '=', 2).execute();
+    expect(stored.length).toBeGreaterThan(0);
+    expect(physics).toHaveLength(stored.length);
+    expect(physics.map((l) => l.year)).toEqual([...physics.map((l) => l.year)].sort((a, b) => b - a));
+    expect(new Set(physics.map((l) => l.admissionbatch))).toEqual(new Set(['本科批']));
+    const newest = physics[0]!;
+    expect(stored).toContainEqual({ year: newest.year, spname: newest.spname, min_score: newest.minmark, min_rank: newest.minPosition });
+    // the history track is another set of lines
+    const history = (await post(t.app, SCORES, { ...query, wenlike: 2 })).body.result as MajorScoreLine[];
+    expect(history.every((h) => !physics.some((p) => p.spname === h.spname && p.year === h.year && p.minPosition === h.minPosition))).toBe(true);
+  });
+
+  it.each([
+    [{ wenlike: 4, city: '广东' }, 'wenlike'],
+    [{ wenlike: 1, city: '火星' }, '火星'],
+  ])('refuses the score lines of %j', async (fields, named) => {
+    const answer = await post(t.app, SCORES, { schoolId: 1, ...fields });
+    expect(answer.status).toBe(400);
+    expect(answer.body.message).toContain(named);
   });
 });
 

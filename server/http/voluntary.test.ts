@@ -73,6 +73,21 @@ describe.each(dialects)('volunteer table on %s', (dialect) => {
       if (seventh === 400) expect(answer.body.message).toContain('添加的专业已达到最大数量');
     });
 
+    // A 浙江 or 山东 applicant's second major of a school once joined the first one's row: one
+    // volunteer shown, one major lost.
+    it('where a volunteer is one major, each major of a school is a row of its own in its own slot', async () => {
+      const s = await registerGuest(t.app);
+      const zj = { sp_wuli: 1, sp_huaxue: 1, sp_jishu: 1, sp_lishi: 0, sp_zhengzhi: 0, sp_dili: 0, sp_shengwu: 0 };
+      expect((await as(s, EDIT, { userToken: s.userToken, city: '浙江', score: 600, wenlike: 3, type: 2, ...zj })).status).toBe(200);
+      await add(s, 7, 101, { plantype: 2 });
+      await add(s, 7, 102, { plantype: 2 });
+      await add(s, 7, 101, { plantype: 2 });
+      const rows = await table(s);
+      expect(rows.map((r) => [r.schoolId, majorIds(r), r.postion])).toEqual([[7, [101], 0], [7, [102], 1]]);
+      await as(s, DEL_MAJOR, { id: 101, plantype: 2, wishlisttype: 1, wishtype: 2 });
+      expect((await table(s)).map((r) => [r.schoolId, majorIds(r), r.postion])).toEqual([[7, [102], 1]]);
+    });
+
     it('takes the slot the table screen sends when it is free', async () => {
       const s = await registerGuest(t.app);
       await add(s, 1, 10, { postion: 4, dynamic: 1 });

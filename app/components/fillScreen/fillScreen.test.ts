@@ -5,6 +5,7 @@ import type { WishInfo } from '../../App.ts';
 import { fakeGeolocation, type GeoAnswer } from '../../test/geolocation.ts';
 import { at, freshClient, ok, usePeer } from '../../test/peer.ts';
 import { guestSession } from '../../test/session.ts';
+import { planMajor, volunteerRow } from '../../test/tableRows.ts';
 
 vi.mock('../../platform/toast.ts', { spy: true });
 enableAutoUnmount(afterEach);
@@ -16,6 +17,8 @@ afterEach(() => {
 const peer = usePeer();
 beforeEach(() => {
   peer.answer(at('updateAttr'), ok(null));
+  // the user's table is empty unless a test says otherwise
+  peer.answer(at('newSearchWish'), ok([]));
 });
 
 const NO_FLAGS: SubjectFlags = { sp_wuli: 0, sp_huaxue: 0, sp_zhengzhi: 0, sp_dili: 0, sp_lishi: 0, sp_shengwu: 0, sp_jishu: 0 };
@@ -123,6 +126,7 @@ describe('the checks, in their order', () => {
     expect(f.showToast).toHaveBeenLastCalledWith('请输入100-660区间内的整数');
     await input.setValue('660');
     await w.get('[data-test=submit]').trigger('click');
+    await vi.waitFor(() => expect(w.emitted('sure')).toHaveLength(1));
     expect(w.emitted('sure')?.[0]?.[0]).toMatchObject({ province: '上海', scoreValue: '660', type: 2 });
   });
 });
@@ -200,6 +204,7 @@ describe('change detection and the daily count', () => {
     const before = Date.now();
     await w.get('[data-test=submit]').trigger('click');
 
+    await vi.waitFor(() => expect(w.emitted('sure')).toHaveLength(1));
     expect(w.emitted('sure')).toHaveLength(1);
     expect(w.emitted('sure')?.[0]?.[0]).toMatchObject({ revisecity });
     expect(countLine(w)).toBe('今日可修改2次，重填信息志愿内容将会重置');
@@ -207,6 +212,27 @@ describe('change detection and the daily count', () => {
     expect(update?.fields).toMatchObject({ userId: 'u1', attrs1: '2', attrs2: '2' });
     expect(Number(update?.fields.attrs3)).toBeGreaterThanOrEqual(before);
     expect(Number(update?.fields.attrs3)).toBeLessThanOrEqual(Date.now());
+  });
+
+  // A changed profile once wiped a full table without a word.
+  test.each([
+    ['keeps the old profile and the table, and counts nothing', '.van-dialog__cancel', 0],
+    ['goes on with the change', '.van-dialog__confirm', 1],
+  ])('with schools in the table, the reset is asked first; its cancel %s', async (_name, button, sure) => {
+    peer.answer(at('newSearchWish'), ok([volunteerRow(1, [planMajor(1)]), volunteerRow(2, [planMajor(2)])]));
+    const f = await freshForm({ login: guestSession({ attrs2: '3' }), profile: guangdong, provinceLocal: '广东省' });
+    const w = f.open();
+    await settled(w, '广东');
+    await w.get('[data-test=score-input]').setValue('613');
+    await w.get('[data-test=submit]').trigger('click');
+    await vi.waitFor(() => expect(dialogText()).toContain('当前志愿表已填写2个志愿，修改志愿信息将重置志愿表'));
+    expect(w.emitted()).not.toHaveProperty('sure');
+    (document.querySelector(button) as HTMLElement).click();
+    await flushPromises();
+    await vi.waitFor(() => expect(w.emitted('sure') ?? []).toHaveLength(sure));
+    expect(countLine(w)).toBe(`今日可修改${3 - sure}次，重填信息志愿内容将会重置`);
+    if (sure) await peer.waitFor(at('updateAttr'));
+    else expect(peer.to(at('updateAttr'))).toHaveLength(0);
   });
 
   test('a first profile is a change of province; the record\'s second counter goes back unchanged', async () => {
@@ -217,6 +243,7 @@ describe('change detection and the daily count', () => {
     await w.get('[data-test=score-input]').setValue('555');
     await w.get('[data-test=submit]').trigger('click');
 
+    await vi.waitFor(() => expect(w.emitted('sure')).toHaveLength(1));
     expect(w.emitted('sure')?.[0]?.[0]).toStrictEqual({
       type: 1,
       cityId: '41',
@@ -241,6 +268,7 @@ describe('change detection and the daily count', () => {
     await settled(w, '河南');
     await tap(w, '1001');
     await w.get('[data-test=submit]').trigger('click');
+    await vi.waitFor(() => expect(w.emitted('sure')).toHaveLength(1));
     expect(w.emitted('sure')).toHaveLength(1);
     expect(w.get('[data-test=submit]').text()).toBe('今日次数已用完');
   });
@@ -266,6 +294,7 @@ describe('change detection and the daily count', () => {
     await w.get('[data-test=score-input]').setValue('640');
     await w.get('[data-test=submit]').trigger('click');
     await new Promise((r) => setTimeout(r, 50));
+    await vi.waitFor(() => expect(w.emitted('sure')).toHaveLength(1));
     expect(w.emitted('sure')?.[0]?.[0]).toMatchObject({ type: 4, province: '浙江', choseSpecial: ['4001', '4002', '4007'] });
     expect(peer.requests).toHaveLength(0);
   });

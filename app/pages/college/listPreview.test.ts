@@ -1,7 +1,8 @@
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { ScoreProfile, VolunteerEntry } from '../../../protocol/index.ts';
-import { freshClient, usePeer } from '../../test/peer.ts';
+import { at, freshClient, ok, usePeer } from '../../test/peer.ts';
+import { guestSession } from '../../test/session.ts';
 
 // modern-screenshot cannot draw in the test DOM; the real picture is checked in the browser.
 const domToPng = vi.fn<(el: HTMLElement) => Promise<string>>();
@@ -48,14 +49,17 @@ beforeEach(() => {
 });
 afterEach(() => vi.restoreAllMocks());
 
-async function openPreview(params: Record<string, string>, rows: VolunteerEntry[]) {
+async function openPreview(params: Record<string, string>, rows: VolunteerEntry[], signedIn = true) {
   await freshClient(peer);
   const app = await import('../../App.ts');
   const lifecycle = await import('../../navigation/lifecycle.ts');
   const toast = await import('../../platform/toast.ts');
   const { default: ListPreview } = await import('./listPreview.vue');
-  app.globalData.wishInfo = profile;
-  app.globalData.gwishList = rows;
+  if (signedIn) {
+    app.globalData.userData = guestSession();
+    app.globalData.wishInfo = profile;
+    app.globalData.gwishList = rows;
+  }
   const screen = lifecycle.createScreenContext(params);
   const wrapper = mount(ListPreview, { attachTo: document.body, global: { provide: { [lifecycle.screenContextKey]: screen } } });
   const showToast = vi.mocked(toast.showToast);
@@ -92,6 +96,20 @@ describe('the sheet', () => {
     expect(wrapper.vm.wishlisttype).toBe(1);
     expect(wrapper.findAll('[data-test=slot-school]').map((s) => s.text())).toEqual(['学校1']);
   });
+});
+
+// A reload on the preview once drew an empty sheet: the cache is empty until the start-up is done.
+test('opened before the start-up: draws the table fetched once the user and profile are there', async () => {
+  peer.answer(at('newSearchWish'), ok([row(1, 1, 0, ['法学'])]));
+  const { app, wrapper } = await openPreview({ showNum: '2' }, [], false);
+  await flushPromises();
+  expect(wrapper.findAll('[data-test=slot-school]')).toHaveLength(0);
+  expect(peer.requests.filter((r) => r.path === at('newSearchWish'))).toHaveLength(0);
+  app.globalData.userData = guestSession();
+  app.globalData.wishInfo = profile;
+  app.onStarted();
+  await vi.waitFor(() => expect(wrapper.findAll('[data-test=slot-school]').map((s) => s.text())).toEqual(['学校1']));
+  expect(wrapper.get('[data-test=kminfo]').text()).toBe('河南.580.本科一批');
 });
 
 describe('saving the picture', () => {

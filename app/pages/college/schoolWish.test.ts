@@ -133,8 +133,8 @@ async function unfold(h: Opened, card: number, majors: PlanMajor[]) {
 const names = (h: Opened) => h.wrapper.findAll('[data-test=school] .card__school').map((n) => n.text());
 
 describe('the list', () => {
-  test('asks with the route tier and empty filters; a single page ends the list at once', async () => {
-    const h = await openScreen({ params: { type: '2', province: '广东', wenlike: '2' } });
+  test('asks with the route tier, the list in use and empty filters; a single page ends the list at once', async () => {
+    const h = await openScreen({ params: { type: '2', province: '广东', wenlike: '2' }, plan: { gwishlisttype: 3 } });
     expect(peer.to(at('wishSchoolList'))[0]?.fields).toStrictEqual({
       userId: 'u1',
       pageSize: '10',
@@ -144,6 +144,7 @@ describe('the list', () => {
       schoolProperty: '',
       other: '',
       type: '2',
+      wishlisttype: '3',
     });
     expect(peer.to(at('newSearchWish'))[0]?.fields).toStrictEqual({ userId: 'u1' });
     expect(names(h)).toEqual(['学校1', '学校2']);
@@ -323,7 +324,7 @@ describe('the school card', () => {
       plan: { gwishlisttype: 3 },
       table: [ok([row(1, 1, [11]), row(2, 2, [21], 3), row(3, 5, [51], 3)])],
     });
-    expect(h.wrapper.get('[data-test=my-wish] .van-badge').text()).toBe('2');
+    expect(h.wrapper.get('[data-test=my-wish-count]').text()).toBe('2');
     await h.wrapper.get('[data-test=my-wish]').trigger('click');
     expect(h.navigateTo).toHaveBeenCalledWith('/pages/college/wishList', { load: 1 });
     expect(h.app.globalData.gwishList).toHaveLength(3);
@@ -379,7 +380,7 @@ describe('majors', () => {
     await peer.waitFor(at('newSearchWish'), 2);
     await settle();
     expect(h.wrapper.get('[data-test=major-toggle]').text()).toBe('已加入志愿');
-    expect(h.wrapper.get('[data-test=my-wish] .van-badge').text()).toBe('1');
+    expect(h.wrapper.get('[data-test=my-wish-count]').text()).toBe('1');
   });
 
   test('removing a chosen major sends its id with the tab tier, with no question asked', async () => {

@@ -22,6 +22,8 @@ beforeEach(() => {
   peer.answer(at('schoolNews'), refuse('暂无资讯'));
   peer.answer(at('dataSource'), ok(null));
   peer.answer(at('updateAttr'), ok(null));
+  // the form asks before a change resets a table with schools in it
+  peer.answer(at('newSearchWish'), ok([]));
   // a device out at sea: the form locates without a dialog and falls back to 北京
   fakeGeolocation({ latitude: 30, longitude: 125 });
 });
@@ -393,7 +395,7 @@ describe('storing a profile', () => {
 
     vi.useFakeTimers({ shouldAdvanceTime: true, advanceTimeDelta: 5 });
     await h.wrapper.get('[data-test=submit]').trigger('click');
-    expect(h.app.globalData.reFreshWish).toBe(true);
+    await vi.waitFor(() => expect(h.app.globalData.reFreshWish).toBe(true), { interval: 5 });
     expect([h.app.storage.get('city'), h.app.globalData.city]).toEqual(['广东', '广东']);
     const [[edit], [del]] = await Promise.all([peer.waitFor(at('wishEdit')), peer.waitFor(at('delUserWish'))]);
     expect(edit?.fields).toMatchObject({ userId: 'u1', userToken: 't1', score: '598', city: '广东', wenlike: '1', type: '3', sp_lishi: '1', sp_zhengzhi: '1', sp_dili: '1', sp_wuli: '0' });
