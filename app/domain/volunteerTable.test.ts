@@ -274,6 +274,17 @@ describe('one-key fill', () => {
     });
   });
 
+  // A 上海 专科 applicant's fill was refused: 24 本科 slots were asked of an 8-slot list.
+  test.each([
+    [1, 14, 14, 17],
+    [3, 3, 3, 2],
+    [2, 14, 14, 17],
+  ])('for a profile of batch %i the split is of that list\'s slots: %i/%i/%i', (batch, reach, steady, safe) => {
+    expect(oneKeyFillRequest([], plan({ gplanNum: 45, gsecondplanNum: 0, gassociateNum: 8 }), '上海', 'u1', batch)).toMatchObject({
+      chongciCount: reach, wentuoCount: steady, baodiCount: safe,
+    });
+  });
+
   test('a system row blocks it', () => {
     expect(oneKeyFillRequest([row(), row({ isSys: 1 })], plan(), '广东', 'u1')).toBeNull();
   });

@@ -418,13 +418,18 @@ export interface OneKeyRequest extends OneKeySplit {
   userId: string;
 }
 
-/** The `aiWishSchool` fields, or null when a system row blocks the fill. */
+/**
+ * The `aiWishSchool` fields, or null when a system row blocks the fill. The server fills the list
+ * of the profile's batch, so the split is of that list's slots (a 专科 applicant's 8, not the 本科 24).
+ */
 export function oneKeyFillRequest(
   rows: readonly Pick<VolunteerEntry, 'isSys'>[],
   plan: TablePlan,
   province: string,
   userId: string,
+  batch = 1,
 ): OneKeyRequest | null {
   if (blocksOneKeyFill(rows)) return null;
-  return { ...oneKeySplit(plan.gplanNum), maxnum: plan.gmajorNum, plantype: plan.gplanType, province, userId };
+  const slots = slotCount(plan, batch) || plan.gplanNum;
+  return { ...oneKeySplit(slots), maxnum: plan.gmajorNum, plantype: plan.gplanType, province, userId };
 }

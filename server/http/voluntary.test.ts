@@ -294,6 +294,19 @@ describe.each(dialects)('volunteer table on %s', (dialect) => {
       expect(changed.times[0]!.updated_at > first.times[0]!.updated_at).toBe(true);
     });
 
+    it('fills a 专科 applicant\'s 专科 list with 专科 schools only', async () => {
+      const s = await registerGuest(t.app);
+      const sh = { sp_wuli: 1, sp_huaxue: 1, sp_dili: 1, sp_lishi: 0, sp_zhengzhi: 0, sp_shengwu: 0, sp_jishu: 0 };
+      expect((await as(s, EDIT, { userToken: s.userToken, city: '上海', score: 300, wenlike: 3, type: 2, ...sh })).status).toBe(200);
+      const answer = await as(s, FILL, { chongciCount: 3, wentuoCount: 3, baodiCount: 2, maxnum: 4, plantype: 1, province: '上海' });
+      expect(answer.status).toBe(200);
+      const rows = await table(s);
+      expect(rows.length).toBeGreaterThan(0);
+      expect(new Set(rows.map((r) => r.wishlisttype))).toEqual(new Set([3]));
+      const groups = await t.db.selectFrom('plan_groups').select(['school_id', 'batch']).where('province', '=', '上海').execute();
+      for (const r of rows) expect(groups.some((g) => g.school_id === r.schoolId && g.batch === 3), r.schoolname).toBe(true);
+    });
+
     it('refuses without a profile and beyond the slots, leaving the table as it was', async () => {
       const s = await registerGuest(t.app);
       await add(s, 1, 10);
