@@ -204,6 +204,8 @@ export const catalogue = {
 
   // Our own: not part of the app's original protocol. Null while no data is loaded.
   dataSource: op<R.DataSource | null>()('api/data/source', {}),
+  // Our own: the chance of being admitted at each entry of one list, somewhere, and of 滑档.
+  wishRisk: op<R.TableRisk>()('api/userVoluntary/risk', { userId: 'id', wishlisttype: 'int' }, user),
 } as const;
 
 export type Catalogue = typeof catalogue;

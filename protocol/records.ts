@@ -294,3 +294,21 @@ export interface DataSource {
   generatedAt: string;
   planYear: number;
 }
+
+/** One entry of a list in the table's order, with what the model says of it (null: it cannot judge). */
+export interface EntryRisk {
+  id: number;
+  postion: number;
+  /** the entry's own chance */
+  chance: number | null;
+  /** the chance of being admitted here: every entry above said no */
+  atEntry: number | null;
+}
+
+/** The risk of one list of the table: entries move together in a year when every line moves. */
+export interface TableRisk {
+  entries: EntryRisk[];
+  /** null without a model or a rank for the profile */
+  somewhere: number | null;
+  slip: number | null;
+}

@@ -35,4 +35,17 @@ describe('evaluateTable', () => {
     expect(findings.find((f) => f.key === 'gradient')?.title).toBe('志愿表没有填满');
     expect(findings.find((f) => f.key === 'dynamic')?.text).toContain('退档');
   });
+
+  test.each([
+    { slip: 0.2, somewhere: 0.8, risky: true, title: '滑档风险约20%' },
+    { slip: 0.05, somewhere: 0.95, risky: false, title: '整表录取把握约95%' },
+    { slip: 0.001, somewhere: 0.999, risky: false, title: '整表录取把握约>99%' },
+  ])('a whole-table 滑档 chance of $slip: risk $risky', ({ slip, somewhere, risky, title }) => {
+    const { findings } = evaluateTable({
+      planNum: 6, showtidu: 0, dynamic: 1,
+      risk: { slip, somewhere, likeliest: { slot: 3, schoolname: '郑州大学', atEntry: 0.41 } },
+    });
+    expect(findings[0]).toMatchObject({ key: 'risk', risk: risky, title });
+    expect(findings[0]?.text).toContain('最可能在第3个志愿（郑州大学）被录取，约41%');
+  });
 });

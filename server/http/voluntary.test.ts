@@ -1,7 +1,7 @@
 // The volunteer table on both databases: joining rows, positions under moves and concurrent
 // adds, removing majors, other users' rows, and the one-key fill.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { PlanMajor, UserSession, VolunteerEntry } from '../../protocol/index.ts';
+import type { PlanMajor, TableRisk, UserSession, VolunteerEntry } from '../../protocol/index.ts';
 import { dialects, loginHeaders, post, registerGuest, startApp } from '../test/harness.ts';
 import type { Fields, TestApp } from '../test/harness.ts';
 import { nextLocalOf, readLists, writeList } from '../db/volunteerLists.ts';
@@ -15,6 +15,7 @@ const DEL_ROW = '/api/userVoluntary/deleteByWid';
 const UPDATE = '/api/userVoluntary/updatePostion';
 const FILL = 'api/userVoluntary/oneKeyCollege';
 const EDIT = '/api/user/v2/updateUserScoreInfo';
+const RISK = 'api/userVoluntary/risk';
 
 const major = (id: number, spname = `专业${id}`) => JSON.stringify({ id, spname, spcode: String(id) });
 /** Subjects of a 广东 物理 profile with 化学 and 生物. */
@@ -305,6 +306,29 @@ describe.each(dialects)('volunteer table on %s', (dialect) => {
       expect(new Set(rows.map((r) => r.wishlisttype))).toEqual(new Set([3]));
       const groups = await t.db.selectFrom('plan_groups').select(['school_id', 'batch']).where('province', '=', '上海').execute();
       for (const r of rows) expect(groups.some((g) => g.school_id === r.schoolId && g.batch === 3), r.schoolname).toBe(true);
+    });
+
+    it('tells the chance of admission at each entry, somewhere and of 滑档, with entries that move together', async () => {
+      const s = await fullProfile();
+      const risk = async (wishlisttype: number) => (await as(s, RISK, { wishlisttype })).body.result as TableRisk;
+      expect(await risk(1)).toEqual({ entries: [], somewhere: 0, slip: 1 });
+      expect((await fill(s, 1, 1, 2)).status).toBe(200);
+      const rows = await table(s);
+      const r = await risk(1);
+      expect(r.entries.map((e) => e.id)).toEqual([...rows].sort((a, b) => a.postion - b.postion).map((e) => e.id));
+      const chances = r.entries.map((e) => e.chance!);
+      const at = r.entries.map((e) => e.atEntry!);
+      for (const p of [...chances, ...at]) expect(p).toBeGreaterThanOrEqual(0);
+      expect(at.reduce((a, b) => a + b, 0) + r.slip!).toBeCloseTo(1, 9);
+      // the first entry is tried first: its own chance; a shared shock makes 滑档 likelier than independence would
+      expect(at[0]).toBeCloseTo(chances[0]!, 3);
+      expect(r.slip!).toBeGreaterThanOrEqual(chances.reduce((q, p) => q * (1 - p), 1) - 1e-9);
+    });
+
+    it('refuses the risk of a table without a profile, and of a list that does not exist', async () => {
+      const s = await registerGuest(t.app);
+      expect((await as(s, RISK, { wishlisttype: 1 })).body.message).toBe('请先填写高考成绩信息');
+      expect((await as(await fullProfile(), RISK, { wishlisttype: 5 })).status).toBe(400);
     });
 
     it('refuses without a profile and beyond the slots, leaving the table as it was', async () => {

@@ -3,11 +3,14 @@
 // one after a data import and swap the reference; requests only ask the model.
 export { DEFAULT_TIER_BANDS } from './bands.ts';
 export type { TierBands } from './bands.ts';
-export { buildTierModel } from './model.ts';
+export { buildTierModel, schoolKey } from './model.ts';
+export { normalCdf } from './normal.ts';
 export type { TierModel } from './model.ts';
 export { DEFAULT_PREDICTION } from './prediction.ts';
 export type { PredictionSettings } from './prediction.ts';
 export { applicantRank, countTiers, groupChance, rankSchools, schoolChances } from './queries.ts';
 export type { RankOptions } from './queries.ts';
 export { parseRequirement } from './requirements.ts';
+export { sharedShockSigma, tableRisk } from './tableRisk.ts';
+export type { EntryForecast } from './tableRisk.ts';
 export type * from './types.ts';

@@ -2,6 +2,7 @@
 import { fillTable } from '../../domain/oneKeyFill.ts';
 import { planIdsOf, planMajorsOf, schoolMajorLinesOf } from '../../domain/planMajors.ts';
 import { recommendSchools } from '../../domain/recommendations.ts';
+import { tableRiskOf } from '../../domain/volunteerRisk.ts';
 import { addMajor, changeRow, deleteRow, removeMajor, tableOf } from '../../domain/volunteerTable.ts';
 import { cachedJson } from '../envelope.ts';
 import type { HandlerMap } from '../registry.ts';
@@ -26,6 +27,7 @@ export const voluntaryHandlers = {
     await changeRow(db, signedIn({ user }).id, id, change, clock());
     return null;
   },
+  wishRisk: (context) => tableRiskOf(context.db, context.tiers, signedIn(context).id, context.input.wishlisttype),
   aiWishSchool: async (context) => {
     await fillTable(context.db, context.tiers, signedIn(context).id, context.input, context.clock());
     return null;
