@@ -65,7 +65,10 @@ const wirePaths: [string, string][] = [
 ];
 
 // Operations of our own, added beside the app's protocol.
-const ourPaths: [string, string][] = [['dataSource', 'api/data/source']];
+const ourPaths: [string, string][] = [
+  ['dataSource', 'api/data/source'],
+  ['wishRisk', 'api/userVoluntary/risk'],
+];
 const allPaths = [...wirePaths, ...ourPaths];
 
 describe('catalogue', () => {
