@@ -14,6 +14,7 @@ describe('loadConfig', () => {
       appVersion: { latest: '1.7.0', minimum: '1.0.0', downloadUrl: '' },
       customer: { phone: '', qq: '', wxUrl: '' },
       sms: { provider: 'outbox', outboxFile: 'data/sms-outbox.log' },
+      smsResendSeconds: 60,
       wechat: { oauthBase: 'https://api.weixin.qq.com', appId: '', appSecret: '' },
     });
   });
@@ -24,6 +25,8 @@ describe('loadConfig', () => {
     expect(loadConfig({ SMS_OUTBOX: '/tmp/out.log' }).sms).toEqual({ provider: 'outbox', outboxFile: '/tmp/out.log' });
     expect(() => loadConfig({ ...http, SMS_HTTP_KEY: '' })).toThrow(ConfigError);
     expect(() => loadConfig({ SMS_PROVIDER: 'pigeon' })).toThrow(ConfigError);
+    expect(loadConfig({ SMS_RESEND_SECONDS: '0' }).smsResendSeconds).toBe(0);
+    expect(() => loadConfig({ SMS_RESEND_SECONDS: '-1' })).toThrow(ConfigError);
   });
 
   it.each([

@@ -48,6 +48,8 @@ export interface Config {
   appVersion: AppVersionConfig;
   customer: CustomerContactsConfig;
   sms: SmsConfig;
+  /** How long a phone waits before its next login code. */
+  smsResendSeconds: number;
   wechat: WechatConfig;
 }
 
@@ -83,12 +85,20 @@ export function loadConfig(env: Env = process.env): Config {
       wxUrl: text(env.SERVICE_WX_URL) ?? '',
     },
     sms: readSms(env),
+    smsResendSeconds: readSeconds('SMS_RESEND_SECONDS', env.SMS_RESEND_SECONDS, 60),
     wechat: {
       oauthBase: text(env.WECHAT_OAUTH_BASE) ?? 'https://api.weixin.qq.com',
       appId: text(env.WECHAT_APP_ID) ?? '',
       appSecret: text(env.WECHAT_APP_SECRET) ?? '',
     },
   };
+}
+
+function readSeconds(name: string, value: string | undefined, fallback: number): number {
+  const raw = text(value);
+  if (raw === undefined) return fallback;
+  if (!/^\d{1,6}$/.test(raw)) throw new ConfigError(`${name} must be a whole number of seconds, got "${raw}"`);
+  return Number(raw);
 }
 
 function readSms(env: Env): SmsConfig {

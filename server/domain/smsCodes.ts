@@ -1,5 +1,5 @@
 // SMS login codes: six random digits, kept only as a hash, good for five minutes and five
-// tries; one code a minute and ten a day per phone.
+// tries; one code a minute (a setting) and ten a day per phone.
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Db } from '../db/connect.ts';
 import { findCode, storeNewCode, takeAttempt, useCode } from '../db/smsCodes.ts';
@@ -8,7 +8,6 @@ import { refusals } from './errors.ts';
 import type { SmsSender } from './sms.ts';
 
 export const CODE_LIFETIME_MS = 5 * 60_000;
-export const RESEND_AFTER_MS = 60_000;
 export const CODES_PER_DAY = 10;
 export const TRIES_PER_CODE = 5;
 
@@ -24,7 +23,7 @@ function codeHash(phone: string, code: string): string {
   return createHash('sha256').update(`${phone}:${code}`, 'utf8').digest('hex');
 }
 
-export async function sendLoginCode(db: Db, sender: SmsSender, phone: string, now: Date): Promise<void> {
+export async function sendLoginCode(db: Db, sender: SmsSender, phone: string, now: Date, resendAfterMs: number): Promise<void> {
   checkPhone(phone);
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   const day = chinaDay(now);
@@ -33,7 +32,7 @@ export async function sendLoginCode(db: Db, sender: SmsSender, phone: string, no
     codeHash: codeHash(phone, code),
     now: now.toISOString(),
     expiresAt: new Date(now.getTime() + CODE_LIFETIME_MS).toISOString(),
-    sentBefore: new Date(now.getTime() - RESEND_AFTER_MS).toISOString(),
+    sentBefore: new Date(now.getTime() - resendAfterMs).toISOString(),
     day,
     perDay: CODES_PER_DAY,
   });

@@ -8,7 +8,7 @@ import { identify } from '../registry.ts';
 
 export const loginHandlers = {
   sendCode: async ({ db, config, input, clock }) => {
-    await sendLoginCode(db, senderFor(config.sms), input.phone, clock());
+    await sendLoginCode(db, senderFor(config.sms), input.phone, clock(), config.smsResendSeconds * 1000);
     return null;
   },
   loginCode: async (context) => {
