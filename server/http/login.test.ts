@@ -148,6 +148,13 @@ describe.each(dialects)('login on %s', (dialect) => {
       expect((await send(phone)).status).toBe(200);
     });
 
+    it('lets one of several sends at the same moment through', async () => {
+      const phone = newPhone();
+      const answers = await Promise.all(Array.from({ length: 5 }, () => send(phone)));
+      expect(answers.map((a) => a.status).sort()).toEqual([200, 429, 429, 429, 429]);
+      expect(sent().filter((it) => it.phone === phone)).toHaveLength(1);
+    });
+
     it('hands the code to an HTTP provider with its key and template, and reports a provider that refuses', async () => {
       let status = 200;
       const provider = await startPeer(() => [status, { ok: status === 200 }]);
@@ -187,6 +194,15 @@ describe.each(dialects)('login on %s', (dialect) => {
       expect([late.status, late.body.message]).toEqual([400, '验证码错误次数过多，请重新获取']);
       later(61_000);
       expect((await codeLogin(phone)).status).toBe(200);
+    });
+
+    it('counts tries made at the same moment: five are checked, the rest refused', async () => {
+      const phone = newPhone();
+      await send(phone);
+      const wrong = lastCode(phone) === '000000' ? '111111' : '000000';
+      const answers = await Promise.all(Array.from({ length: 8 }, () => login({ phone, code: wrong })));
+      const messages = answers.map((a) => a.body.message).sort();
+      expect(messages).toEqual([...Array<string>(5).fill('验证码错误'), ...Array<string>(3).fill('验证码错误次数过多，请重新获取')].sort());
     });
 
     it('refuses a code after five minutes', async () => {
