@@ -50,7 +50,8 @@ export const catalogue = {
     oldUserId: 'text?',
     binding: 'flag?',
   }),
-  wxLoginAPI: op<R.UserSession>()('/api/user/wxLogin', { nickname: 'text?', openId: 'id', channelNo: 'text?' }),
+  // `code`: the OAuth code of WeChat's sign-in; the server asks WeChat who that is.
+  wxLoginAPI: op<R.UserSession>()('/api/user/wxLogin', { code: 'id', channelNo: 'text?' }),
   updateAttr: op<null>()(
     'api/user/updateUserAttrs',
     { userId: 'id', attrs: 'json?', attrs1: 'text?', attrs2: 'text?', attrs3: 'text?' },

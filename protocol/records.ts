@@ -13,6 +13,8 @@ export interface UserSession {
   attrs3: string;
   /** WeChat login only: 1 = success */
   isWriteCode?: number;
+  /** WeChat login only: the address of the WeChat avatar */
+  avatarUrl?: string;
 }
 
 export type SubjectFlags = Record<

@@ -13,7 +13,20 @@ describe('loadConfig', () => {
       adviserPoolFile: DEFAULT_ADVISER_POOL_FILE,
       appVersion: { latest: '1.7.0', minimum: '1.0.0', downloadUrl: '' },
       customer: { phone: '', qq: '', wxUrl: '' },
+      sms: { provider: 'outbox', outboxFile: 'data/sms-outbox.log' },
+      smsResendSeconds: 60,
+      wechat: { oauthBase: 'https://api.weixin.qq.com', appId: '', appSecret: '' },
     });
+  });
+
+  it('reads the SMS provider, and an HTTP provider needs its address, key and template', () => {
+    const http = { SMS_PROVIDER: 'http', SMS_HTTP_URL: 'https://sms.example/send', SMS_HTTP_KEY: 'k', SMS_TEMPLATE: 'LOGIN' };
+    expect(loadConfig(http).sms).toEqual({ provider: 'http', url: 'https://sms.example/send', key: 'k', template: 'LOGIN' });
+    expect(loadConfig({ SMS_OUTBOX: '/tmp/out.log' }).sms).toEqual({ provider: 'outbox', outboxFile: '/tmp/out.log' });
+    expect(() => loadConfig({ ...http, SMS_HTTP_KEY: '' })).toThrow(ConfigError);
+    expect(() => loadConfig({ SMS_PROVIDER: 'pigeon' })).toThrow(ConfigError);
+    expect(loadConfig({ SMS_RESEND_SECONDS: '0' }).smsResendSeconds).toBe(0);
+    expect(() => loadConfig({ SMS_RESEND_SECONDS: '-1' })).toThrow(ConfigError);
   });
 
   it.each([

@@ -24,6 +24,18 @@ export interface AppVersionConfig {
   downloadUrl: string;
 }
 
+/** Where login codes go: a file the operator reads (development), or an HTTP SMS provider. */
+export type SmsConfig =
+  | { provider: 'outbox'; outboxFile: string }
+  | { provider: 'http'; url: string; key: string; template: string };
+
+/** WeChat sign-in: the OAuth service and this app's id and secret; off while either is unset. */
+export interface WechatConfig {
+  oauthBase: string;
+  appId: string;
+  appSecret: string;
+}
+
 export interface Config {
   port: number;
   host: string;
@@ -35,6 +47,10 @@ export interface Config {
   adviserPoolFile: string;
   appVersion: AppVersionConfig;
   customer: CustomerContactsConfig;
+  sms: SmsConfig;
+  /** How long a phone waits before its next login code. */
+  smsResendSeconds: number;
+  wechat: WechatConfig;
 }
 
 export type Env = Readonly<Record<string, string | undefined>>;
@@ -68,7 +84,34 @@ export function loadConfig(env: Env = process.env): Config {
       qq: text(env.SERVICE_QQ) ?? '',
       wxUrl: text(env.SERVICE_WX_URL) ?? '',
     },
+    sms: readSms(env),
+    smsResendSeconds: readSeconds('SMS_RESEND_SECONDS', env.SMS_RESEND_SECONDS, 60),
+    wechat: {
+      oauthBase: text(env.WECHAT_OAUTH_BASE) ?? 'https://api.weixin.qq.com',
+      appId: text(env.WECHAT_APP_ID) ?? '',
+      appSecret: text(env.WECHAT_APP_SECRET) ?? '',
+    },
   };
+}
+
+function readSeconds(name: string, value: string | undefined, fallback: number): number {
+  const raw = text(value);
+  if (raw === undefined) return fallback;
+  if (!/^\d{1,6}$/.test(raw)) throw new ConfigError(`${name} must be a whole number of seconds, got "${raw}"`);
+  return Number(raw);
+}
+
+function readSms(env: Env): SmsConfig {
+  const provider = text(env.SMS_PROVIDER)?.toLowerCase() ?? 'outbox';
+  if (provider === 'outbox') return { provider, outboxFile: text(env.SMS_OUTBOX) ?? 'data/sms-outbox.log' };
+  if (provider !== 'http') throw new ConfigError('SMS_PROVIDER must be outbox or http');
+  const url = text(env.SMS_HTTP_URL);
+  const key = text(env.SMS_HTTP_KEY);
+  const template = text(env.SMS_TEMPLATE);
+  if (url === undefined || key === undefined || template === undefined) {
+    throw new ConfigError('SMS_PROVIDER=http needs SMS_HTTP_URL, SMS_HTTP_KEY and SMS_TEMPLATE');
+  }
+  return { provider, url, key, template };
 }
 
 export function parseDatabaseUrl(url: string | undefined): DatabaseTarget {

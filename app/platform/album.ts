@@ -4,6 +4,8 @@
 export interface AlbumService {
   /** Resolves once saved; rejects when the picture cannot be read or written. */
   savePicture(dataUrl: string, name: string): Promise<void>;
+  /** The same for a picture already in hand as a file (a downloaded QR code). */
+  saveImageFile(file: Blob, name: string): Promise<void>;
 }
 
 const PNG_DATA_URL = /^data:image\/png;base64,([A-Za-z0-9+/=\s]+)$/;
@@ -20,7 +22,12 @@ export function pngBytes(dataUrl: string): Uint8Array<ArrayBuffer> {
 
 /** Web: a download of the PNG under `name`. */
 export async function savePicture(dataUrl: string, name: string): Promise<void> {
-  const url = URL.createObjectURL(new Blob([pngBytes(dataUrl)], { type: 'image/png' }));
+  await saveImageFile(new Blob([pngBytes(dataUrl)], { type: 'image/png' }), name);
+}
+
+/** Web: a download of the file under `name`. */
+export async function saveImageFile(file: Blob, name: string): Promise<void> {
+  const url = URL.createObjectURL(file);
   try {
     const link = document.createElement('a');
     link.href = url;

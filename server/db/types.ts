@@ -362,3 +362,25 @@ export interface Database {
 }
 
 export type SavedChoiceRow = Selectable<SavedChoicesTable>;
+
+// SMS login codes (migration 20261225_103813_sms_codes).
+
+/** The phone's current code and its sending counts; one row per phone. */
+export interface SmsCodesTable {
+  phone: string;
+  /** SHA-256 of phone and code, hex; '' once used or never sent */
+  code_hash: Generated<string>;
+  expires_at: Generated<string>;
+  /** wrong and right tries of the current code */
+  attempts: Generated<number>;
+  sent_at: Generated<string>;
+  /** China date of the count below */
+  sent_day: Generated<string>;
+  sent_today: Generated<number>;
+}
+
+export interface Database {
+  sms_codes: SmsCodesTable;
+}
+
+export type SmsCodeRow = Selectable<SmsCodesTable>;

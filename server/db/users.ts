@@ -91,3 +91,56 @@ export async function restoreDailyCount(db: Executor, id: number, count: string,
     cache?.forget(id);
   }
 }
+
+export function findUserByPhone(db: Executor, phone: string): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirst();
+}
+
+export function findUserByOpenId(db: Executor, openId: string): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('open_id', '=', openId).executeTakeFirst();
+}
+
+export interface NewAccount {
+  tokenHash: string;
+  channelNo: string;
+  phone?: string;
+  openId?: string;
+  nickname?: string;
+  now: string;
+  restoredOn: string;
+}
+
+export async function insertAccount(db: Executor, account: NewAccount): Promise<UserRow> {
+  return db
+    .insertInto('users')
+    .values({
+      token_hash: account.tokenHash,
+      channel_no: account.channelNo,
+      phone: account.phone ?? '',
+      open_id: account.openId ?? '',
+      nickname: account.nickname ?? '',
+      attrs2_restored_on: account.restoredOn,
+      created_at: account.now,
+      updated_at: account.now,
+    })
+    .returningAll()
+    .executeTakeFirstOrThrow();
+}
+
+export type LoginChanges = Partial<Pick<UserRow, 'phone' | 'open_id' | 'nickname'>> & { token_hash: string };
+
+/** A login: the new token replaces the old one (which signs other devices out), with any identity given. */
+export async function updateLogin(db: Executor, id: number, changes: LoginChanges, now: string): Promise<UserRow> {
+  const cache = userCacheOf(db);
+  cache?.forget(id);
+  try {
+    return await db
+      .updateTable('users')
+      .set({ ...changes, updated_at: now })
+      .where('id', '=', id)
+      .returningAll()
+      .executeTakeFirstOrThrow();
+  } finally {
+    cache?.forget(id);
+  }
+}

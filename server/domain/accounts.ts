@@ -10,7 +10,7 @@ import { refusals } from './errors.ts';
 import { hashToken, newToken, tokenMatches } from './tokens.ts';
 
 const MAX_USER_ID = 2 ** 31 - 1; // the id column is a 32-bit integer in PostgreSQL
-const CHANNEL_NO_MAX = 64;
+export const CHANNEL_NO_MAX = 64;
 
 /** The numeric id behind a user id text, or undefined when it cannot name a user. */
 export function parseUserId(text: string | undefined): number | undefined {

@@ -8,7 +8,6 @@ import { implementedOperations } from './handlers/index.ts';
 
 // Operations whose handler a later piece of work builds. Shrink this list as handlers land.
 const NOT_YET_BUILT: readonly OperationName[] = [
-  'sendCode', 'loginCode', 'wxLoginAPI',
   'schoolList', 'schoolRank', 'schoolDetail', 'schoolIntro', 'schoolImage', 'schoolRule', 'schoolRuleDetail',
   'schoolSubject', 'schoolSubjectDetail', 'schoolScoreProv', 'schoolPlan', 'wishScoreTime',
   'schoolRate', 'schoolCollect', 'schoolCollectAdd', 'schoolCollectDel', 'proPlanList',

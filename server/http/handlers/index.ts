@@ -3,6 +3,7 @@ import type { OperationName } from '../../../protocol/index.ts';
 import type { HandlerMap } from '../registry.ts';
 import { adviserHandlers } from './advisers.ts';
 import { dataHandlers } from './data.ts';
+import { loginHandlers } from './login.ts';
 import { newsHandlers } from './news.ts';
 import { profileHandlers } from './profile.ts';
 import { savedChoiceHandlers } from './savedChoices.ts';
@@ -13,6 +14,7 @@ import { voluntaryHandlers } from './voluntary.ts';
 export const handlers: HandlerMap = {
   ...userHandlers, ...adviserHandlers, ...supportHandlers, ...dataHandlers, ...profileHandlers, ...newsHandlers,
   ...voluntaryHandlers, ...savedChoiceHandlers,
+  ...loginHandlers,
 };
 
 export const implementedOperations: ReadonlySet<OperationName> = new Set(Object.keys(handlers) as OperationName[]);

@@ -1,0 +1,127 @@
+import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import type { UserSession } from '../../../protocol/index.ts';
+import { at, freshClient, ok, refuse, usePeer } from '../../test/peer.ts';
+import { guestSession } from '../../test/session.ts';
+
+vi.mock('../../platform/toast.ts', { spy: true });
+vi.mock('../../navigation/index.ts', async (original) => ({
+  ...(await original<typeof import('../../navigation/index.ts')>()),
+  navigateTo: vi.fn(),
+  switchTab: vi.fn(),
+}));
+enableAutoUnmount(afterEach);
+afterEach(() => {
+  vi.clearAllMocks();
+  document.body.innerHTML = '';
+});
+
+const peer = usePeer();
+
+async function openMine(user: UserSession | null, stored = true) {
+  await freshClient(peer);
+  const app = await import('../../App.ts');
+  const navigation = await import('../../navigation/index.ts');
+  const { default: Mine } = await import('./mine.vue');
+  if (stored) {
+    app.storage.set('userId', 'u1');
+    app.storage.set('userToken', 't1');
+  }
+  peer.answer(at('checkUser'), ok(user));
+  const screen = navigation.createScreenContext({}, { tab: true, title: '我的' });
+  const wrapper = mount(Mine, { attachTo: document.body, global: { provide: { [navigation.screenContextKey]: screen } } });
+  if (stored) await peer.waitFor(at('checkUser'));
+  await settle();
+  return { app, wrapper, screen, navigation };
+}
+
+const settle = async () => {
+  await new Promise((r) => setTimeout(r, 30));
+  await flushPromises();
+};
+const headText = (wrapper: Awaited<ReturnType<typeof openMine>>['wrapper']) => wrapper.get('[data-test=head]').text();
+const avatar = (wrapper: Awaited<ReturnType<typeof openMine>>['wrapper']) => wrapper.find('[data-test=avatar]').attributes('src');
+
+describe('the header', () => {
+  test('a phone user shows the number, the id and the default head picture', async () => {
+    const { wrapper } = await openMine(guestSession({ phone: '13800138000' }));
+    expect(headText(wrapper)).toContain('13800138000');
+    expect(headText(wrapper)).toContain('ID：u1');
+    expect(avatar(wrapper)).toBeTruthy();
+  });
+
+  test('a WeChat user without a phone shows the nickname and the stored WeChat avatar', async () => {
+    const { app, wrapper, screen } = await openMine(guestSession({ openId: 'o-1', nickname: '小明' }));
+    app.storage.set('userimg', 'https://wx.example/a.png');
+    screen.show();
+    await peer.waitFor(at('checkUser'), 2);
+    await settle();
+    expect(headText(wrapper)).toContain('小明');
+    expect(avatar(wrapper)).toBe('https://wx.example/a.png');
+  });
+
+  test.each([
+    ['a guest', guestSession(), true],
+    ['nobody signed in', null, false],
+  ])('%s sees "点击登录/注册", which opens the login to bind', async (_name, user, stored) => {
+    const { wrapper, navigation } = await openMine(user, stored);
+    expect(headText(wrapper)).toBe('点击登录/注册');
+    await wrapper.get('[data-test=login]').trigger('click');
+    expect(navigation.navigateTo).toHaveBeenCalledWith('/pages/mine/login', { binding: 1 });
+  });
+
+  test('a refused check leaves the header as it was', async () => {
+    const { wrapper, screen } = await openMine(guestSession({ phone: '13800138000' }));
+    peer.answer(at('checkUser'), refuse('服务器繁忙，请稍后再试'));
+    screen.show();
+    await peer.waitFor(at('checkUser'), 2);
+    await settle();
+    expect(headText(wrapper)).toContain('13800138000');
+  });
+});
+
+test('the menu lists "咨询老师" once, however often the page shows', async () => {
+  const { wrapper, screen, navigation } = await openMine(guestSession());
+  for (let i = 0; i < 3; i++) screen.show();
+  await settle();
+  const rows = wrapper.findAll('[data-test=menu]');
+  expect(rows.map((r) => r.text())).toEqual(['设置', '关注的院校', '反馈建议', '关于我们', '联系客服', '咨询老师']);
+  await rows[5]!.trigger('click');
+  expect(navigation.navigateTo).toHaveBeenCalledWith('/pages/college/expertInfo');
+});
+
+describe('signing out', () => {
+  test.each(['quit', 'close-account'])('%s empties the whole store, sends nothing and the my page shows "点击登录/注册"', async (button) => {
+    const { app, wrapper: mine, screen, navigation } = await openMine(guestSession({ phone: '13800138000' }));
+    expect(headText(mine)).toContain('13800138000');
+    app.storage.set('city', '广东');
+    app.storage.set('wishInfo', '{"score":600}');
+    app.storage.set('historylist', ['北京大学']);
+    app.storage.set('schoolcompare', []);
+    const { default: Setting } = await import('../mine/setting.vue');
+    const setting = mount(Setting, { attachTo: document.body });
+    const before = peer.requests.length;
+    await setting.get(`[data-test=${button}]`).trigger('click');
+    expect(localStorage.length).toBe(0);
+    expect(app.globalData.userData).toBeNull();
+    expect(app.globalData.reFreshIndex).toBe(true);
+    expect(navigation.switchTab).toHaveBeenCalledWith('/pages/home/mine');
+    screen.show();
+    await settle();
+    expect(peer.requests.length).toBe(before);
+    expect(headText(mine)).toBe('点击登录/注册');
+  });
+
+  test('the settings rows open the two agreements', async () => {
+    await freshClient(peer);
+    const app = await import('../../App.ts');
+    const navigation = await import('../../navigation/index.ts');
+    const { default: Setting } = await import('../mine/setting.vue');
+    const setting = mount(Setting, { attachTo: document.body });
+    for (const row of setting.findAll('[data-test=page]')) await row.trigger('click');
+    expect(vi.mocked(navigation.navigateTo).mock.calls).toEqual([
+      ['/pages/mine/eduCollegeHtml', { url: app.globalData.useragreen, title: '用户协议' }],
+      ['/pages/mine/eduCollegeHtml', { url: app.globalData.privacyagreen, title: '隐私政策' }],
+    ]);
+  });
+});
