@@ -94,13 +94,13 @@ describe('the adviser contact', () => {
     peer.answer(at('expertWxsV2'), ok(contact));
     const { wrapper, showToast, platform } = await open('expertInfo', guestSession({ phone: '13800138000' }));
     vi.mocked(platform.clipboard.copyText).mockResolvedValue();
-    expect(peer.to(at('expertWxsV2'))[0]?.fields).toStrictEqual({ userId: 'u1' });
-    expect(wrapper.get('[data-test=wx]').text()).toContain('kelvora_lijing');
+    const [asked] = await peer.waitFor(at('expertWxsV2'));
+    expect(asked?.fields).toStrictEqual({ userId: 'u1' });
+    await vi.waitFor(() => expect(wrapper.get('[data-test=wx]').text()).toContain('kelvora_lijing'));
     expect(wrapper.get('[data-test=qr]').attributes('src')).toMatch(/\/static\/advisers\/adviser-2\.svg$/);
     await wrapper.get('[data-test=wx]').trigger('click');
-    await settle();
+    await vi.waitFor(() => expect(showToast).toHaveBeenCalledWith('已复制，请前往微信添加', 1000));
     expect(platform.clipboard.copyText).toHaveBeenCalledWith('kelvora_lijing');
-    expect(showToast).toHaveBeenCalledWith('已复制，请前往微信添加', 1000);
     expect(wrapper.find('[data-test=guest]').exists()).toBe(false);
   });
 
@@ -113,7 +113,9 @@ describe('the adviser contact', () => {
     const file = new Blob(['<svg/>'], { type: 'image/svg+xml' });
     vi.mocked(platform.download.downloadFile).mockResolvedValue({ statusCode, file });
     vi.mocked(platform.album.saveImageFile).mockResolvedValue();
+    await vi.waitFor(() => expect(wrapper.get('[data-test=wx]').text()).toContain('kelvora_lijing'));
     await wrapper.get('[data-test=save]').trigger('click');
+    await vi.waitFor(() => expect(platform.download.downloadFile).toHaveBeenCalled());
     await settle();
     expect(platform.album.saveImageFile).toHaveBeenCalledTimes(saved ? 1 : 0);
     expect(showToast.mock.calls).toEqual(saved ? [['二维码已保存', 1500]] : []);
@@ -124,9 +126,9 @@ describe('the adviser contact', () => {
     const { wrapper, showToast, platform } = await open('expertInfo', guestSession());
     vi.mocked(platform.download.downloadFile).mockResolvedValue({ statusCode: 200, file: new Blob(['x']) });
     vi.mocked(platform.album.saveImageFile).mockRejectedValue(new Error('disk full'));
+    await vi.waitFor(() => expect(wrapper.get('[data-test=wx]').text()).toContain('kelvora_lijing'));
     await wrapper.get('[data-test=save]').trigger('click');
-    await settle();
-    expect(showToast).toHaveBeenCalledWith('Error: disk full', 1500);
+    await vi.waitFor(() => expect(showToast).toHaveBeenCalledWith('Error: disk full', 1500));
   });
 
   test('a guest is asked to bind, and back goes to the home tab', async () => {
