@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import type { VolunteerEntry } from '../../protocol/records.ts';
-import { isFilledPreview, pictureName, previewInfo, previewSlots, routeNumber } from './preview.ts';
+import { isFilledPreview, pictureName, previewInfo, previewSlots, riskText, routeNumber } from './preview.ts';
 
 const row = (id: number, wishlisttype: number, postion: number): VolunteerEntry => ({
   id,
@@ -58,4 +58,15 @@ test.each([
 
 test('the picture is named by the time in milliseconds', () => {
   expect(pictureName(1718000000123)).toBe('1718000000123.png');
+});
+
+describe('riskText', () => {
+  test.each([
+    [{ somewhere: 0.93, slip: 0.07 }, '整表录取把握约93% · 滑档风险约7%（模型估计，仅供参考）'],
+    [{ somewhere: 0.999, slip: 0.001 }, '整表录取把握约>99% · 滑档风险约<1%（模型估计，仅供参考）'],
+    [{ somewhere: null, slip: null }, ''],
+    [null, ''],
+  ])('%j reads %j', (risk, text) => {
+    expect(riskText(risk)).toBe(text);
+  });
 });
