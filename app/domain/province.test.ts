@@ -16,6 +16,7 @@ import {
   isScoreInRange,
   profileToChoice,
   provinceFilterParam,
+  lineYearLabel,
   refillPrompt,
   scoreMax,
   setWenLikeName,
@@ -278,6 +279,17 @@ describe('a province across its reform', () => {
     [2026, 3],
   ])('河南 opens the form in %i with mode %i', (year, mode) => {
     expect(profileToChoice(serverProfile('河南', {}), year).mode).toBe(mode);
+  });
+
+  it.each([
+    ['河南', 2023, 2, '2023 理科'],
+    ['河南', 2024, 1, '2024 文科'],
+    ['河南', 2025, 2, '2025'],
+    ['广东', 2023, 2, '2023'],
+    ['新疆', 2023, 1, '2023'],
+    ['香港', 2023, 1, '2023'],
+  ])('labels a %s line of %i (track %i) for 2026 as %j', (city, year, track, label) => {
+    expect(lineYearLabel(city, year, track, PLAN_YEAR)).toBe(label);
   });
 
   it('shows a stored 理科 profile of 河南 in 2026 with nothing chosen: it is not converted to 物理', () => {

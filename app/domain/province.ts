@@ -1,5 +1,5 @@
 import type { LocalProfile, ScoreProfile, SubjectFlags } from '../../protocol/records.ts';
-import { examModeOf, provinceRulesOf } from '../../rules/provinceRules.ts';
+import { examModeOf, lineTrackLabel, provinceRulesOf } from '../../rules/provinceRules.ts';
 import { SCORE_MIN, scoreMax } from '../../rules/provinces.ts';
 import {
   PHYSICS_FIRST_CODE,
@@ -168,6 +168,15 @@ export function refillPrompt(profile: ScoreProfile | LocalProfile | null | undef
 }
 
 const MODE_NAMES: Readonly<Record<ExamMode, string>> = { 1: '文理分科', 2: '新高考（3+3）', 3: '新高考（3+1+2）', 4: '新高考（3+3）' };
+
+/**
+ * A past line's year as screens show it: with its own track ("2023 理科") when that year was examined
+ * under other rules than the plan year, so that a 理科 line is not taken for a 物理类 one.
+ */
+export function lineYearLabel(city: string, year: number, track: number, planYear: number): string {
+  const then = examModeOf(city, year);
+  return then === undefined || then === examModeOf(city, planYear) ? String(year) : lineTrackLabel(city, year, track);
+}
 
 /** Display name of the profile track; a local copy has no `type` and is named by `wenlike` alone. */
 export function GetWenLikeName(profile: ScoreProfile | LocalProfile | null | undefined): string {
