@@ -2,6 +2,7 @@
 // counts and the one-key fill follow the new rules, on the small sample set.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Paged, PlanMajor, SchoolRow, TablePlanResult, TierCounts, UserSession, VolunteerEntry } from '../../protocol/index.ts';
+import { saveScoreProfile } from '../db/profiles.ts';
 import { dialects, loginHeaders, post, registerGuest, startApp } from '../test/harness.ts';
 import type { Fields, TestApp } from '../test/harness.ts';
 import { meetsRequirement, plansOf } from '../test/requirements.ts';
@@ -41,6 +42,15 @@ describe.each(dialects)('a 河南 applicant of 2026 on %s', (dialect) => {
     const s = await registerGuest(t.app);
     const edit = await as(s, EDIT, { userToken: s.userToken, city: '河南', score: 560, wenlike: 2, type: 1, ...NO_SUBJECTS });
     expect(edit.body).toEqual({ code: 400, message: '考试类型与河南的高考模式（3+1+2）不符', result: null });
+  });
+
+  it('reads a 理科 profile stored before the reform back as it was, and counts nothing for it: every 物理类 group asks for 物理', async () => {
+    const s = await registerGuest(t.app);
+    await saveScoreProfile(t.db, {
+      user_id: Number(s.userId), city: '河南', score: 560, wenlike: 2, type: 1, batch: 1, batch_name: '本科一批', ...NO_SUBJECTS, updated_at: '2024-06-25T00:00:00.000Z',
+    });
+    expect((await as(s, COUNTS)).body.result).toEqual({ chongci: 0, wentuo: 0, baodi: 0, count: 0 });
+    expect((await as(s, '/api/user/getUserScoreInfo', { userToken: s.userToken })).body.result).toMatchObject({ isSet: 1, city: '河南', type: 1, wenlike: 2, batchName: '本科一批' });
   });
 
   it('is recommended on the history of both rules: 理科 school lines before the reform, 物理类 group lines after it', async () => {
