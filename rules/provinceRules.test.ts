@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { comparableLine, examModeOf, lineTrackLabel, provinceDataOf, provinceRulesOf, tablePlanOfRules } from './provinceRules.ts';
+import { comparableLine, examModeOf, lineTrackLabel, provinceRulesOf, tablePlanOfRules } from './provinceRules.ts';
 import { provinceData } from './provinces.ts';
 
 type Shape = [kind: number, volunteers: number, majors: number, second: number, vocational: number];
@@ -30,13 +30,13 @@ describe('province rules by year', () => {
   });
 
   it('leaves 新疆 the only old-mode province of 2026; in 2023 fifteen more were', () => {
-    const oldIn = (year: number) => provinceDataOf(year).filter((p) => p.type === 1).map((p) => p.label);
+    const oldIn = (year: number) => provinceData.filter((p) => examModeOf(p.label, year) === 1).map((p) => p.label);
     expect(oldIn(2026)).toEqual(['新疆']);
     expect(oldIn(2023)).toHaveLength(16);
   });
 
-  it('keeps the table order and codes; the table’s own modes are those before the 2024 and 2025 reforms', () => {
-    expect(provinceDataOf(2023).map((p) => [p.label, p.value, p.type])).toEqual(provinceData.map((p) => [p.label, p.value, p.type]));
+  it('gives in 2023 the table’s own modes: those before the 2024 and 2025 reforms', () => {
+    expect(provinceData.map((p) => examModeOf(p.label, 2023))).toEqual(provinceData.map((p) => p.type));
   });
 
   it('enrols by major group only where a reformed mode has school volunteers', () => {

@@ -3,7 +3,7 @@
 // score. Each province has the rules before its reform and, from the year of its first reformed
 // exam, those after it; shapes not known for certain are the nearest known ones (docs/data-format.md).
 import type { TablePlanResult } from '../protocol/records.ts';
-import { findProvince, provinceData, scoreMax, type ExamMode } from './provinces.ts';
+import { findProvince, scoreMax, type ExamMode } from './provinces.ts';
 
 /** 1: a school (or its major group) with several majors per volunteer; 2: one major per volunteer (专业+院校). */
 export type VolunteerKind = 1 | 2;
@@ -128,11 +128,6 @@ export function provinceRulesOf(label: string, year: number): ProvinceRules | un
 
 export function examModeOf(label: string, year: number): ExamMode | undefined {
   return eraOf(label, year)?.mode;
-}
-
-/** The table with each province's mode of `year`, in the table's order. */
-export function provinceDataOf(year: number): readonly { label: string; value: string; type: ExamMode }[] {
-  return provinceData.map((p) => ({ label: p.label, value: p.value, type: examModeOf(p.label, year) ?? p.type }));
 }
 
 export function batchOf(rules: ProvinceRules, batch: number): BatchRule | undefined {
