@@ -40,6 +40,7 @@ export class DatasetChecker {
   private datasetRows = 0;
   private planYear: number | undefined;
   private readonly provinces = new Map<string, ProvinceInfo>();
+  private readonly yearRules = new Map<string, ProvinceInfo>();
   private readonly majors = new Set<string>();
   private readonly aliases = new Set<string>();
   private readonly schools = new Set<number>();
@@ -213,9 +214,15 @@ export class DatasetChecker {
   private rulesOf(province: string, year: number): ProvinceInfo | undefined {
     const info = this.provinces.get(province);
     if (!info) return undefined;
-    const rules = provinceRulesOf(province, year);
-    if (!rules || rules.mode === info.mode) return info;
-    return { mode: rules.mode, hasBatch2: rules.batches.some((b) => b.batch === 2), groups: rules.groups };
+    // asked for every rank row and line: once per province and year
+    const key = `${province}|${year}`;
+    let found = this.yearRules.get(key);
+    if (!found) {
+      const rules = provinceRulesOf(province, year);
+      found = !rules || rules.mode === info.mode ? info : { mode: rules.mode, hasBatch2: rules.batches.some((b) => b.batch === 2), groups: rules.groups };
+      this.yearRules.set(key, found);
+    }
+    return found;
   }
 
   private provinceTrack(province: string, year: number, track: number, fail: (column: string, reason: string) => RowError): RowError | null {

@@ -65,7 +65,12 @@ export function provinceSettings(planYear: number): readonly ProvinceSettings[] 
     const figures = FIGURES[p.label];
     if (!figures) throw new Error(`no settings for ${p.label}`);
     const [cohort2025, scienceShare, tail, undergraduate] = figures;
-    const rulesOf = (year: number) => provinceRulesOf(p.label, year)!;
+    const byYear = new Map<number, ProvinceRules>();
+    const rulesOf = (year: number): ProvinceRules => {
+      let rules = byYear.get(year);
+      if (!rules) byYear.set(year, (rules = provinceRulesOf(p.label, year)!));
+      return rules;
+    };
     const now = rulesOf(planYear);
     const plan = tablePlanOfRules(now);
     return {
