@@ -151,7 +151,7 @@ export function profileToChoice(profile: ScoreProfile | LocalProfile, year: numb
 }
 
 /** The exam type a profile was stored with; the local copy keeps it as `wishType`. */
-export function storedTypeOf(profile: ScoreProfile | LocalProfile): number {
+function storedTypeOf(profile: ScoreProfile | LocalProfile): number {
   return Number('type' in profile ? profile.type : profile.wishType);
 }
 
