@@ -22,4 +22,11 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
     },
   },
+  {
+    // rules both sides apply live in protocol/ and rules/; the server never reaches into the app
+    files: ['server/**', 'rules/**', 'protocol/**'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ regex: '^([.][.]/)+app/', message: 'Shared rules live in rules/ or protocol/.' }] }],
+    },
+  },
 );

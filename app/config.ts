@@ -22,4 +22,6 @@ export const config = {
   appName: 'Kelvora',
   /** A channel build that reports install and login events. */
   isBaiduBag: false,
+  /** The plan year this build was made for; the data set's plan year replaces it once the server has said. */
+  planYear: 2026,
 } as const;

@@ -34,7 +34,7 @@ export async function benchProfile(): Promise<void> {
     console.log(`  database ready in ${(prepareMs / 1000).toFixed(1)} s (cached: ${cached})`);
     console.log(`  tier model: ${build.groups.toLocaleString('en')} groups, read in ${build.loadMs} ms, built in ${build.buildMs} ms`);
     console.log(`  server start to first answer (model included): ${(startMs / 1000).toFixed(1)} s`);
-    console.log(`  河南 理科 500: ${JSON.stringify(answer)}`);
+    console.log(`  河南 物理+化学+生物 500: ${JSON.stringify(answer)}`);
     console.log(row('GET /api/ping', ping));
     console.log(row('POST wishSchool', counts));
     const ratio = (100 * counts.requests.average) / ping.requests.average;
@@ -85,8 +85,8 @@ async function measureRequests(file: string) {
     const startMs = performance.now() - started;
     const session = await call<UserSession>(`${base}/api/user/regRandom`, { channelNo: 'bench' });
     const headers = { ...FORM, userid: session.userId, usertoken: session.userToken };
-    const profile = { userId: session.userId, userToken: session.userToken, city: '河南', score: '500', wenlike: '2', type: '1' };
-    const flags = { sp_wuli: '0', sp_huaxue: '0', sp_zhengzhi: '0', sp_dili: '0', sp_lishi: '0', sp_shengwu: '0', sp_jishu: '0' };
+    const profile = { userId: session.userId, userToken: session.userToken, city: '河南', score: '500', wenlike: '2', type: '3' };
+    const flags = { sp_wuli: '1', sp_huaxue: '1', sp_zhengzhi: '0', sp_dili: '0', sp_lishi: '0', sp_shengwu: '1', sp_jishu: '0' };
     await call(`${base}/api/user/v2/updateUserScoreInfo`, { ...profile, ...flags }, headers);
     const target = { url: `${base}/api/school-v2/getSchoolCount-v4`, method: 'POST' as const, headers, body: new URLSearchParams({ userId: session.userId }).toString() };
     // the benchmark must measure real counting, not an empty answer

@@ -13,14 +13,15 @@ async function openForm(page: Page) {
 }
 
 describe('the score profile', () => {
-  it('located in Zhengzhou, a middling 河南 science score sees schools in every tier and the news', async () => {
+  it('located in Zhengzhou, a middling 河南 物理+化学+生物 score sees schools in every tier and the news', async () => {
     const { page, context } = await openPhone(run.browser, run.server.url, {
       geolocation: { latitude: 34.75, longitude: 113.63 },
       permissions: ['geolocation'],
     });
     await openForm(page);
     await expect.poll(() => page.locator('[data-test=province]').innerText()).toContain('河南');
-    await page.locator('[data-test=subject-1001]').click();
+    // 河南 examines 3+1+2 since 2025
+    for (const code of ['3001', '3011', '3014']) await page.locator(`[data-test=subject-${code}]`).click();
     await page.locator('[data-test=score-input]').fill('520');
     await page.locator('[data-test=submit]').click();
 
@@ -31,7 +32,7 @@ describe('the score profile', () => {
     const count = await figure(page, '[data-test=count]');
     const tiers = await Promise.all([1, 2, 3].map((t) => figure(page, `[data-test=tier-count-${t}]`)));
     expect(count).toBe(tiers.reduce((a, b) => a + b, 0));
-    await expect(page.locator('[data-test=track]').innerText()).resolves.toContain('理科');
+    await expect(page.locator('[data-test=track]').innerText()).resolves.toContain('物理');
     await expect.poll(() => page.locator('[data-test=news-item]').count()).toBeGreaterThan(0);
     await context.close();
   });

@@ -1,15 +1,8 @@
 import type { SubjectFlags } from '../../protocol/records.ts';
+import { provinceData, type ExamMode, type ProvinceEntry } from '../../rules/provinces.ts';
 
-/** 1 arts or science, 2 three of six, 3 one first and two more, 4 three of seven. */
-export type ExamMode = 1 | 2 | 3 | 4;
-
-export interface ProvinceEntry {
-  /** Shown on screen and sent to the server as the province. */
-  readonly label: string;
-  /** Two-digit administrative-division code. */
-  readonly value: string;
-  readonly type: ExamMode;
-}
+export { provinceData, SCORE_MAX, SCORE_MIN, SHANGHAI_SCORE_MAX } from '../../rules/provinces.ts';
+export type { ExamMode, ProvinceEntry } from '../../rules/provinces.ts';
 
 /** A row of a province filter: a province, or the "全部" entry (type 0). */
 export interface ProvinceFilterEntry {
@@ -17,40 +10,6 @@ export interface ProvinceFilterEntry {
   readonly value: string;
   readonly type: ExamMode | 0;
 }
-
-// Screens show the provinces in this order and refer to them by position.
-export const provinceData = [
-  { label: '安徽', value: '34', type: 1 },
-  { label: '北京', value: '11', type: 2 },
-  { label: '重庆', value: '50', type: 3 },
-  { label: '福建', value: '35', type: 3 },
-  { label: '甘肃', value: '62', type: 1 },
-  { label: '广东', value: '44', type: 3 },
-  { label: '广西', value: '45', type: 1 },
-  { label: '贵州', value: '52', type: 1 },
-  { label: '河北', value: '13', type: 3 },
-  { label: '河南', value: '41', type: 1 },
-  { label: '黑龙江', value: '23', type: 1 },
-  { label: '海南', value: '46', type: 2 },
-  { label: '湖南', value: '43', type: 3 },
-  { label: '湖北', value: '42', type: 3 },
-  { label: '吉林', value: '22', type: 1 },
-  { label: '江苏', value: '32', type: 3 },
-  { label: '江西', value: '36', type: 1 },
-  { label: '辽宁', value: '21', type: 3 },
-  { label: '内蒙古', value: '15', type: 1 },
-  { label: '宁夏', value: '64', type: 1 },
-  { label: '青海', value: '63', type: 1 },
-  { label: '山东', value: '37', type: 2 },
-  { label: '山西', value: '14', type: 1 },
-  { label: '陕西', value: '61', type: 1 },
-  { label: '上海', value: '31', type: 2 },
-  { label: '四川', value: '51', type: 1 },
-  { label: '天津', value: '12', type: 2 },
-  { label: '新疆', value: '65', type: 1 },
-  { label: '云南', value: '53', type: 1 },
-  { label: '浙江', value: '33', type: 4 },
-] as const satisfies readonly ProvinceEntry[];
 
 /** The form's province when neither the profile nor the location gives one (北京). */
 export const FALLBACK_PROVINCE_POSITION = 1;
@@ -189,8 +148,3 @@ export const SCIENCE_CODE = '1001';
 export const ARTS_CODE = '1002';
 /** Mode-3 first choice 物理, which puts the profile on the science side. */
 export const PHYSICS_FIRST_CODE = '3001';
-
-export const SCORE_MIN = 100;
-export const SCORE_MAX = 750;
-/** 上海 ("31") scores out of 660. */
-export const SHANGHAI_SCORE_MAX = 660;

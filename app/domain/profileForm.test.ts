@@ -56,7 +56,7 @@ describe('the score', () => {
 const flags = (...on: (keyof SubjectFlags)[]): SubjectFlags => ({ ...NO_FLAGS, ...Object.fromEntries(on.map((k) => [k, 1])) });
 
 function previousOf(record: ScoreProfile | LocalProfile): PreviousProfile {
-  return { province: record.city, score: record.score, record, choices: profileToChoice(record).choices };
+  return { province: record.city, score: record.score, record, choices: profileToChoice(record, 2026).choices };
 }
 
 const guangdong: ScoreProfile = { isSet: 1, city: '广东', score: 600, wenlike: 2, type: 3, batch: 2, batchName: '本科批', ...flags('sp_wuli', 'sp_huaxue', 'sp_shengwu') };

@@ -16,6 +16,8 @@ import {
   isScoreInRange,
   profileToChoice,
   provinceFilterParam,
+  lineYearLabel,
+  refillPrompt,
   scoreMax,
   setWenLikeName,
   tapSubject,
@@ -68,7 +70,8 @@ function localProfile(city: string, part: Partial<LocalProfile>): LocalProfile {
 }
 
 // A province of each mode, to give a profile a city of that mode.
-const CITY_OF_MODE: Record<ExamMode, string> = { 1: '河南', 2: '山东', 3: '广东', 4: '浙江' };
+const CITY_OF_MODE: Record<ExamMode, string> = { 1: '新疆', 2: '山东', 3: '广东', 4: '浙江' };
+const PLAN_YEAR = 2026;
 
 describe('province table', () => {
   it('holds the 30 provinces in the published order with their codes and modes', () => {
@@ -221,14 +224,14 @@ describe('choice → profile → choice', () => {
   it.each(everyValidChoice)('mode %i %j comes back from a server profile', (mode, chosen) => {
     const { wishType, ...rest } = choiceToProfile(mode, chosen);
     const stored = serverProfile(CITY_OF_MODE[mode], { ...rest, type: wishType });
-    const back = profileToChoice(stored);
+    const back = profileToChoice(stored, PLAN_YEAR);
     expect(back.mode).toBe(mode);
     expect(sorted(back.choices)).toEqual(sorted(chosen));
   });
 
   it.each(everyValidChoice)('mode %i %j comes back from the local copy', (mode, chosen) => {
     const stored = localProfile(CITY_OF_MODE[mode], choiceToProfile(mode, chosen));
-    expect(sorted(profileToChoice(stored).choices)).toEqual(sorted(chosen));
+    expect(sorted(profileToChoice(stored, PLAN_YEAR).choices)).toEqual(sorted(chosen));
   });
 });
 
@@ -240,7 +243,7 @@ describe('profileToChoice', () => {
     ['香港', { label: '安徽', value: '34', type: 1 }, 0, 750],
     ['', { label: '安徽', value: '34', type: 1 }, 0, 750],
   ])('city %j opens on %o at position %i with maximum %i', (city, entry, position, max) => {
-    const back = profileToChoice(serverProfile(city, {}));
+    const back = profileToChoice(serverProfile(city, {}), PLAN_YEAR);
     expect(back.entry).toEqual(entry);
     expect(back.position).toBe(position);
     expect(back.mode).toBe(entry.type);
@@ -252,18 +255,58 @@ describe('profileToChoice', () => {
     [1, '1002'],
     [3, '1002'],
   ])('an unknown city (mode 1) preselects from wenlike %i the side %s', (wenlike, side) => {
-    const back = profileToChoice(serverProfile('未知', { wenlike, ...flags('sp_wuli', 'sp_huaxue', 'sp_lishi') }));
+    const back = profileToChoice(serverProfile('未知', { wenlike, ...flags('sp_wuli', 'sp_huaxue', 'sp_lishi') }), PLAN_YEAR);
     expect(back.choices).toEqual(choices({ choseNormal: side }));
   });
 
   it('takes 物理 as first choice when a mode-3 profile is flagged with both 物理 and 历史', () => {
-    const back = profileToChoice(serverProfile('广东', { type: 3, ...flags('sp_lishi', 'sp_wuli', 'sp_dili') }));
+    const back = profileToChoice(serverProfile('广东', { type: 3, ...flags('sp_lishi', 'sp_wuli', 'sp_dili') }), PLAN_YEAR);
     expect(back.choices).toEqual(choices({ choseOne: '3001', choseTwo: ['3013'] }));
   });
 
   it('leaves the first choice empty when a mode-3 profile has neither 物理 nor 历史', () => {
-    const back = profileToChoice(serverProfile('广东', { type: 3, ...flags('sp_huaxue', 'sp_dili') }));
+    const back = profileToChoice(serverProfile('广东', { type: 3, ...flags('sp_huaxue', 'sp_dili') }), PLAN_YEAR);
     expect(back.choices).toEqual(choices({ choseTwo: ['3011', '3013'] }));
+  });
+});
+
+describe('a province across its reform', () => {
+  const oldHenan = serverProfile('河南', { type: 1, wenlike: 2, batch: 1, batchName: '本科一批' });
+
+  it.each([
+    [2024, 1],
+    [2025, 3],
+    [2026, 3],
+  ])('河南 opens the form in %i with mode %i', (year, mode) => {
+    expect(profileToChoice(serverProfile('河南', {}), year).mode).toBe(mode);
+  });
+
+  it.each([
+    ['河南', 2023, 2, '2023 理科'],
+    ['河南', 2024, 1, '2024 文科'],
+    ['河南', 2025, 2, '2025'],
+    ['广东', 2023, 2, '2023'],
+    ['新疆', 2023, 1, '2023'],
+    ['香港', 2023, 1, '2023'],
+  ])('labels a %s line of %i (track %i) for 2026 as %j', (city, year, track, label) => {
+    expect(lineYearLabel(city, year, track, PLAN_YEAR)).toBe(label);
+  });
+
+  it('shows a stored 理科 profile of 河南 in 2026 with nothing chosen: it is not converted to 物理', () => {
+    expect(profileToChoice(oldHenan, PLAN_YEAR).choices).toEqual(emptyChoices());
+  });
+
+  it.each([
+    ['a 文理 profile of 河南 in 2026', oldHenan, 2026, '河南自2025年起实行新高考（3+1+2），原志愿信息已不适用，请重新填写'],
+    ['the same profile in 2024, before the reform', oldHenan, 2024, undefined],
+    ['a local copy of a 文理 profile of 安徽', localProfile('安徽', { wishType: 1, wenlike: 1 }), 2026, '安徽自2024年起实行新高考（3+1+2），原志愿信息已不适用，请重新填写'],
+    ['a 3+1+2 profile of 河南 in 2026', serverProfile('河南', { type: 3, wenlike: 2, ...flags('sp_wuli', 'sp_huaxue', 'sp_shengwu') }), 2026, undefined],
+    ['a 文理 profile of 新疆', serverProfile('新疆', { type: 1, wenlike: 2 }), 2026, undefined],
+    ['a 浙江 profile stored as type 2', serverProfile('浙江', { type: 2 }), 2026, undefined],
+    ['a city outside the table', serverProfile('香港', { type: 1 }), 2026, undefined],
+    ['no profile', null, 2026, undefined],
+  ])('asks to fill again: %s', (_case, profile, year, prompt) => {
+    expect(refillPrompt(profile, year)).toBe(prompt);
   });
 });
 

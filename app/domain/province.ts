@@ -1,11 +1,10 @@
 import type { LocalProfile, ScoreProfile, SubjectFlags } from '../../protocol/records.ts';
+import { examModeOf, lineTrackLabel, provinceRulesOf } from '../../rules/provinceRules.ts';
+import { SCORE_MIN, scoreMax } from '../../rules/provinces.ts';
 import {
   PHYSICS_FIRST_CODE,
   SCIENCE_CODE,
   ARTS_CODE,
-  SCORE_MAX,
-  SCORE_MIN,
-  SHANGHAI_SCORE_MAX,
   UNKNOWN_PROVINCE_POSITION,
   ALL_PROVINCES_ENTRY,
   provinceData,
@@ -108,12 +107,11 @@ export function choiceToProfile(mode: ExamMode, choices: ChoicesView): ChoicePro
   return { wishType: wishTypeOfMode(mode), wenlike, ...flags };
 }
 
-export function findProvince(label: string): ProvinceEntry | undefined {
-  return provinceData.find((entry) => entry.label === label);
-}
+export { findProvince, scoreMax } from '../../rules/provinces.ts';
 
-export function scoreMax(value: string): number {
-  return value === '31' ? SHANGHAI_SCORE_MAX : SCORE_MAX;
+/** The exam mode of a province in the plan year; a label the rules do not know keeps its table mode. */
+export function modeOfProvince(entry: ProvinceEntry, year: number): ExamMode {
+  return examModeOf(entry.label, year) ?? entry.type;
 }
 
 /** Both ends are allowed. */
@@ -126,12 +124,17 @@ export function provinceFilterParam(entry: ProvinceFilterEntry): string {
   return entry.value === ALL_PROVINCES_ENTRY.value ? '' : entry.label;
 }
 
-/** A stored profile (server or local copy) → the form's province, mode, maximum and preselected choices. */
-export function profileToChoice(profile: ScoreProfile | LocalProfile): ProfileChoice {
+/**
+ * A stored profile (server or local copy) → the form's province, mode of the plan year, maximum and
+ * preselected choices. A profile stored under another mode preselects only what that mode's flags
+ * say (nothing, for a 文理 profile of a province that now examines 3+1+2): it is never converted.
+ */
+export function profileToChoice(profile: ScoreProfile | LocalProfile, year: number): ProfileChoice {
   const found = provinceData.findIndex((entry) => entry.label === profile.city);
   const position = found >= 0 ? found : UNKNOWN_PROVINCE_POSITION;
   const entry: ProvinceEntry = provinceData[position] ?? provinceData[UNKNOWN_PROVINCE_POSITION];
-  const mode = entry.type;
+  // a city outside the table opens on position 0 in the table's own mode
+  const mode = found >= 0 ? modeOfProvince(entry, year) : entry.type;
   const choices = emptyChoices();
   for (const section of subjectSections[mode]) {
     const flagged = section.choices.filter((c) => c.flag !== undefined && profile[c.flag] === 1).map((c) => c.code);
@@ -145,6 +148,34 @@ export function profileToChoice(profile: ScoreProfile | LocalProfile): ProfileCh
     }
   }
   return { entry, position, mode, scoreMax: scoreMax(entry.value), choices };
+}
+
+/** The exam type a profile was stored with; the local copy keeps it as `wishType`. */
+function storedTypeOf(profile: ScoreProfile | LocalProfile): number {
+  return Number('type' in profile ? profile.type : profile.wishType);
+}
+
+/**
+ * What to tell the applicant whose stored profile was made under another exam mode than the one
+ * its province has in the plan year (a 文理 profile of 河南 in 2026), or undefined when it fits.
+ */
+export function refillPrompt(profile: ScoreProfile | LocalProfile | null | undefined, year: number): string | undefined {
+  if (!profile) return undefined;
+  const rules = provinceRulesOf(profile.city, year);
+  if (!rules || storedTypeOf(profile) === wishTypeOfMode(rules.mode)) return undefined;
+  const since = rules.since === undefined ? '' : `自${rules.since}年起`;
+  return `${profile.city}${since}实行${MODE_NAMES[rules.mode]}，原志愿信息已不适用，请重新填写`;
+}
+
+const MODE_NAMES: Readonly<Record<ExamMode, string>> = { 1: '文理分科', 2: '新高考（3+3）', 3: '新高考（3+1+2）', 4: '新高考（3+3）' };
+
+/**
+ * A past line's year as screens show it: with its own track ("2023 理科") when that year was examined
+ * under other rules than the plan year, so that a 理科 line is not taken for a 物理类 one.
+ */
+export function lineYearLabel(city: string, year: number, track: number, planYear: number): string {
+  const then = examModeOf(city, year);
+  return then === undefined || then === examModeOf(city, planYear) ? String(year) : lineTrackLabel(city, year, track);
 }
 
 /** Display name of the profile track; a local copy has no `type` and is named by `wenlike` alone. */

@@ -93,8 +93,8 @@ const NBSP5 = '\u00a0'.repeat(5);
 const NBSP3 = '\u00a0'.repeat(3);
 
 /** One admission line of a card: "2024最低分 580     位次 12000", then its type and intake. */
-export function cutLineText(line: CutSchool): string {
-  let text = `${line.year}最低分 ${figure(line.minScore)}${NBSP5}位次 ${figure(line.minPosition)}`;
+export function cutLineText(line: CutSchool, yearLabel = String(line.year)): string {
+  let text = `${yearLabel}最低分 ${figure(line.minScore)}${NBSP5}位次 ${figure(line.minPosition)}`;
   if (line.zsType && line.zsType !== '普通类') text += ` ${line.zsType}`;
   if (line.enroll !== undefined && line.enroll !== null) text += ` 录取人数: ${line.enroll}`;
   return text;

@@ -1,6 +1,7 @@
 // PlanMajor records for plan ids: the plan major with its last admission (the newest major
 // line of the same school, province, track and major, and group where there are groups).
 import type { MajorScoreLine, PlanMajor } from '../../protocol/index.ts';
+import { batchOf, provinceRulesOf } from '../../rules/index.ts';
 import type { Db } from '../db/connect.ts';
 import { readMajorLines, readPlanMajorsById, readSchoolMajorLines } from '../db/planMajors.ts';
 import { findProvince } from '../db/provinces.ts';
@@ -106,6 +107,11 @@ export async function schoolMajorLinesOf(db: Db, schoolId: number, city: string,
   const track = profileTrackOf(wenlike);
   const [lines, province] = await Promise.all([readSchoolMajorLines(db, schoolId, city, track), findProvince(db, city)]);
   const batchNames: Readonly<Record<number, string>> = { 1: province?.batch1_name ?? '', 2: province?.batch2_name ?? '', 3: province?.batch3_name ?? '' };
+  // a line keeps the batch name of its own year (河南's 2024 本科二批 has none in 2026)
+  const nameOf = (year: number, batch: number): string => {
+    const rules = provinceRulesOf(city, year);
+    return (rules && batchOf(rules, batch)?.name) || batchNames[batch] || '';
+  };
   return lines.map((l) => ({
     year: l.year,
     spname: l.spname,
@@ -113,6 +119,6 @@ export async function schoolMajorLinesOf(db: Db, schoolId: number, city: string,
     minmark: l.min_score,
     minPosition: l.min_rank,
     avgmark: l.avg_score ?? 0,
-    admissionbatch: batchNames[l.batch] ?? '',
+    admissionbatch: nameOf(l.year, l.batch),
   }));
 }

@@ -1,8 +1,8 @@
 // The score profile: checked against its province's exam mode, stored with the batch its
 // score reaches, and read back as the app's ScoreProfile.
-import { SCORE_MAX, SCORE_MIN, SHANGHAI_SCORE_MAX, provinceData } from '../../app/data/provinceData.ts';
-import type { ExamMode, ProvinceEntry } from '../../app/data/provinceData.ts';
 import type { ScoreProfile, SubjectFlags, TierCounts } from '../../protocol/index.ts';
+import { SCORE_MIN, examModeOf, provinceData, scoreMax as scoreMaxOfCode } from '../../rules/index.ts';
+import type { ExamMode, ProvinceEntry } from '../../rules/index.ts';
 import type { Db } from '../db/connect.ts';
 import { findDatasetRow } from '../db/dataset.ts';
 import { findScoreProfile, saveScoreProfile } from '../db/profiles.ts';
@@ -29,17 +29,17 @@ export function provinceOf(label: string): ProvinceEntry {
   return province;
 }
 
-export const scoreMax = (p: ProvinceEntry): number => (p.value === '31' ? SHANGHAI_SCORE_MAX : SCORE_MAX);
+export const scoreMax = (p: ProvinceEntry): number => scoreMaxOfCode(p.value);
 /** Mode 4 is stored as 2. */
 const storedType = (mode: ExamMode): number => (mode === 4 ? 2 : mode);
 const TYPE_NAMES: Readonly<Record<ExamMode, string>> = { 1: '文理分科', 2: '六选三', 3: '3+1+2', 4: '七选三' };
 const FURTHER = ['sp_huaxue', 'sp_zhengzhi', 'sp_dili', 'sp_shengwu'] as const;
 const ALL_FLAGS = ['sp_wuli', 'sp_lishi', ...FURTHER, 'sp_jishu'] as const;
 
-/** Refuses a profile that its province's exam mode does not allow; answers the mode. */
-export function checkProfile(input: ProfileInput): ExamMode {
+/** Refuses a profile that its province's exam mode of the plan year does not allow; answers the mode. */
+export function checkProfile(input: ProfileInput, planYear: number): ExamMode {
   const province = provinceOf(input.city);
-  const mode = province.type;
+  const mode = examModeOf(province.label, planYear) ?? province.type;
   const max = scoreMax(province);
   const refuse = (message: string) => refusals.badProfile(message);
   if (!Number.isInteger(input.score) || input.score < SCORE_MIN || input.score > max) throw refuse(`请输入${SCORE_MIN}-${max}区间内的整数`);
@@ -94,11 +94,14 @@ export function workOutBatch(mode: ExamMode, score: number, lines: readonly Cont
   return { batch, batchName };
 }
 
-/** Checks and stores the caller's profile with its batch, worked out from the plan year's lines. */
+/**
+ * Checks and stores the caller's profile with its batch, worked out from the plan year's lines.
+ * Without reference data the plan year is the calendar year: applicants fill in the year they sit.
+ */
 export async function saveProfile(db: Db, user: UserRow, input: ProfileInput, now = new Date()): Promise<void> {
-  const mode = checkProfile(input);
   await db.transaction().execute(async (trx) => {
     const dataset = await findDatasetRow(trx);
+    const mode = checkProfile(input, dataset?.plan_year ?? now.getUTCFullYear());
     const lines = dataset ? await latestControlLines(trx, input.city, input.wenlike, dataset.plan_year) : [];
     const names = dataset ? await findProvince(trx, input.city) : undefined;
     const { batch, batchName } = workOutBatch(mode, input.score, lines, names);

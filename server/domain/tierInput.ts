@@ -1,4 +1,8 @@
 // The tier engine's input from the reference tables (db/tierInput.ts), mapped to its records.
+// Lines of years before a province's reform are given in the plan year's terms (理科 for 物理类,
+// 本科一批 and 二批 for 本科批) and marked, or left out where they stand for nothing of the plan year.
+import { comparableLine } from '../../rules/index.ts';
+import type { ComparableLine } from '../../rules/index.ts';
 import type { Db } from '../db/connect.ts';
 import { readGroupLines, readPlanGroups, readPlanMajors, readRankRows } from '../db/tierInput.ts';
 import { DEFAULT_PREDICTION } from './tiers/index.ts';
@@ -36,17 +40,29 @@ export async function loadTierInput(db: Db, planYear: number, historyYears = DEF
     majors: majors.get(g.id) ?? [],
   }));
 
-  const lines = (await readGroupLines(db, planYear - historyYears, planYear)).map((l) => ({
-    province: l.province,
-    schoolId: l.school_id,
-    track: l.track,
-    batch: l.batch,
-    sgName: l.sg_name,
-    year: l.year,
-    minScore: l.min_score,
-    minRank: l.min_rank,
-    planCount: l.enroll,
-    zsType: l.zs_type,
-  }));
+  const compared = new Map<string, ComparableLine | undefined>();
+  const inPlanTerms = (province: string, year: number, track: number, batch: number) => {
+    const k = `${province}|${year}|${track}|${batch}`;
+    if (!compared.has(k)) compared.set(k, comparableLine(province, year, planYear, track, batch));
+    return compared.get(k);
+  };
+  const lines = [];
+  for (const l of await readGroupLines(db, planYear - historyYears, planYear)) {
+    const now = inPlanTerms(l.province, l.year, l.track, l.batch);
+    if (!now) continue;
+    lines.push({
+      province: l.province,
+      schoolId: l.school_id,
+      track: now.track,
+      batch: now.batch,
+      sgName: l.sg_name,
+      year: l.year,
+      minScore: l.min_score,
+      minRank: l.min_rank,
+      planCount: l.enroll,
+      zsType: l.zs_type,
+      otherRules: now.otherRules,
+    });
+  }
   return { planYear, rankTables, groups, lines };
 }

@@ -10,7 +10,7 @@ import { importDataset } from '../data/import/index.ts';
 import { dialects, loginHeaders, post, registerGuest, startApp } from '../test/harness.ts';
 import type { TestApp } from '../test/harness.ts';
 
-const HENAN_500 = { city: '河南', score: 500, wenlike: 2, type: 1, sp_wuli: 0, sp_huaxue: 0, sp_zhengzhi: 0, sp_dili: 0, sp_lishi: 0, sp_shengwu: 0, sp_jishu: 0 };
+const XINJIANG_500 = { city: '新疆', score: 500, wenlike: 2, type: 1, sp_wuli: 0, sp_huaxue: 0, sp_zhengzhi: 0, sp_dili: 0, sp_lishi: 0, sp_shengwu: 0, sp_jishu: 0 };
 
 let otherSeed: string;
 let scratch: string;
@@ -26,7 +26,7 @@ describe.each(dialects)('tier model service on %s', (dialect) => {
 
   async function withProfile(): Promise<UserSession> {
     const s = await registerGuest(t.app);
-    const answer = await post(t.app, '/api/user/v2/updateUserScoreInfo', { userId: s.userId, userToken: s.userToken, ...HENAN_500 }, loginHeaders(s));
+    const answer = await post(t.app, '/api/user/v2/updateUserScoreInfo', { userId: s.userId, userToken: s.userToken, ...XINJIANG_500 }, loginHeaders(s));
     expect(answer.body.code).toBe(200);
     return s;
   }
@@ -75,7 +75,7 @@ describe.each(dialects)('tier model service on %s', (dialect) => {
     await t.app.tiers.refresh();
     expect(await t.app.tiers.current()).toMatchObject({ planYear: 2026, groups: expect.any(Number) });
     // stored again now that the lines are there, it lands in its batch and counts schools
-    await post(t.app, '/api/user/v2/updateUserScoreInfo', { userId: s.userId, userToken: s.userToken, ...HENAN_500 }, loginHeaders(s));
+    await post(t.app, '/api/user/v2/updateUserScoreInfo', { userId: s.userId, userToken: s.userToken, ...XINJIANG_500 }, loginHeaders(s));
     expect((await counts(s)).count).toBeGreaterThan(0);
   });
 });

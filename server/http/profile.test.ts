@@ -1,7 +1,7 @@
 // The score profile, its batch, the tier counts and the table shape, on the small sample set.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ScoreProfile, SubjectFlags, TierCounts, UserSession } from '../../protocol/index.ts';
-import { PROVINCE_BY_LABEL, provinceRow } from '../data/generate/provinces.ts';
+import { provinceRow, provinceSettings } from '../data/generate/provinces.ts';
 import { writeList } from '../db/volunteerLists.ts';
 import { storedEntry } from '../test/entries.ts';
 import { dialects, loginHeaders, post, registerGuest, startApp } from '../test/harness.ts';
@@ -30,7 +30,7 @@ interface Profile {
   type: number;
   subjects: Subject[];
 }
-const henan = (score: number, wenlike = 2): Profile => ({ city: '河南', score, wenlike, type: 1, subjects: [] });
+const xinjiang = (score: number, wenlike = 2): Profile => ({ city: '新疆', score, wenlike, type: 1, subjects: [] });
 const guangdong = (score: number, subjects: Subject[] = ['物理', '化学', '生物']): Profile => ({
   city: '广东', score, wenlike: subjects.includes('历史') ? 1 : 2, type: 3, subjects,
 });
@@ -73,11 +73,11 @@ describe.each(dialects)('score profile on %s', (dialect) => {
   describe('stores the profile with the batch its score reaches', () => {
     // [what, profile from the lines, batch, batchName]
     const cases: [string, () => Promise<Profile>, number, string][] = [
-      ['old model at the 一批 line', async () => henan(await line('河南', 2, 1)), 1, '本科一批'],
-      ['old model one below the 一批 line', async () => henan((await line('河南', 2, 1)) - 1), 2, '本科二批'],
-      ['old model at the 二批 line', async () => henan(await line('河南', 2, 2)), 2, '本科二批'],
-      ['old model below the 二批 line', async () => henan((await line('河南', 2, 2)) - 1), 3, '专科批'],
-      ['old model, 文科 by its own lines', async () => henan(await line('河南', 1, 1), 1), 1, '本科一批'],
+      ['old model at the 一批 line', async () => xinjiang(await line('新疆', 2, 1)), 1, '本科一批'],
+      ['old model one below the 一批 line', async () => xinjiang((await line('新疆', 2, 1)) - 1), 2, '本科二批'],
+      ['old model at the 二批 line', async () => xinjiang(await line('新疆', 2, 2)), 2, '本科二批'],
+      ['old model below the 二批 line', async () => xinjiang((await line('新疆', 2, 2)) - 1), 3, '专科批'],
+      ['old model, 文科 by its own lines', async () => xinjiang(await line('新疆', 1, 1), 1), 1, '本科一批'],
       ['new model at the 本科 line', async () => guangdong(await line('广东', 2, 1)), 1, '本科批'],
       ['new model below the 本科 line', async () => guangdong((await line('广东', 2, 1)) - 1), 3, '专科批'],
       ['new model, 历史 by its own lines', async () => guangdong(await line('广东', 1, 1), ['历史', '政治', '地理']), 1, '本科批'],
@@ -98,7 +98,7 @@ describe.each(dialects)('score profile on %s', (dialect) => {
 
     it('replaces the stored profile when sent again', async () => {
       const s = await registerGuest(t.app);
-      await edit(s, henan(600));
+      await edit(s, xinjiang(600));
       await edit(s, guangdong(300, ['历史', '地理', '生物']));
       expect(await profile(s)).toMatchObject({ city: '广东', score: 300, wenlike: 1, type: 3, batch: 3, sp_lishi: 1, sp_wuli: 0 });
       expect(await t.db.selectFrom('score_profiles').select('user_id').where('user_id', '=', Number(s.userId)).execute()).toHaveLength(1);
@@ -107,15 +107,16 @@ describe.each(dialects)('score profile on %s', (dialect) => {
 
   describe('refuses a profile that its province does not allow, and keeps the stored one', () => {
     const cases: [string, Profile, string][] = [
-      ['an unknown province', { ...henan(500), city: '西藏' }, '省份“西藏”不在可选范围内'],
+      ['an unknown province', { ...xinjiang(500), city: '西藏' }, '省份“西藏”不在可选范围内'],
       ['上海 above 660', shanghai(661), '请输入100-660区间内的整数'],
-      ['a score below 100', henan(99), '请输入100-750区间内的整数'],
+      ['a score below 100', xinjiang(99), '请输入100-750区间内的整数'],
       ['a score above 750', guangdong(751), '请输入100-750区间内的整数'],
-      ['a fractional score', henan(500.5), '请输入100-750区间内的整数'],
-      ['a type of another mode', { ...henan(500), type: 3 }, '考试类型与河南的高考模式（文理分科）不符'],
+      ['a fractional score', xinjiang(500.5), '请输入100-750区间内的整数'],
+      ['a type of another mode', { ...xinjiang(500), type: 3 }, '考试类型与新疆的高考模式（文理分科）不符'],
+      ['a 文理 profile of a province that has reformed', { city: '河南', score: 500, wenlike: 2, type: 1, subjects: [] }, '考试类型与河南的高考模式（3+1+2）不符'],
       ['浙江 sent as mode 4', { ...zhejiang(600), type: 4 }, '考试类型与浙江的高考模式（七选三）不符'],
-      ['mode 1 with the 综合 track', henan(500, 3), '河南文理分科，请选择文科或理科'],
-      ['mode 1 with subjects', { ...henan(500), subjects: ['物理'] }, '河南文理分科，不选考科目'],
+      ['mode 1 with the 综合 track', xinjiang(500, 3), '新疆文理分科，请选择文科或理科'],
+      ['mode 1 with subjects', { ...xinjiang(500), subjects: ['物理'] }, '新疆文理分科，不选考科目'],
       ['mode 2 with a 文/理 track', { ...beijing(600), wenlike: 2 }, '北京不分文理，科类应为综合'],
       ['mode 2 with two subjects', beijing(600, ['物理', '化学']), '请选择3项高考科目'],
       ['mode 2 with four subjects', beijing(600, ['物理', '化学', '生物', '地理']), '请选择3项高考科目'],
@@ -131,7 +132,7 @@ describe.each(dialects)('score profile on %s', (dialect) => {
 
     it.each(cases)('%s', async (_case, p, message) => {
       const s = await registerGuest(t.app);
-      await edit(s, henan(480));
+      await edit(s, xinjiang(480));
       const before = await profile(s);
       const answer = await edit(s, p);
       expect(answer.status).toBe(400);
@@ -147,7 +148,7 @@ describe.each(dialects)('score profile on %s', (dialect) => {
     await writeList(t.db, Number(s.userId), 1, list, now);
     await writeList(t.db, Number(s.userId), 3, list, now);
     await writeList(t.db, Number(other.userId), 1, list, now);
-    const [edited, cleared] = await Promise.all([edit(s, henan(520)), as(s, CLEAR)]);
+    const [edited, cleared] = await Promise.all([edit(s, xinjiang(520)), as(s, CLEAR)]);
     expect([edited.body.code, cleared.body.code]).toEqual([200, 200]);
     expect(await profile(s)).toMatchObject({ isSet: 1, score: 520 });
     const left = await t.db.selectFrom('volunteer_lists').select('user_id').execute();
@@ -159,12 +160,12 @@ describe.each(dialects)('score profile on %s', (dialect) => {
     let stranger: UserSession;
     beforeAll(async () => {
       [owner, stranger] = await Promise.all([registerGuest(t.app), registerGuest(t.app)]);
-      await edit(owner, henan(500));
+      await edit(owner, xinjiang(500));
     });
 
     const requests: [string, string, () => Fields][] = [
       ['wishScore', SCORE, () => ({ userToken: stranger.userToken })],
-      ['wishEdit', EDIT, () => ({ userToken: stranger.userToken, city: '河南', score: 700, wenlike: 2, type: 1, ...flags() })],
+      ['wishEdit', EDIT, () => ({ userToken: stranger.userToken, city: '新疆', score: 700, wenlike: 2, type: 1, ...flags() })],
       ['wishSchool', COUNTS, () => ({})],
       ['delUserWish', CLEAR, () => ({})],
     ];
@@ -178,10 +179,10 @@ describe.each(dialects)('score profile on %s', (dialect) => {
   });
 
   describe('tier counts', () => {
-    it('are non-zero in all three tiers for a middling 河南 profile, and count is their sum', async () => {
+    it('are non-zero in all three tiers for a middling 新疆 profile, and count is their sum', async () => {
       const s = await registerGuest(t.app);
-      const middle = Math.round(((await line('河南', 2, 1)) + (await line('河南', 2, 2))) / 2);
-      await edit(s, henan(middle));
+      const middle = Math.round(((await line('新疆', 2, 1)) + (await line('新疆', 2, 2))) / 2);
+      await edit(s, xinjiang(middle));
       const c = await counts(s);
       expect(c.chongci).toBeGreaterThan(0);
       expect(c.wentuo).toBeGreaterThan(0);
@@ -215,16 +216,17 @@ describe.each(dialects)('score profile on %s', (dialect) => {
   describe('table shape', () => {
     beforeAll(async () => {
       // 山东 is not in the small set: its row as the national set has it
-      await t.db.insertInto('provinces').values(provinceRow(PROVINCE_BY_LABEL.get('山东')!)).execute();
+      await t.db.insertInto('provinces').values(provinceRow(provinceSettings(planYear).find((p) => p.label === '山东')!)).execute();
     });
 
     it.each([
       ['广东', { data1: 1, data2: 45, data3: 6, data4: 0, data5: 45 }],
-      ['河南', { data1: 1, data2: 6, data3: 5, data4: 9, data5: 9 }],
+      ['河南', { data1: 1, data2: 48, data3: 6, data4: 0, data5: 48 }],
+      ['新疆', { data1: 1, data2: 9, data3: 6, data4: 18, data5: 18 }],
       ['浙江', { data1: 2, data2: 80, data3: 1, data4: 0, data5: 80 }],
       ['山东', { data1: 2, data2: 96, data3: 1, data4: 0, data5: 96 }],
-      ['北京', { data1: 1, data2: 6, data3: 6, data4: 0, data5: 6 }],
-    ])('of %s comes from the provinces table (the app defaults where it has no row)', async (city, plan) => {
+      ['北京', { data1: 1, data2: 30, data3: 6, data4: 0, data5: 20 }],
+    ])('of %s comes from the provinces table (the plan year’s rules where it has no row)', async (city, plan) => {
       const answer = await post(t.app, SHAPE, { city });
       expect(answer.body).toEqual({ code: 200, message: expect.any(String), result: plan });
     });
@@ -247,7 +249,7 @@ describe.each(dialects)('score profile without reference data on %s', (dialect) 
   it('is stored on list 1 without a batch name, and counts nothing', async () => {
     const s = await registerGuest(t.app);
     const headers = loginHeaders(s);
-    const fields = { userId: s.userId, userToken: s.userToken, city: '河南', score: 500, wenlike: 2, type: 1, ...flags() };
+    const fields = { userId: s.userId, userToken: s.userToken, city: '新疆', score: 500, wenlike: 2, type: 1, ...flags() };
     expect((await post(t.app, EDIT, fields, headers)).body.code).toBe(200);
     expect((await post(t.app, SCORE, { userId: s.userId, userToken: s.userToken }, headers)).body.result).toMatchObject({ isSet: 1, batch: 1, batchName: '' });
     expect((await post(t.app, COUNTS, { userId: s.userId }, headers)).body.result).toEqual({ chongci: 0, wentuo: 0, baodi: 0, count: 0 });

@@ -26,7 +26,7 @@ const guangdong: ScoreProfile = {
   isSet: 1, city: '广东', score: 612, wenlike: 2, type: 3, batch: 2, batchName: '本科批',
   ...NO_FLAGS, sp_wuli: 1, sp_huaxue: 1, sp_shengwu: 1,
 };
-const henan: ScoreProfile = { isSet: 1, city: '河南', score: 580, wenlike: 1, type: 1, batch: 1, batchName: '', ...NO_FLAGS };
+const xinjiang: ScoreProfile = { isSet: 1, city: '新疆', score: 580, wenlike: 1, type: 1, batch: 1, batchName: '', ...NO_FLAGS };
 const shanghai: ScoreProfile = {
   isSet: 1, city: '上海', score: 600, wenlike: 3, type: 2, batch: 1, batchName: '',
   ...NO_FLAGS, sp_wuli: 1, sp_huaxue: 1, sp_dili: 1,
@@ -89,12 +89,12 @@ const dialogText = () => document.querySelector('.van-dialog')?.textContent ?? '
 
 describe('the checks, in their order', () => {
   test.each<[string, string, string[], string, string]>([
-    ['no score comes first', '河南省', [], '', '请输入高考分数值'],
+    ['no score comes first', '新疆维吾尔自治区', [], '', '请输入高考分数值'],
     ['blanks are no score', '广东省', ['3001', '3011', '3014'], '   ', '请输入高考分数值'],
-    ['a score below 100', '河南省', ['1001'], '99', '请输入100-750区间内的整数'],
-    ['a score above the maximum, before the subjects', '河南省', [], '751', '请输入100-750区间内的整数'],
-    ['a fractional score', '河南省', ['1001'], '600.5', '请输入100-750区间内的整数'],
-    ['mode 1 without a side', '河南省', [], '600', '请选择高考科目'],
+    ['a score below 100', '新疆维吾尔自治区', ['1001'], '99', '请输入100-750区间内的整数'],
+    ['a score above the maximum, before the subjects', '新疆维吾尔自治区', [], '751', '请输入100-750区间内的整数'],
+    ['a fractional score', '新疆维吾尔自治区', ['1001'], '600.5', '请输入100-750区间内的整数'],
+    ['mode 1 without a side', '新疆维吾尔自治区', [], '600', '请选择高考科目'],
     ['mode 2 with two subjects', '北京市', ['2001', '2002'], '600', '请选择3项高考科目'],
     ['mode 3 without a first subject', '广东省', ['3011', '3014'], '600', '请选择首选科目'],
     ['mode 3 with one further subject', '广东省', ['3001', '3011'], '600', '请选择2项再选科目'],
@@ -236,9 +236,9 @@ describe('change detection and the daily count', () => {
   });
 
   test('a first profile is a change of province; the record\'s second counter goes back unchanged', async () => {
-    const f = await freshForm({ login: guestSession({ attrs1: '5', attrs2: '1' }), provinceLocal: '河南省' });
+    const f = await freshForm({ login: guestSession({ attrs1: '5', attrs2: '1' }), provinceLocal: '新疆维吾尔自治区' });
     const w = f.open();
-    await settled(w, '河南');
+    await settled(w, '新疆');
     await tap(w, '1001');
     await w.get('[data-test=score-input]').setValue('555');
     await w.get('[data-test=submit]').trigger('click');
@@ -246,8 +246,8 @@ describe('change detection and the daily count', () => {
     await vi.waitFor(() => expect(w.emitted('sure')).toHaveLength(1));
     expect(w.emitted('sure')?.[0]?.[0]).toStrictEqual({
       type: 1,
-      cityId: '41',
-      province: '河南',
+      cityId: '65',
+      province: '新疆',
       scoreValue: '555',
       choseNormal: '1001',
       choseAll: [],
@@ -263,9 +263,9 @@ describe('change detection and the daily count', () => {
   });
 
   test('the last change of the day leaves the inactive button', async () => {
-    const f = await freshForm({ login: guestSession({ attrs2: '1' }), profile: henan, provinceLocal: '河南省' });
+    const f = await freshForm({ login: guestSession({ attrs2: '1' }), profile: xinjiang, provinceLocal: '新疆维吾尔自治区' });
     const w = f.open();
-    await settled(w, '河南');
+    await settled(w, '新疆');
     await tap(w, '1001');
     await w.get('[data-test=submit]').trigger('click');
     await vi.waitFor(() => expect(w.emitted('sure')).toHaveLength(1));
@@ -274,9 +274,9 @@ describe('change detection and the daily count', () => {
   });
 
   test('attrs2 of 0: count 0 and "今日次数已用完", which does nothing', async () => {
-    const f = await freshForm({ login: guestSession({ attrs2: '0' }), profile: henan, provinceLocal: '河南省' });
+    const f = await freshForm({ login: guestSession({ attrs2: '0' }), profile: xinjiang, provinceLocal: '新疆维吾尔自治区' });
     const w = f.open();
-    await settled(w, '河南');
+    await settled(w, '新疆');
     const button = w.get('[data-test=submit]');
     expect(countLine(w)).toBe('今日可修改0次，重填信息志愿内容将会重置');
     expect([button.text(), button.attributes('disabled')]).toEqual(['今日次数已用完', '']);
@@ -302,18 +302,18 @@ describe('change detection and the daily count', () => {
 
 describe('the province panel', () => {
   test('a tap moves the highlight, 确定 chooses it; closing or 确定 without a tap changes nothing', async () => {
-    const f = await freshForm({ login: guestSession(), provinceLocal: '河南省' });
+    const f = await freshForm({ login: guestSession(), provinceLocal: '新疆维吾尔自治区' });
     const w = f.open();
-    await settled(w, '河南');
+    await settled(w, '新疆');
     const item = (label: string) => w.get(`[data-test="city-${label}"]`);
 
     await w.get('[data-test=province]').trigger('click');
     const labels = w.findAll('[data-test^=city-]').filter((b) => !['city-sure', 'city-close', 'city-panel'].includes(b.attributes('data-test') ?? ''));
     expect(labels.map((b) => b.text())).toHaveLength(30);
     expect(labels[0]?.text()).toBe('安徽');
-    expect(item('河南').attributes('aria-pressed')).toBe('true');
+    expect(item('新疆').attributes('aria-pressed')).toBe('true');
     await item('广东').trigger('click');
-    expect([item('河南').attributes('aria-pressed'), item('广东').attributes('aria-pressed')]).toEqual(['false', 'true']);
+    expect([item('新疆').attributes('aria-pressed'), item('广东').attributes('aria-pressed')]).toEqual(['false', 'true']);
     await w.get('[data-test=city-sure]').trigger('click');
     expect(provinceRow(w)).toBe('广东');
     expect(w.find('[data-test=section-choseOne]').exists()).toBe(true);
@@ -343,11 +343,11 @@ describe('locating the device', () => {
   });
 
   test("an existing profile's province is never replaced by the location", async () => {
-    const f = await freshForm({ login: guestSession(), profile: henan, geo: { latitude: 23.13, longitude: 113.26 } });
+    const f = await freshForm({ login: guestSession(), profile: xinjiang, geo: { latitude: 23.13, longitude: 113.26 } });
     const w = f.open();
     await vi.waitFor(() => expect(f.app.globalData.provinceLocal).toBe('广东省'));
     await flushPromises();
-    expect(provinceRow(w)).toBe('河南');
+    expect(provinceRow(w)).toBe('新疆');
     expect(w.find('[data-test=section-choseNormal]').exists()).toBe(true);
   });
 
@@ -414,10 +414,58 @@ describe('locating the device', () => {
 });
 
 test('the close button emits close', async () => {
-  const f = await freshForm({ login: guestSession(), provinceLocal: '河南省' });
+  const f = await freshForm({ login: guestSession(), provinceLocal: '新疆维吾尔自治区' });
   const w = f.open();
-  await settled(w, '河南');
+  await settled(w, '新疆');
   await w.get('[data-test=close]').trigger('click');
   expect(w.get('[data-test=close]').attributes('aria-label')).toBe('关闭');
   expect(w.emitted('close')).toHaveLength(1);
+});
+
+describe('the exam mode of the plan year', () => {
+  const oldHenan: ScoreProfile = { isSet: 1, city: '河南', score: 580, wenlike: 2, type: 1, batch: 1, batchName: '本科一批', ...NO_FLAGS };
+  const sections = (w: VueWrapper) => w.findAll('[data-test^=section-]').map((s) => s.attributes('data-test'));
+
+  test.each([
+    ['河南省', '河南', ['section-choseOne', 'section-choseTwo']],
+    ['新疆维吾尔自治区', '新疆', ['section-choseNormal']],
+    ['广东省', '广东', ['section-choseOne', 'section-choseTwo']],
+  ])('located in %s, the form asks for the subjects of %s in 2026', async (located, label, shown) => {
+    const f = await freshForm({ login: guestSession(), provinceLocal: located });
+    const w = f.open();
+    await settled(w, label);
+    expect(sections(w)).toEqual(shown);
+  });
+
+  test('follows the data set’s plan year: 河南 in 2024 still chose 文科 or 理科', async () => {
+    const f = await freshForm({ login: guestSession(), provinceLocal: '河南省' });
+    const { planYear } = await import('../../domain/planYear.ts');
+    const w = f.open();
+    await settled(w, '河南');
+    planYear.value = 2024;
+    await flushPromises();
+    expect(sections(w)).toEqual(['section-choseNormal']);
+  });
+
+  test('a stored 理科 profile of 河南 asks to be filled again, with nothing chosen for it, and is sent as 3+1+2 once filled', async () => {
+    const f = await freshForm({ login: guestSession(), profile: oldHenan, provinceLocal: '河南省' });
+    const w = f.open();
+    await settled(w, '河南');
+    expect(w.get('[data-test=refill-prompt]').text()).toBe('河南自2025年起实行新高考（3+1+2），原志愿信息已不适用，请重新填写');
+    expect(['3001', '3002', '3011', '3012', '3013', '3014'].map((code) => pressed(w, code))).toEqual(Array(6).fill('false'));
+    await w.get('[data-test=submit]').trigger('click');
+    expect(f.showToast).toHaveBeenLastCalledWith('请选择首选科目');
+    await tap(w, '3001', '3011', '3014');
+    await w.get('[data-test=submit]').trigger('click');
+    // the same score, and still a change: the stored type is not the one of the mode
+    expect(w.emitted('sure')?.[0]?.[0]).toMatchObject({ type: 3, province: '河南', scoreValue: '580', choseOne: '3001', choseTwo: ['3011', '3014'] });
+  });
+
+  test('the prompt leaves with the province it is about', async () => {
+    const f = await freshForm({ login: guestSession(), profile: oldHenan, provinceLocal: '河南省' });
+    const w = f.open();
+    await settled(w, '河南');
+    await pickProvince(w, '广东');
+    expect(w.find('[data-test=refill-prompt]').exists()).toBe(false);
+  });
 });

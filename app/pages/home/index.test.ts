@@ -554,3 +554,30 @@ describe('news', () => {
     await vi.waitFor(() => expect(wrapper.get('[data-test=news-empty]').text()).toBe('暂无快讯'));
   });
 });
+
+describe('a profile stored before its province reformed', () => {
+  const oldHenan: ScoreProfile = { ...noProfile, isSet: 1, city: '河南', score: 580, wenlike: 2, type: 1, batch: 1, batchName: '本科一批' };
+
+  test.each([
+    ['a 文理 profile of 河南', oldHenan, '河南自2025年起实行新高考（3+1+2），原志愿信息已不适用，请重新填写'],
+    ['a 3+1+2 profile of 广东', guangdong, undefined],
+  ])('%s: the summary asks to fill it again: %s', async (_case, profile, prompt) => {
+    const h = await freshHome();
+    h.app.storage.set('userId', 'u1');
+    h.app.storage.set('userToken', 't1');
+    peer.answer(at('checkUser'), ok(user('u1', 't1')));
+    peer.answer(at('wishScore'), ok(profile));
+    peer.answer(at('wishSchool'), ok(counts));
+    peer.answer(at('wishListType'), ok(plan));
+    const wrapper = h.mountHome();
+    await peer.waitFor(at('wishListType'));
+    await settle();
+    const notice = wrapper.find('[data-test=refill-prompt]');
+    expect(notice.exists() ? notice.text() : undefined).toBe(prompt);
+    // shown as stored, not converted
+    expect(wrapper.get('[data-test=track]').text()).toBe(profile === oldHenan ? '理科' : '物理');
+    if (!prompt) return;
+    await notice.trigger('click');
+    expect(wrapper.find('[data-test=fill-screen]').exists()).toBe(true);
+  });
+});

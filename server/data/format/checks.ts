@@ -1,7 +1,9 @@
 // Checks across rows and tables, fed row by row in load order (TABLES): keys unique, every
 // reference pointing to a row already seen, rank tables consistent, plans adding up, control
-// lines ordered. Only what later checks need is kept in memory.
-import { provinceData } from '../../../app/data/provinceData.ts';
+// lines ordered. Only what later checks need is kept in memory. provinces.csv holds the plan
+// year's rules; rows of a year under other rules (before a province's reform) are checked
+// against the province rules of their own year.
+import { examModeOf, findProvince, provinceRulesOf, tracksOfMode } from '../../../rules/index.ts';
 import type { TableDef } from './columns.ts';
 import { TABLE_BY_NAME } from './tables.ts';
 import type { Row, TableName } from './tables.ts';
@@ -31,16 +33,14 @@ export interface CheckOptions {
   ranksMatchLines?: boolean;
 }
 
-/** Tracks allowed by an exam mode: 文/理 or 历史/物理 in modes 1 and 3, 综合 in modes 2 and 4. */
-export function tracksOf(mode: number): readonly number[] {
-  return mode === 1 || mode === 3 ? [1, 2] : [3];
-}
 
 export class DatasetChecker {
   private readonly ranksMatchLines: boolean;
   private readonly uniques = new Map<string, Set<string | number>>();
   private datasetRows = 0;
+  private planYear: number | undefined;
   private readonly provinces = new Map<string, ProvinceInfo>();
+  private readonly yearRules = new Map<string, ProvinceInfo>();
   private readonly majors = new Set<string>();
   private readonly aliases = new Set<string>();
   private readonly schools = new Set<number>();
@@ -72,13 +72,15 @@ export class DatasetChecker {
     switch (name) {
       case 'dataset':
         this.datasetRows++;
+        this.planYear ??= (anyRow as Row<'dataset'>).plan_year;
         return this.datasetRows > 1 ? fail('', 'dataset.csv 只能有一行') : null;
       case 'provinces': {
         const row = anyRow as Row<'provinces'>;
-        const known = provinceData.find((p) => p.label === row.province);
+        const known = findProvince(row.province);
         if (!known) return fail('province', `“${row.province}”不是省份表中的省份`);
         if (known.value !== row.code) return fail('code', `${row.province} 的代码应为 ${known.value}`);
-        if (known.type !== row.exam_mode) return fail('exam_mode', `${row.province} 的考试模式应为 ${known.type}`);
+        const mode = this.planYear === undefined ? known.type : (examModeOf(row.province, this.planYear) ?? known.type);
+        if (mode !== row.exam_mode) return fail('exam_mode', `${row.province} ${this.planYear ?? ''} 年的考试模式应为 ${mode}`);
         if ((row.slots2 === 0) !== (row.batch2_name === '')) return fail('batch2_name', 'slots2 为 0 时 batch2_name 必须为空，否则必须填写');
         if (row.plan_type === 2 && row.majors_per_slot !== 1) return fail('majors_per_slot', 'plan_type 为 2（一个志愿一个专业）时应为 1');
         this.provinces.set(row.province, { mode: row.exam_mode, hasBatch2: row.slots2 > 0, groups: row.groups === 1 });
@@ -114,9 +116,9 @@ export class DatasetChecker {
         return this.rankRow(anyRow as Row<'rank_tables'>, fail);
       case 'control_lines': {
         const row = anyRow as Row<'control_lines'>;
-        const problem = this.provinceTrack(row.province, row.track, fail);
+        const problem = this.provinceTrack(row.province, row.year, row.track, fail);
         if (problem) return problem;
-        if (row.batch === 2 && !this.provinces.get(row.province)?.hasBatch2) return fail('batch', `${row.province} 没有本科二批`);
+        if (row.batch === 2 && !this.rulesOf(row.province, row.year)?.hasBatch2) return fail('batch', `${row.province} ${row.year} 年没有本科二批`);
         const key = `${row.province}|${row.year}|${row.track}`;
         let lines = this.controlLines.get(key);
         if (!lines) this.controlLines.set(key, (lines = new Map()));
@@ -208,28 +210,44 @@ export class DatasetChecker {
     return this.schools.has(id) ? null : fail('school_id', `学校 ${id} 不存在`);
   }
 
-  private provinceTrack(province: string, track: number, fail: (column: string, reason: string) => RowError): RowError | null {
+  /** provinces.csv for the years of the plan year's mode; the province rules for a year under other rules. */
+  private rulesOf(province: string, year: number): ProvinceInfo | undefined {
     const info = this.provinces.get(province);
+    if (!info) return undefined;
+    // asked for every rank row and line: once per province and year
+    const key = `${province}|${year}`;
+    let found = this.yearRules.get(key);
+    if (!found) {
+      const rules = provinceRulesOf(province, year);
+      found = !rules || rules.mode === info.mode ? info : { mode: rules.mode, hasBatch2: rules.batches.some((b) => b.batch === 2), groups: rules.groups };
+      this.yearRules.set(key, found);
+    }
+    return found;
+  }
+
+  private provinceTrack(province: string, year: number, track: number, fail: (column: string, reason: string) => RowError): RowError | null {
+    const info = this.rulesOf(province, year);
     if (!info) return fail('province', `${province} 不在 provinces.csv 中`);
-    if (!tracksOf(info.mode).includes(track)) return fail('track', `${province}（考试模式 ${info.mode}）没有科类 ${track}`);
+    if (!(tracksOfMode(info.mode) as readonly number[]).includes(track)) return fail('track', `${province} ${year} 年（考试模式 ${info.mode}）没有科类 ${track}`);
     return null;
   }
 
   private lineRefs(
-    row: Pick<Row<'plan_groups'>, 'province' | 'school_id' | 'track' | 'batch' | 'sg_name'>,
+    row: Pick<Row<'plan_groups'>, 'province' | 'year' | 'school_id' | 'track' | 'batch' | 'sg_name'>,
     fail: (column: string, reason: string) => RowError,
   ): RowError | null {
-    const problem = this.provinceTrack(row.province, row.track, fail) ?? this.school(row.school_id, fail);
+    const problem = this.provinceTrack(row.province, row.year, row.track, fail) ?? this.school(row.school_id, fail);
     if (problem) return problem;
-    const info = this.provinces.get(row.province)!;
-    if (row.batch === 2 && !info.hasBatch2) return fail('batch', `${row.province} 没有本科二批`);
-    if (info.groups && row.sg_name === '') return fail('sg_name', `${row.province} 按专业组招生，专业组名不能为空`);
-    if (!info.groups && row.sg_name !== '') return fail('sg_name', `${row.province} 不按专业组招生，专业组名应为空`);
+    const info = this.rulesOf(row.province, row.year)!;
+    const year = `${row.province} ${row.year} 年`;
+    if (row.batch === 2 && !info.hasBatch2) return fail('batch', `${year}没有本科二批`);
+    if (info.groups && row.sg_name === '') return fail('sg_name', `${year}按专业组招生，专业组名不能为空`);
+    if (!info.groups && row.sg_name !== '') return fail('sg_name', `${year}不按专业组招生，专业组名应为空`);
     return null;
   }
 
   private rankRow(row: Row<'rank_tables'>, fail: (column: string, reason: string) => RowError): RowError | null {
-    const problem = this.provinceTrack(row.province, row.track, fail);
+    const problem = this.provinceTrack(row.province, row.year, row.track, fail);
     if (problem) return problem;
     const key = `${row.province}|${row.year}|${row.track}`;
     const prev = key === this.rankKey ? this.rankPrev : null;

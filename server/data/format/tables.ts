@@ -1,6 +1,6 @@
 // Every table of the data folder: one UTF-8 CSV file per table, a header row of the column
 // names below, one record per row. docs/data-format.md is rendered from these definitions.
-import { provinceData } from '../../../app/data/provinceData.ts';
+import { provinceData } from '../../../rules/index.ts';
 import { flag, int, json, optInt, optJson, optNum, optText, table, text } from './columns.ts';
 import type { RowOf, TableDef } from './columns.ts';
 
@@ -85,11 +85,11 @@ export const datasetTable = table(
 
 export const provincesTable = table(
   'provinces',
-  'The provinces the data covers, with the volunteer-table shape (`wishListType` data1..data5) and the batch names.',
+  'The provinces the data covers, with the plan year\'s volunteer-table shape (`wishListType` data1..data5) and batch names; other years follow the province rules.',
   [
     province(),
-    text('code', 'two-digit administrative-division code; must agree with the app province table', { pattern: /^\d{2}$/ }),
-    int('exam_mode', 'exam mode 1..4; must agree with the app province table', { min: 1, max: 4 }),
+    text('code', 'two-digit administrative-division code; must agree with the province table', { pattern: /^\d{2}$/ }),
+    int('exam_mode', 'exam mode 1..4 of the plan year; must agree with the province rules of that year', { min: 1, max: 4 }),
     int('plan_type', 'data1: 1 = school with several majors per slot, 2 = one major per slot', { min: 1, max: 2 }),
     int('slots1', 'data2: slots of list 1 (本科批, or 本科一批 where there is a list 2)', { min: 1, max: 200 }),
     int('majors_per_slot', 'data3: the most majors one slot may hold (1 when plan_type is 2)', { min: 1, max: 10 }),

@@ -18,7 +18,7 @@ afterAll(() => rmSync(root, { recursive: true, force: true }));
 /** The smallest folder that passes every check: one old-model and one group province, two schools. */
 function validFolder(): Folder {
   const school = (id: number, name: string) => ({
-    id, name, province: '河南', city: '郑州', level: '本科', property: '综合类', nature: '公办', ministry: '', f985: 0, f211: 0, syl: 0,
+    id, name, province: '新疆', city: '乌鲁木齐', level: '本科', property: '综合类', nature: '公办', ministry: '', f985: 0, f211: 0, syl: 0,
     qiangji: 0, sfxgz: 0, gggz: 0, sgjh: 0, label: '公办', ranking: '', ruanke_rank: null, xyh_rank: null, wsl_rank: null,
     us_rank: null, qs_rank: null, tws_rank: null, website: '', mailbox: '', address: '', phone: '', logo: '', num_doctor: null,
     num_doctor2: null, num_master: null, num_master2: null, gbh_num: null, num_subject: null, employment: '{}', intro: '<p>x</p>',
@@ -26,12 +26,12 @@ function validFolder(): Folder {
   const major = (id: string, name: string, code: string, classCode: string) => ({
     id, name, code, level: 1, category_code: code.slice(0, 2), category: '工学', class_code: classCode, class_name: '某类', degree: '工学学士', years: '四年',
   });
-  const rank = (score: number, count: number, wcBegin: number) => ({ province: '河南', year: 2025, track: 2, score, count, wc_begin: wcBegin, wc_end: wcBegin + count - 1 });
-  const line = { year: 2025, province: '河南', school_id: 1, track: 2, batch: 1, sg_name: '' };
+  const rank = (score: number, count: number, wcBegin: number) => ({ province: '新疆', year: 2025, track: 2, score, count, wc_begin: wcBegin, wc_end: wcBegin + count - 1 });
+  const line = { year: 2025, province: '新疆', school_id: 1, track: 2, batch: 1, sg_name: '' };
   return {
     dataset: [{ kind: 'synthetic', source: 'test', version: '1', seed: 's', size: 'small', plan_year: 2026, generated_at: '2026-06-01T00:00:00Z', note: '' }],
     provinces: [
-      { province: '河南', code: '41', exam_mode: 1, plan_type: 1, slots1: 6, majors_per_slot: 5, slots2: 9, slots3: 9, batch1_name: '本科一批', batch2_name: '本科二批', batch3_name: '专科批', groups: 0 },
+      { province: '新疆', code: '65', exam_mode: 1, plan_type: 1, slots1: 6, majors_per_slot: 5, slots2: 9, slots3: 9, batch1_name: '本科一批', batch2_name: '本科二批', batch3_name: '专科批', groups: 0 },
       { province: '广东', code: '44', exam_mode: 3, plan_type: 1, slots1: 45, majors_per_slot: 6, slots2: 0, slots3: 45, batch1_name: '本科批', batch2_name: '', batch3_name: '专科批', groups: 1 },
     ],
     majors: [major('gkspecial1', '哲学', '010101', '0101'), major('gkspecial2', '计算机科学与技术', '080901', '0809')],
@@ -44,11 +44,11 @@ function validFolder(): Folder {
     art_lists: [{ art_type: 1, position: 1, school_id: 1 }],
     rank_tables: [rank(700, 1, 1), rank(699, 0, 2), rank(698, 3, 2), rank(697, 5, 5)],
     control_lines: [
-      { province: '河南', year: 2025, track: 2, batch: 1, batch_name: '本科一批', score: 699 },
-      { province: '河南', year: 2025, track: 2, batch: 2, batch_name: '本科二批', score: 698 },
-      { province: '河南', year: 2025, track: 2, batch: 3, batch_name: '专科批', score: 697 },
+      { province: '新疆', year: 2025, track: 2, batch: 1, batch_name: '本科一批', score: 699 },
+      { province: '新疆', year: 2025, track: 2, batch: 2, batch_name: '本科二批', score: 698 },
+      { province: '新疆', year: 2025, track: 2, batch: 3, batch_name: '专科批', score: 697 },
     ],
-    plan_groups: [{ id: 1, year: 2026, province: '河南', school_id: 1, track: 2, batch: 1, sg_name: '', enroll_code: '1001', spinfo: '', num: 5, attention: '' }],
+    plan_groups: [{ id: 1, year: 2026, province: '新疆', school_id: 1, track: 2, batch: 1, sg_name: '', enroll_code: '1001', spinfo: '', num: 5, attention: '' }],
     plan_majors: [
       { id: 1, group_id: 1, major_id: 'gkspecial1', spname: '哲学', spcode: '01', spinfo: '', xueshi: '四年', num: 2, tuition: 5000, is_new: 0 },
       { id: 2, group_id: 1, major_id: 'gkspecial2', spname: '计算机科学与技术', spcode: '02', spinfo: '', xueshi: '四年', num: 3, tuition: 5000, is_new: 0 },
@@ -154,14 +154,14 @@ describe('checks across rows and tables', () => {
     { name: 'a repeated school name', edit: (f) => void (f.schools[1]!.name = '甲大学'), expected: at('schools.csv', 3, 'name', 'name 甲大学 重复') },
     { name: 'a group of an unknown school', edit: (f) => void (f.plan_groups[0]!.school_id = 9), expected: at('plan_groups.csv', 2, 'school_id', '学校 9 不存在') },
     { name: 'a group whose intake is not the sum of its majors', edit: (f) => void (f.plan_groups[0]!.num = 6), expected: at('plan_groups.csv', 2, 'num', '专业组 1 的计划数 6 与其专业计划数之和 5 不符') },
-    { name: 'a group name where there are no groups', edit: (f) => void (f.plan_groups[0]!.sg_name = '（001）'), expected: at('plan_groups.csv', 2, 'sg_name', '河南 不按专业组招生，专业组名应为空') },
+    { name: 'a group name where there are no groups', edit: (f) => void (f.plan_groups[0]!.sg_name = '（001）'), expected: at('plan_groups.csv', 2, 'sg_name', '新疆 2026 年不按专业组招生，专业组名应为空') },
     {
       name: 'no group name where there are groups',
       edit: (f) => void Object.assign(f.plan_groups[0]!, { province: '广东' }),
-      expected: at('plan_groups.csv', 2, 'sg_name', '广东 按专业组招生，专业组名不能为空'),
+      expected: at('plan_groups.csv', 2, 'sg_name', '广东 2026 年按专业组招生，专业组名不能为空'),
     },
-    { name: 'batch 2 in a province without it', edit: (f) => void Object.assign(f.plan_groups[0]!, { province: '广东', batch: 2 }), expected: at('plan_groups.csv', 2, 'batch', '广东 没有本科二批') },
-    { name: 'a track the exam mode does not have', edit: (f) => void (f.plan_groups[0]!.track = 3), expected: at('plan_groups.csv', 2, 'track', '河南（考试模式 1）没有科类 3') },
+    { name: 'batch 2 in a province without it', edit: (f) => void Object.assign(f.plan_groups[0]!, { province: '广东', batch: 2 }), expected: at('plan_groups.csv', 2, 'batch', '广东 2026 年没有本科二批') },
+    { name: 'a track the exam mode does not have', edit: (f) => void (f.plan_groups[0]!.track = 3), expected: at('plan_groups.csv', 2, 'track', '新疆 2026 年（考试模式 1）没有科类 3') },
     { name: 'a rank table whose first row does not start at 1', edit: (f) => void Object.assign(f.rank_tables[0]!, { wc_begin: 2, wc_end: 2 }), expected: at('rank_tables.csv', 2, 'wc_begin', '每张表第一行的 wc_begin 应为 1') },
     { name: 'a rank row that does not follow the row above', edit: (f) => void Object.assign(f.rank_tables[2]!, { wc_begin: 3, wc_end: 5 }), expected: at('rank_tables.csv', 4, 'wc_begin', '应为上一行 wc_end + 1 = 2') },
     { name: 'a rank row whose wc_end is not wc_begin + count - 1', edit: (f) => void (f.rank_tables[3]!.wc_end = 10), expected: at('rank_tables.csv', 5, 'wc_end', '应为 wc_begin + count - 1 = 9') },
@@ -170,13 +170,14 @@ describe('checks across rows and tables', () => {
       name: 'a rank table split in two',
       edit: (f) => {
         const [a, b, c, d] = f.rank_tables as [Record<string, Cell>, Record<string, Cell>, Record<string, Cell>, Record<string, Cell>];
-        f.rank_tables = [a, b, { province: '河南', year: 2024, track: 2, score: 700, count: 1, wc_begin: 1, wc_end: 1 }, c, d];
+        f.rank_tables = [a, b, { province: '新疆', year: 2024, track: 2, score: 700, count: 1, wc_begin: 1, wc_end: 1 }, c, d];
       },
-      expected: at('rank_tables.csv', 5, 'province', '河南 2025 科类 2 的一分一段表应连续排列'),
+      expected: at('rank_tables.csv', 5, 'province', '新疆 2025 科类 2 的一分一段表应连续排列'),
     },
-    { name: 'a lower batch with a higher line', edit: (f) => void (f.control_lines[1]!.score = 699), expected: at('control_lines.csv', 3, 'score', '河南 2025 2：批次 2 的控制线 699 不低于批次 1 的 699') },
+    { name: 'a lower batch with a higher line', edit: (f) => void (f.control_lines[1]!.score = 699), expected: at('control_lines.csv', 3, 'score', '新疆 2025 2：批次 2 的控制线 699 不低于批次 1 的 699') },
     { name: 'a line whose rank is not where its score is', edit: (f) => void (f.group_lines[0]!.min_rank = 8), expected: at('group_lines.csv', 2, 'min_rank', '位次 8 不在 2025 年 698 分的位次区间 2~4 内') },
-    { name: 'a province code that disagrees with the app', edit: (f) => void (f.provinces[0]!.code = '42'), expected: at('provinces.csv', 2, 'code', '河南 的代码应为 41') },
+    { name: 'a province code that disagrees with the app', edit: (f) => void (f.provinces[0]!.code = '42'), expected: at('provinces.csv', 2, 'code', '新疆 的代码应为 65') },
+    { name: 'an exam mode other than the plan year’s', edit: (f) => void (f.provinces[1]!.exam_mode = 1), expected: at('provinces.csv', 3, 'exam_mode', '广东 2026 年的考试模式应为 3') },
     { name: 'a batch-2 name without batch-2 slots', edit: (f) => void (f.provinces[1]!.batch2_name = '本科二批'), expected: at('provinces.csv', 3, 'batch2_name', 'slots2 为 0 时 batch2_name 必须为空，否则必须填写') },
     { name: 'an alias that is a major id', edit: (f) => void (f.major_aliases[0]!.alias = 'gkspecial1'), expected: at('major_aliases.csv', 2, 'alias', '别名 gkspecial1 与专业编号重复') },
     { name: 'a class code outside its category', edit: (f) => void (f.majors[1]!.class_code = '0101'), expected: at('majors.csv', 3, 'class_code', '专业类代码 0101 应以门类代码 08 开头') },
@@ -189,6 +190,33 @@ describe('checks across rows and tables', () => {
     const folder = validFolder();
     edit(folder);
     expect(await firstFault(writeFolder(folder))).toEqual(expected);
+  });
+
+  describe('of a province across its reform (河南, 3+1+2 since 2025)', () => {
+    /** 河南 of 2026 by group, with a 理科 本科二批 line of 2024 and a 物理类 group line of 2025. */
+    function henanFolder(): Folder {
+      const folder = validFolder();
+      folder.provinces.push({ province: '河南', code: '41', exam_mode: 3, plan_type: 1, slots1: 48, majors_per_slot: 6, slots2: 0, slots3: 48, batch1_name: '本科批', batch2_name: '', batch3_name: '专科批', groups: 1 });
+      Object.assign(folder.plan_groups[0]!, { province: '河南', sg_name: '（001）' });
+      const line = { province: '河南', school_id: 1, track: 2, zs_type: '普通类', min_score: 600, min_rank: 9000, avg_score: 605, enroll: 5 };
+      folder.group_lines.push({ id: 2, ...line, year: 2024, batch: 2, sg_name: '' }, { id: 3, ...line, year: 2025, batch: 1, sg_name: '（001）' });
+      folder.control_lines.push({ province: '河南', year: 2024, track: 2, batch: 2, batch_name: '本科二批', score: 400 });
+      return folder;
+    }
+
+    it('accepts old-mode lines by their own year’s rules and later ones by the plan year’s', async () => {
+      expect(await firstFault(writeFolder(henanFolder()))).toBeNull();
+    });
+
+    it.each([
+      ['a line of 2025 without a group name', (f: Folder) => void (f.group_lines[2]!.sg_name = ''), at('group_lines.csv', 4, 'sg_name', '河南 2025 年按专业组招生，专业组名不能为空')],
+      ['a line of 2024 with a group name', (f: Folder) => void (f.group_lines[1]!.sg_name = '（001）'), at('group_lines.csv', 3, 'sg_name', '河南 2024 年不按专业组招生，专业组名应为空')],
+      ['a 本科二批 line of 2025', (f: Folder) => void Object.assign(f.control_lines[3]!, { year: 2025 }), at('control_lines.csv', 5, 'batch', '河南 2025 年没有本科二批')],
+    ])('refuses %s', async (_case, edit, expected) => {
+      const folder = henanFolder();
+      edit(folder);
+      expect(await firstFault(writeFolder(folder))).toEqual(expected);
+    });
   });
 
   it('accepts a line at a score nobody had, ranked right behind the row above', async () => {

@@ -2,11 +2,13 @@
 // standing (as a share of the track's cohort), a home-province effect, the size of its plan
 // and noise of about ±10 % a year with an occasional large jump; the lowest score is read
 // back from that year's rank table. Its majors sit above that rank by how sought-after they are.
+// Past lines follow their own year's rules: before a province's reform a school's lines are its
+// 文科/理科 lines in 本科一批 or 二批, one per school rather than per major group.
 import { NEIGHBOURS } from '../facts/places.ts';
 import type { CatalogueMajor } from '../facts/majors/catalogue.ts';
 import type { Row } from '../format/tables.ts';
 import { popularityOf, requirementOf, sidesOf, spinfoOf } from './majorTraits.ts';
-import { tracksOf } from './provinces.ts';
+import { hasSecondBatch, tracksOf } from './provinces.ts';
 import type { ProvinceSettings } from './provinces.ts';
 import type { Random } from './random.ts';
 import type { RankTable } from './ranks.ts';
@@ -126,23 +128,40 @@ export class AdmissionWriter {
     const local = home ? 1.3 + 0.8 * (1 - school.standing) : neighbour ? 1 + 0.1 * (1 - school.standing) : 1 + 0.35 * (1 - school.standing) * random.uniform(0.5, 1.5);
     const persistent = Math.exp(0.12 * random.normal());
     let groupNumber = 0;
-    for (const track of tracksOf(p)) {
+    const { planYear } = this.setting;
+    for (const track of tracksOf(p, planYear)) {
       const majors = this.chooseMajors(school, p, track, home, random.fork('majors', track));
       if (majors.length === 0) continue;
       const total = majors.reduce((a, m) => a + m.num, 0);
       const size = (total / (home ? 120 : 12)) ** 0.08;
-      const reference = this.table(p.label, this.setting.lineYears[this.setting.lineYears.length - 1] ?? this.setting.planYear, track);
+      const reference = this.table(p.label, this.setting.lineYears[this.setting.lineYears.length - 1] ?? planYear, track);
       const base = this.baseShare(school, reference, local * persistent * size);
-      const batch = school.level === '专科' ? 3 : p.shape.slots2 > 0 && base >= reference.shares.first ? 2 : 1;
+      const batch = this.batchOf(school, p, planYear, base, reference);
       const groups = this.split(majors, p);
       // the school's least sought-after major sits at its lowest rank; groups of popular majors sit above it
       const top = Math.max(...majors.map((m) => m.offset));
-      const yearly = this.setting.lineYears.map((year) => ({ year, ...this.yearRank(school, p, track, batch, year, base, random) }));
+      const yearly = this.setting.lineYears
+        .filter((year) => tracksOf(p, year).includes(track))
+        .map((year) => {
+          const yearBatch = this.batchOf(school, p, year, base, this.table(p.label, year, track));
+          return { year, batch: yearBatch, byGroup: p.rulesOf(year).groups, ...this.yearRank(school, p, track, yearBatch, year, base, random) };
+        });
+      const schoolLines = new Map<number, { lowest: number; enroll: number }>();
       for (const members of groups) {
         const sgName = p.groups ? `（${String(++groupNumber).padStart(3, '0')}）` : '';
-        this.writeGroup({ school, p, track, batch, sgName, enrollCode, top }, members, yearly, random);
+        this.writeGroup({ school, p, track, batch, sgName, enrollCode, top }, members, yearly, schoolLines, random);
+      }
+      for (const y of yearly) {
+        const line = schoolLines.get(y.year);
+        if (line) this.writeGroupLine({ school, p, track, batch: y.batch, sgName: '', year: y.year }, line.lowest, line.enroll, random);
       }
     }
+  }
+
+  /** 专科批 for a 专科 school; a 本科 school in 本科二批 where the year has one and its share lies below the 一批 line. */
+  private batchOf(school: School, p: ProvinceSettings, year: number, base: number, t: RankTable): number {
+    if (school.level === '专科') return 3;
+    return hasSecondBatch(p, year) && base >= t.shares.first ? 2 : 1;
   }
 
   private table(province: string, year: number, track: number): RankTable {
@@ -225,10 +244,15 @@ export class AdmissionWriter {
     return out;
   }
 
+  /**
+   * Writes a plan group, its majors and their past lines. In a year without groups the majors' lines
+   * carry no group name and the school's one line of that year is summed up in `schoolLines`.
+   */
   private writeGroup(
     at: { school: School; p: ProvinceSettings; track: number; batch: number; sgName: string; enrollCode: string; top: number },
     members: PlannedMajor[],
-    yearly: readonly { year: number; rank: number; cap: number }[],
+    yearly: readonly { year: number; batch: number; byGroup: boolean; rank: number; cap: number }[],
+    schoolLines: Map<number, { lowest: number; enroll: number }>,
     random: Random,
   ): void {
     const { school, p, track, batch, sgName, enrollCode, top } = at;
@@ -264,9 +288,9 @@ export class AdmissionWriter {
     });
     const past = members.filter((m) => !m.isNew);
     if (past.length === 0) return;
-    const base = { province: p.label, school_id: school.id, track, batch, sg_name: sgName };
-    for (const { year, rank, cap } of yearly) {
+    for (const { year, batch: yearBatch, byGroup, rank, cap } of yearly) {
       const t = this.table(p.label, year, track);
+      const lineSg = byGroup ? sgName : '';
       let lowest = 1;
       for (const m of past) {
         const majorRank = Math.min(cap, Math.max(1, Math.round(rank * (m.offset / top) * Math.exp(0.04 * random.normal()))));
@@ -274,7 +298,11 @@ export class AdmissionWriter {
         this.sink.majorLine({
           id: ++this.majorLineId,
           year,
-          ...base,
+          province: p.label,
+          school_id: school.id,
+          track,
+          batch: yearBatch,
+          sg_name: lineSg,
           major_id: m.major.id,
           spname: m.spname,
           min_score: t.scoreAtRank(majorRank),
@@ -282,17 +310,38 @@ export class AdmissionWriter {
           avg_score: averageScore(t, t.scoreAtRank(majorRank), random),
         });
       }
-      this.sink.groupLine({
-        id: ++this.groupLineId,
-        year,
-        ...base,
-        zs_type: '普通类',
-        min_score: t.scoreAtRank(lowest),
-        min_rank: lowest,
-        avg_score: averageScore(t, t.scoreAtRank(lowest), random),
-        enroll: Math.max(1, Math.round(past.reduce((a, m) => a + m.num, 0) * random.uniform(0.9, 1.08))),
-      });
+      const enroll = past.reduce((a, m) => a + m.num, 0);
+      if (byGroup || !p.groups) {
+        this.writeGroupLine({ school, p, track, batch: yearBatch, sgName: lineSg, year }, lowest, enroll, random);
+      } else {
+        const before = schoolLines.get(year);
+        schoolLines.set(year, { lowest: Math.max(lowest, before?.lowest ?? 1), enroll: enroll + (before?.enroll ?? 0) });
+      }
     }
+  }
+
+  private writeGroupLine(
+    at: { school: School; p: ProvinceSettings; track: number; batch: number; sgName: string; year: number },
+    lowest: number,
+    enroll: number,
+    random: Random,
+  ): void {
+    const { school, p, track, batch, sgName, year } = at;
+    const t = this.table(p.label, year, track);
+    this.sink.groupLine({
+      id: ++this.groupLineId,
+      year,
+      province: p.label,
+      school_id: school.id,
+      track,
+      batch,
+      sg_name: sgName,
+      zs_type: '普通类',
+      min_score: t.scoreAtRank(lowest),
+      min_rank: lowest,
+      avg_score: averageScore(t, t.scoreAtRank(lowest), random),
+      enroll: Math.max(1, Math.round(enroll * random.uniform(0.9, 1.08))),
+    });
   }
 }
 

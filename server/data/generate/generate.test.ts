@@ -44,15 +44,16 @@ describe('the small set', () => {
     expect(data.dataset).toEqual([expect.objectContaining({ kind: 'synthetic', version: GENERATOR_VERSION, seed: SEED, size: 'small', plan_year: 2026 })]);
   });
 
-  it('covers 河南, 广东 and 上海 with plans of 2026 and lines of 2023–2025', () => {
-    expect(data.provinces.map((p) => p.province)).toEqual(expect.arrayContaining(['河南', '广东', '上海']));
+  it('covers one province of each 2026 exam mode and 河南 with plans of 2026 and lines of 2023–2025', () => {
+    expect(data.provinces.map((p) => [p.province, p.exam_mode])).toEqual([['河南', 3], ['广东', 3], ['上海', 2], ['浙江', 4], ['新疆', 1]]);
     expect(new Set(data.plan_groups.map((g) => g.year))).toEqual(new Set([2026]));
     expect(new Set(data.group_lines.map((l) => l.year))).toEqual(new Set([2023, 2024, 2025]));
     expect(new Set(data.rank_tables.map((r) => r.year))).toEqual(new Set([2023, 2024, 2025, 2026]));
   });
 
   it.each([
-    { province: '河南', shape: [1, 6, 5, 9], batches: ['本科一批', '本科二批', '专科批'], groups: 0 },
+    { province: '河南', shape: [1, 48, 6, 0, 48], batches: ['本科批', '', '专科批'], groups: 1 },
+    { province: '新疆', shape: [1, 9, 6, 18, 18], batches: ['本科一批', '本科二批', '专科批'], groups: 0 },
     { province: '广东', shape: [1, 45, 6, 0, 45], batches: ['本科批', '', '专科批'], groups: 1 },
     { province: '上海', shape: [1, 24, 4, 0, 8], batches: ['本科批', '', '专科批'], groups: 1 },
     { province: '浙江', shape: [2, 80, 1, 0, 80], batches: ['本科批', '', '专科批'], groups: 0 },
@@ -111,10 +112,14 @@ describe('control lines', () => {
     }
   });
 
-  it('have both 本科 batches in old-model provinces and a 特殊类型 line in new-model ones', () => {
-    const batches = (province: string) => new Set(data.control_lines.filter((l) => l.province === province).map((l) => l.batch_name));
-    expect(batches('河南')).toEqual(new Set(['本科一批', '本科二批', '专科批']));
-    expect(batches('广东')).toEqual(new Set(['特殊类型招生控制线', '本科批', '专科批']));
+  it.each([
+    ['河南', 2024, ['本科一批', '本科二批', '专科批']],
+    ['河南', 2025, ['特殊类型招生控制线', '本科批', '专科批']],
+    ['新疆', 2026, ['本科一批', '本科二批', '专科批']],
+    ['广东', 2023, ['特殊类型招生控制线', '本科批', '专科批']],
+  ])('follow the rules of each year: %s %i has %j', (province, year, names) => {
+    const lines = data.control_lines.filter((l) => l.province === province && l.year === year);
+    expect(new Set(lines.map((l) => l.batch_name))).toEqual(new Set(names));
   });
 });
 
@@ -167,6 +172,18 @@ describe('admission lines', () => {
       expect(l.min_rank).toBeGreaterThanOrEqual(row.wc_begin);
       expect(l.min_rank).toBeLessThanOrEqual(row.wc_end);
     }
+  });
+
+  it.each([
+    { year: 2023, byGroup: false, batches: [1, 2, 3] },
+    { year: 2024, byGroup: false, batches: [1, 2, 3] },
+    { year: 2025, byGroup: true, batches: [1, 3] },
+  ])('of 河南 $year follow that year’s rules: by group $byGroup, batches $batches', ({ year, byGroup, batches }) => {
+    const lines = data.group_lines.filter((l) => l.province === '河南' && l.year === year);
+    expect(new Set(lines.map((l) => l.sg_name !== ''))).toEqual(new Set([byGroup]));
+    expect(new Set(lines.map((l) => l.batch))).toEqual(new Set(batches));
+    // one line per school, track and batch before the reform
+    if (!byGroup) expect(new Set(lines.map((l) => key(l.school_id, l.track, l.batch))).size).toBe(lines.length);
   });
 
   it('put a group at the lowest of its majors', () => {

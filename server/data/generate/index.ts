@@ -13,7 +13,8 @@ import { rowFields } from '../format/validate.ts';
 import { AdmissionWriter, tableKey } from './admissions.ts';
 import { advisers, artLists, featuredMajors, news, schoolImages, schoolRules } from './content.ts';
 import { majorDetail } from './majorDetails.ts';
-import { batchNames, PROVINCE_BY_LABEL, provinceRow, PROVINCES } from './provinces.ts';
+import { provinceData } from '../../../rules/index.ts';
+import { batchNames, provinceRow, provinceSettings } from './provinces.ts';
 import { Random } from './random.ts';
 import { controlLines, provinceTables } from './ranks.ts';
 import type { RankTable } from './ranks.ts';
@@ -35,7 +36,8 @@ interface SizeSetting {
   known: (school: KnownSchool) => boolean;
 }
 
-const SMALL_PROVINCES = ['河南', '广东', '上海', '浙江'];
+/** One province of each exam mode of 2026, and 河南, which reformed in 2025. */
+const SMALL_PROVINCES = ['河南', '广东', '上海', '浙江', '新疆'];
 
 function smallKnown(): Set<string> {
   const chosen = new Set(['北京大学', '清华大学']);
@@ -49,7 +51,7 @@ function smallKnown(): Set<string> {
 }
 
 const SIZES: Readonly<Record<DatasetSize, () => SizeSetting>> = {
-  national: () => ({ provinces: PROVINCES.map((p) => p.label), total: 2800, known: () => true }),
+  national: () => ({ provinces: provinceData.map((p) => p.label), total: 2800, known: () => true }),
   small: () => {
     const known = smallKnown();
     return { provinces: SMALL_PROVINCES, total: 60, known: (k) => known.has(k.name) };
@@ -112,7 +114,8 @@ export async function generateDataset(options: GenerateOptions): Promise<Generat
     generated_at: options.generatedAt ?? DEFAULT_GENERATED_AT,
     note: '合成示例数据：知名院校的名称、所在地、类别和 985/211/双一流 归属取自公开信息，其余院校、分数、位次、计划和文字均为生成。',
   });
-  const provinces = setting.provinces.map((label) => PROVINCE_BY_LABEL.get(label)!);
+  const settings = provinceSettings(planYear);
+  const provinces = setting.provinces.map((label) => settings.find((p) => p.label === label)!);
   for (const p of provinces) put('provinces', provinceRow(p));
 
   const majorRandom = random.fork('major-details');
@@ -151,7 +154,7 @@ export async function generateDataset(options: GenerateOptions): Promise<Generat
     for (const t of provinceTables(p, rankYears, random.fork('ranks'))) {
       tables.set(tableKey(t.province, t.year, t.track), t);
       for (const row of t.rows()) put('rank_tables', row);
-      for (const row of controlLines(t, p, batchNames(p))) put('control_lines', row);
+      for (const row of controlLines(t, p, batchNames(p, t.year))) put('control_lines', row);
     }
     await w.rank_tables.drain();
   }

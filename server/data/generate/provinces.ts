@@ -1,15 +1,20 @@
-// Per-province settings of the synthetic set. The table shapes follow the provinces' published
-// volunteer rules as far as they are known (doubtful ones are marked in docs/data-format.md);
-// cohort sizes, score tails and line shares are rounded approximations, not published figures.
-import { provinceData } from '../../../app/data/provinceData.ts';
+// Per-province settings of the synthetic set. Exam modes, batches and table shapes are the
+// provinces' rules of each year (rules/provinceRules.ts); cohort sizes, score tails and line
+// shares are rounded approximations, not published figures.
+import { provinceData, provinceRulesOf, tablePlanOfRules, tracksOfMode } from '../../../rules/index.ts';
+import type { ExamMode, ProvinceRules } from '../../../rules/index.ts';
 import type { Row } from '../format/tables.ts';
 
 export interface ProvinceSettings {
   label: string;
   code: string;
-  mode: 1 | 2 | 3 | 4;
+  planYear: number;
+  /** the rules of the plan year */
+  mode: ExamMode;
   shape: { planType: 1 | 2; slots1: number; majorsPerSlot: number; slots2: number; slots3: number };
   groups: boolean;
+  /** the rules of any year: past lines and tables follow their own year's */
+  rulesOf: (year: number) => ProvinceRules;
   /** candidates of the ordinary exam in 2025, all tracks */
   cohort2025: number;
   /** share of the science (物理/理科) track in modes 1 and 3 */
@@ -19,56 +24,6 @@ export interface ProvinceSettings {
   /** multiplies the share of candidates above the 本科 line */
   undergraduate: number;
 }
-
-type Shape = ProvinceSettings['shape'];
-const newModel = (planType: 1 | 2, slots1: number, majorsPerSlot: number, slots3: number): Shape => ({
-  planType,
-  slots1,
-  majorsPerSlot,
-  slots2: 0,
-  slots3,
-});
-const oldModel = (first: number, second: number, majors: number): Shape => ({
-  planType: 1,
-  slots1: first,
-  majorsPerSlot: majors,
-  slots2: second,
-  // 专科 slots are not known for every province; taken equal to the 二批 slots
-  slots3: second,
-});
-
-const SHAPES: Readonly<Record<string, Shape>> = {
-  北京: newModel(1, 30, 6, 20),
-  重庆: newModel(2, 96, 1, 96),
-  福建: newModel(1, 40, 6, 40),
-  广东: newModel(1, 45, 6, 45),
-  河北: newModel(2, 96, 1, 96),
-  海南: newModel(1, 24, 6, 10),
-  湖南: newModel(1, 45, 6, 30),
-  湖北: newModel(1, 45, 6, 20),
-  江苏: newModel(1, 40, 6, 40),
-  辽宁: newModel(2, 112, 1, 60),
-  山东: newModel(2, 96, 1, 96),
-  上海: newModel(1, 24, 4, 8),
-  天津: newModel(1, 50, 6, 25),
-  浙江: newModel(2, 80, 1, 80),
-  河南: oldModel(6, 9, 5),
-  广西: oldModel(10, 10, 6),
-  云南: oldModel(10, 10, 6),
-  新疆: oldModel(9, 18, 6),
-  四川: oldModel(9, 9, 6),
-  内蒙古: oldModel(9, 9, 6),
-  安徽: oldModel(6, 6, 6),
-  甘肃: oldModel(6, 6, 6),
-  贵州: oldModel(6, 6, 6),
-  黑龙江: oldModel(6, 6, 6),
-  吉林: oldModel(6, 6, 6),
-  江西: oldModel(6, 6, 6),
-  宁夏: oldModel(6, 6, 6),
-  青海: oldModel(6, 6, 6),
-  山西: oldModel(6, 6, 6),
-  陕西: oldModel(6, 6, 6),
-};
 
 // [cohort 2025, science share, tail, 本科 share factor]
 const FIGURES: Readonly<Record<string, readonly [number, number, number, number]>> = {
@@ -104,43 +59,56 @@ const FIGURES: Readonly<Record<string, readonly [number, number, number, number]
   浙江: [320_000, 0, 1.6, 1.2],
 };
 
-export const PROVINCES: readonly ProvinceSettings[] = provinceData.map((p) => {
-  const shape = SHAPES[p.label];
-  const figures = FIGURES[p.label];
-  if (!shape || !figures) throw new Error(`no settings for ${p.label}`);
-  const [cohort2025, scienceShare, tail, undergraduate] = figures;
-  return {
-    label: p.label,
-    code: p.value,
-    mode: p.type,
-    shape,
-    groups: p.type !== 1 && shape.planType === 1,
-    cohort2025,
-    scienceShare,
-    tail,
-    undergraduate,
-  };
-});
-
-export const PROVINCE_BY_LABEL: ReadonlyMap<string, ProvinceSettings> = new Map(PROVINCES.map((p) => [p.label, p]));
-
-/** Tracks in the profile coding: 1 文科/历史, 2 理科/物理, 3 综合. */
-export function tracksOf(p: ProvinceSettings): readonly (1 | 2 | 3)[] {
-  return p.mode === 1 || p.mode === 3 ? [2, 1] : [3];
+/** Every province of the table with the rules of `planYear`, in the table's order. */
+export function provinceSettings(planYear: number): readonly ProvinceSettings[] {
+  return provinceData.map((p) => {
+    const figures = FIGURES[p.label];
+    if (!figures) throw new Error(`no settings for ${p.label}`);
+    const [cohort2025, scienceShare, tail, undergraduate] = figures;
+    const byYear = new Map<number, ProvinceRules>();
+    const rulesOf = (year: number): ProvinceRules => {
+      let rules = byYear.get(year);
+      if (!rules) byYear.set(year, (rules = provinceRulesOf(p.label, year)!));
+      return rules;
+    };
+    const now = rulesOf(planYear);
+    const plan = tablePlanOfRules(now);
+    return {
+      label: p.label,
+      code: p.value,
+      planYear,
+      mode: now.mode,
+      shape: { planType: plan.data1 === 2 ? 2 : 1, slots1: plan.data2, majorsPerSlot: plan.data3, slots2: plan.data4, slots3: plan.data5 },
+      groups: now.groups,
+      rulesOf,
+      cohort2025,
+      scienceShare,
+      tail,
+      undergraduate,
+    };
+  });
 }
 
-export function trackName(p: ProvinceSettings, track: number): string {
-  if (track === 3) return '综合';
-  if (p.mode === 3) return track === 2 ? '物理' : '历史';
-  return track === 2 ? '理科' : '文科';
+/** Tracks in the profile coding (1 文科/历史, 2 理科/物理, 3 综合) of a year. */
+export function tracksOf(p: ProvinceSettings, year: number): readonly (1 | 2 | 3)[] {
+  return tracksOfMode(p.rulesOf(year).mode);
 }
 
-export function batchNames(p: ProvinceSettings): { 1: string; 2: string; 3: string } {
-  return p.shape.slots2 > 0 ? { 1: '本科一批', 2: '本科二批', 3: '专科批' } : { 1: '本科批', 2: '', 3: '专科批' };
+/** The batch names of a year: 本科一批, 本科二批 where there is a list 2, else 本科批; 专科批. */
+export function batchNames(p: ProvinceSettings, year: number): { 1: string; 2: string; 3: string } {
+  const names = { 1: '', 2: '', 3: '' };
+  for (const b of p.rulesOf(year).batches) names[b.batch] = b.name;
+  return names;
 }
 
+/** Whether a year's 本科 lists are 本科一批 and 本科二批. */
+export function hasSecondBatch(p: ProvinceSettings, year: number): boolean {
+  return p.rulesOf(year).batches.some((b) => b.batch === 2);
+}
+
+/** The provinces.csv row: the plan year's rules. */
 export function provinceRow(p: ProvinceSettings): Row<'provinces'> {
-  const names = batchNames(p);
+  const names = batchNames(p, p.planYear);
   return {
     province: p.label,
     code: p.code,
@@ -157,7 +125,7 @@ export function provinceRow(p: ProvinceSettings): Row<'provinces'> {
   };
 }
 
-/** Highest score of the province (上海 660). */
-export function maxScore(p: ProvinceSettings): number {
-  return p.code === '31' ? 660 : 750;
+/** Highest score of the province in a year (上海 660). */
+export function maxScore(p: ProvinceSettings, year: number): number {
+  return p.rulesOf(year).fullScore;
 }

@@ -3,7 +3,7 @@
 // position is set so that the share at or above 80 % of the maximum is realistic (about 5 %
 // in a science track, e.g. 25,000 of 466,000 at 600 or more). Lines sit at shares of the cohort.
 import type { Row } from '../format/tables.ts';
-import { maxScore, tracksOf } from './provinces.ts';
+import { hasSecondBatch, maxScore, tracksOf } from './provinces.ts';
 import type { ProvinceSettings } from './provinces.ts';
 import type { Random } from './random.ts';
 
@@ -86,7 +86,7 @@ export class RankTable {
     this.track = track;
     const trackShare = track === 3 ? 1 : track === 2 ? p.scienceShare : 1 - p.scienceShare;
     this.cohort = Math.round(p.cohort2025 * 1.03 ** (year - 2025) * trackShare * (1 + 0.01 * random.normal()));
-    const max = maxScore(p);
+    const max = maxScore(p, year);
     const tail = (TAIL_BY_TRACK[track] as number) * p.tail * random.uniform(0.9, 1.1);
     const d = calibrated(tail, max);
     // cumulative rounding keeps the counts whole and their sum right
@@ -99,7 +99,7 @@ export class RankTable {
       if (top === FLOOR_SCORE && (this.atOrAbove[x] as number) > 0) top = x;
     }
     this.top = top;
-    this.shares = lineShares(p, track, random);
+    this.shares = lineShares(p, year, track, random);
   }
 
   /** wcEnd of a score: candidates at or above it. */
@@ -142,10 +142,11 @@ export class RankTable {
   }
 }
 
-function lineShares(p: ProvinceSettings, track: number, random: Random): LineShares {
+/** The line shares of a year's rules: 一批 and 二批 in the old model, 特殊类型 and 本科批 after a reform. */
+function lineShares(p: ProvinceSettings, year: number, track: number, random: Random): LineShares {
   const jitter = () => 1 + 0.04 * random.normal();
   const vocational = Math.min(0.95, 0.88 * (1 + 0.02 * random.normal()));
-  if (p.shape.slots2 > 0) {
+  if (hasSecondBatch(p, year)) {
     const arts = track === 1;
     return {
       special: null,
@@ -174,7 +175,7 @@ export function controlLines(table: RankTable, p: ProvinceSettings, names: { 1: 
 export function provinceTables(p: ProvinceSettings, years: readonly number[], random: Random): RankTable[] {
   const out: RankTable[] = [];
   for (const year of years) {
-    for (const track of tracksOf(p)) out.push(new RankTable(p, year, track, random.fork('rank', p.label, year, track)));
+    for (const track of tracksOf(p, year)) out.push(new RankTable(p, year, track, random.fork('rank', p.label, year, track)));
   }
   return out;
 }

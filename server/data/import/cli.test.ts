@@ -45,7 +45,7 @@ describe('the import command', () => {
     const run = runImport(await sampleFolder('small'), 'good.sqlite');
     expect(run.status).toBe(0);
     expect(run.stdout).toMatch(/^ {2}schools +60$/m);
-    expect(run.stdout).toMatch(/^ {2}plan_majors +2543$/m);
+    expect(run.stdout).toMatch(/^ {2}plan_majors +3011$/m);
     expect(run.stdout).toMatch(/^imported .+: \d+ rows in [\d.]+ s$/m);
     // not a terminal: one plain line per table instead of a bar
     expect(run.stderr).toMatch(/^schools\.csv: 60 rows/m);

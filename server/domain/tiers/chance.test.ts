@@ -164,3 +164,22 @@ describe('the history a group is judged by', () => {
     expect(groupChance(model, profile(651), 92)!.chance).toBeNull();
   });
 });
+
+describe('history across a reform of the exam', () => {
+  const g = group(1, 1);
+  const sigma = (reformedYears: number) => {
+    // the newest `reformedYears` years under the plan year's rules, the rest before the reform
+    const lines = history(g, [10000, 10000, 10000]).map((l, i) => ({ ...l, otherRules: i >= reformedYears }));
+    return groupChance(modelOf([g], lines), profile(651), 1)!.prediction!.sigma;
+  };
+
+  it('widens the spread most in the first plan year after a reform, less each year after, not at all without one', () => {
+    const [first, second, third, settled] = [0, 1, 2, 3].map(sigma);
+    expect(first).toBeGreaterThan(second!);
+    expect(second).toBeGreaterThan(third!);
+    expect(third).toBeGreaterThan(settled!);
+    // the centre is unmoved: old-mode lines still count, by rank
+    const lines = history(g, [10000, 10000, 10000]).map((l) => ({ ...l, otherRules: true }));
+    expect(groupChance(modelOf([g], lines), profile(651), 1)!.prediction!.rank).toBeCloseTo(10000, 6);
+  });
+});

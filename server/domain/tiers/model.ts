@@ -211,7 +211,7 @@ function entryOf(
     const { line, source, planThen, planNow } = picked;
     const cohortThen = school.cohortNow === null ? null : (tables.get(tableKey(g.province, year, g.track))?.cohort ?? null);
     const x = carryOver(line.minRank, cohortThen, school.cohortNow ?? 1, planThen, planNow, s);
-    points.push({ age: planYear - year, logRank: x });
+    points.push({ age: planYear - year, logRank: x, otherRules: line.otherRules === true });
     history.push({ year, sgName: line.sgName, minScore: line.minScore, minRank: line.minRank, planCount: planThen, source, adjustedRank: Math.round(Math.exp(x)) });
   }
   history.sort((a, b) => b.year - a.year);

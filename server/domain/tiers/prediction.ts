@@ -9,7 +9,10 @@
 // damping a year that lies far from the others (one large jump must not drag the estimate).
 // The spread is how much these values move around their centre, likewise damped, pooled with
 // a prior (one or two years say little), kept above a floor, and widened for the uncertainty
-// of the centre itself. The chance for an applicant of rank r is then lognormal:
+// of the centre itself. Lines of years before a reform of the exam (理科 for 物理类, 文科 for
+// 历史类) add a spread of their own, in the share of the weight they carry: the first plan years
+// after a reform, resting mostly on such years, are the least certain. The chance for an
+// applicant of rank r is then lognormal:
 // p = Φ((ln predicted − ln r) / σ).
 
 export interface PredictionSettings {
@@ -28,6 +31,8 @@ export interface PredictionSettings {
   sigmaFloor: number;
   /** a year further than this many robust deviations from the median is damped */
   dampAt: number;
+  /** spread added, log scale, when the whole estimate rests on years before a reform */
+  reformSigma: number;
 }
 
 export const DEFAULT_PREDICTION: Readonly<PredictionSettings> = Object.freeze({
@@ -39,6 +44,7 @@ export const DEFAULT_PREDICTION: Readonly<PredictionSettings> = Object.freeze({
   priorWeight: 2,
   sigmaFloor: 0.06,
   dampAt: 2.5,
+  reformSigma: 0.2,
 });
 
 export interface YearPoint {
@@ -46,6 +52,8 @@ export interface YearPoint {
   age: number;
   /** ln of the carried-over lowest rank */
   logRank: number;
+  /** the year was examined under the rules before a reform */
+  otherRules?: boolean;
 }
 
 export interface LogPrediction {
@@ -84,12 +92,14 @@ export function predict(points: readonly YearPoint[], s: PredictionSettings = DE
   let sw = 0;
   let sw2 = 0;
   let swx = 0;
+  let swOther = 0;
   for (const p of points) {
     const off = Math.abs(p.logRank - med);
     const w = s.recency ** (p.age - 1) * (off > limit ? limit / off : 1);
     sw += w;
     sw2 += w * w;
     swx += w * p.logRank;
+    if (p.otherRules) swOther += w;
   }
   const centre = swx / sw;
 
@@ -101,7 +111,8 @@ export function predict(points: readonly YearPoint[], s: PredictionSettings = DE
   const pooled = (s.priorWeight * s.sigmaPrior ** 2 + moved) / (s.priorWeight + n - 1);
   const sigma = Math.max(s.sigmaFloor, Math.sqrt(pooled));
   // the centre is itself uncertain: 1 / (effective number of years) of the variance again
-  return { logRank: centre, sigma: sigma * Math.sqrt(1 + sw2 / (sw * sw)), years: n };
+  const own = sigma * sigma * (1 + sw2 / (sw * sw));
+  return { logRank: centre, sigma: Math.sqrt(own + (swOther / sw) * s.reformSigma ** 2), years: n };
 }
 
 function median(values: readonly number[]): number {

@@ -58,6 +58,12 @@ export interface AdmissionLineInput {
   planCount?: number | null;
   /** enrolment kind; only the ordinary one ("普通类", or absent) is used */
   zsType?: string;
+  /**
+   * The line's year was examined under other rules than the plan year (before the province's
+   * reform): its track and batch are given as those of the plan year it stands for, and it says
+   * less about the plan year than a line of the same rules.
+   */
+  otherRules?: boolean;
 }
 
 export interface TierModelInput {
