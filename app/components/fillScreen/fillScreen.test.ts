@@ -458,6 +458,7 @@ describe('the exam mode of the plan year', () => {
     await tap(w, '3001', '3011', '3014');
     await w.get('[data-test=submit]').trigger('click');
     // the same score, and still a change: the stored type is not the one of the mode
+    await vi.waitFor(() => expect(w.emitted('sure')).toHaveLength(1));
     expect(w.emitted('sure')?.[0]?.[0]).toMatchObject({ type: 3, province: '河南', scoreValue: '580', choseOne: '3001', choseTwo: ['3011', '3014'] });
   });
 
