@@ -143,6 +143,15 @@ describe('an article body', () => {
 
     await body.getByText('清华大学').click();
     await expect.poll(() => hash(page)).toBe('#/pages/college/schoolDetail?schoolId=2');
+
+    // the whole introduction arrives as a parameter and is shown the same way
+    await page.goto(`${run.server.url}/#/pages/college/schoolIntroduce?${new URLSearchParams({ info: HOSTILE })}`);
+    const intro = visible(page, '[data-test=intro]');
+    await intro.getByText('招生须知').waitFor();
+    await intro.getByText('把鼠标移到这里').hover();
+    await page.waitForTimeout(200);
+    expect(await page.evaluate(() => (window as { __hacked?: string }).__hacked ?? null)).toBeNull();
+    expect(await intro.locator('script, style, [onerror], [onmouseover], [href]').count()).toBe(0);
     await context.close();
   });
 });

@@ -40,3 +40,10 @@ export function schoolLinkOf(target: EventTarget | null, container: Element): st
   const id = link.getAttribute(SCHOOL_LINK) ?? '';
   return /^\d+$/.test(id) ? id : undefined;
 }
+
+/** A click inside a rendered body: links never navigate by themselves; a school link opens its school. */
+export function handleArticleClick(event: MouseEvent, openSchool: (schoolId: string) => void): void {
+  if (event.target instanceof Element && event.target.closest('a')) event.preventDefault();
+  const schoolId = schoolLinkOf(event.target, event.currentTarget as Element);
+  if (schoolId !== undefined) openSchool(schoolId);
+}
