@@ -200,9 +200,11 @@ export interface SchoolPlanRow {
 
 export interface MajorChance {
   professionalname: string;
-  minmark: number;
-  minPosition: number;
-  ratio: number;
+  /** null for a major without past lines (the app shows "--") */
+  minmark: number | null;
+  minPosition: number | null;
+  /** percent; null when the chance cannot be estimated */
+  ratio: number | null;
   suggestion: string;
 }
 

@@ -8,9 +8,8 @@ import { implementedOperations } from './handlers/index.ts';
 
 // Operations whose handler a later piece of work builds. Shrink this list as handlers land.
 const NOT_YET_BUILT: readonly OperationName[] = [
-  'schoolList', 'schoolRank', 'schoolDetail', 'schoolIntro', 'schoolImage', 'schoolRule', 'schoolRuleDetail',
-  'schoolSubject', 'schoolSubjectDetail', 'schoolScoreProv', 'schoolPlan', 'wishScoreTime',
-  'schoolRate', 'schoolCollect', 'schoolCollectAdd', 'schoolCollectDel', 'proPlanList',
+  'schoolList', 'schoolDetail', 'schoolImage', 'schoolScoreProv',
+  'schoolCollect', 'schoolCollectAdd', 'schoolCollectDel', 'proPlanList',
   'subject', 'subType', 'subDetail', 'provinceLine', 'scoreLYear', 'scoreListquery', 'scoreList',
 ];
 

@@ -7,6 +7,7 @@ import { loginHandlers } from './login.ts';
 import { newsHandlers } from './news.ts';
 import { profileHandlers } from './profile.ts';
 import { savedChoiceHandlers } from './savedChoices.ts';
+import { schoolContentHandlers } from './schoolContent.ts';
 import { supportHandlers } from './support.ts';
 import { userHandlers } from './user.ts';
 import { voluntaryHandlers } from './voluntary.ts';
@@ -15,6 +16,7 @@ export const handlers: HandlerMap = {
   ...userHandlers, ...adviserHandlers, ...supportHandlers, ...dataHandlers, ...profileHandlers, ...newsHandlers,
   ...voluntaryHandlers, ...savedChoiceHandlers,
   ...loginHandlers,
+  ...schoolContentHandlers,
 };
 
 export const implementedOperations: ReadonlySet<OperationName> = new Set(Object.keys(handlers) as OperationName[]);
