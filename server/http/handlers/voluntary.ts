@@ -1,6 +1,6 @@
 // The volunteer table, the recommendations and the plan majors behind them.
 import { fillTable } from '../../domain/oneKeyFill.ts';
-import { planIdsOf, planMajorsOf } from '../../domain/planMajors.ts';
+import { planMajorsOf } from '../../domain/planMajors.ts';
 import { recommendSchools } from '../../domain/recommendations.ts';
 import { addMajor, changeRow, deleteRow, removeMajor, tableOf } from '../../domain/volunteerTable.ts';
 import { cachedJson } from '../envelope.ts';
@@ -32,5 +32,5 @@ export const voluntaryHandlers = {
   },
   // pages come from a cache: each is written as JSON once
   wishSchoolList: async (context) => cachedJson(await recommendSchools(context.db, context.tiers, signedIn(context).id, context.input)),
-  WishSubjectList: ({ db, input }) => planMajorsOf(db, planIdsOf(input.ids)),
+  WishSubjectList: ({ db, input }) => planMajorsOf(db, input.ids),
 } satisfies HandlerMap;
