@@ -13,7 +13,21 @@ describe('loadConfig', () => {
       adviserPoolFile: DEFAULT_ADVISER_POOL_FILE,
       appVersion: { latest: '1.7.0', minimum: '1.0.0', downloadUrl: '' },
       customer: { phone: '', qq: '', wxUrl: '' },
+      limits: { address: 6000, user: 600, guests: 600, feedback: 60, events: 3000, sendCode: 300, loginCode: 600 },
+      requestTimeoutMs: 30_000,
+      trustProxy: false,
     });
+  });
+
+  it.each([
+    [{ RATE_LIMIT_ADDRESS: '0', RATE_LIMIT_SEND_CODE: '5', REQUEST_TIMEOUT_MS: '2000', TRUST_PROXY: 'true' }, { limits: { address: 0, sendCode: 5 }, requestTimeoutMs: 2000, trustProxy: true }],
+    [{ TRUST_PROXY: '10.0.0.1,10.0.0.2' }, { trustProxy: '10.0.0.1,10.0.0.2' }],
+  ])('reads the limits, the time-out and the proxy from %j', (env, expected) => {
+    expect(loadConfig(env)).toMatchObject(expected);
+  });
+
+  it('refuses a limit that is no count', () => {
+    expect(() => loadConfig({ RATE_LIMIT_USER: '-1' })).toThrow(ConfigError);
   });
 
   it.each([
