@@ -41,8 +41,9 @@ export async function benchServer(): Promise<void> {
     console.log(row('POST checkUser', r.check));
     console.log(`    checkUser / ping: ${((100 * r.check.requests.average) / r.ping.requests.average).toFixed(0)} % (target 50 % or more)`);
   }
-  const cost = (a: CannonResult, b: CannonResult) => `${((100 * a.requests.average) / b.requests.average).toFixed(0)} %`;
-  console.log(`  counting / off: ping ${cost(counting.ping, off.ping)}, checkUser ${cost(counting.check, off.check)}`);
+  // the ping is no operation and never counted: the baseline of each server
+  const share = (r: { ping: CannonResult; check: CannonResult }) => r.check.requests.average / r.ping.requests.average;
+  console.log(`  checkUser / ping, limits counting against off: ${((100 * share(counting)) / share(off)).toFixed(0)} %`);
 }
 
 const row = (name: string, r: CannonResult) =>

@@ -26,7 +26,7 @@ export interface AppVersionConfig {
 
 /** Flood limits; 0 turns one off. Counted in each server process. */
 export interface RateLimits {
-  /** requests per minute from one address, every route */
+  /** API requests per minute from one address, every operation */
   address: number;
   /** requests per minute of one signed-in user, operations that need the login */
   user: number;

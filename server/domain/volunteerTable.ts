@@ -45,9 +45,9 @@ interface MajorChoice {
 }
 
 /** Most plan ids a row keeps (a group's plan; real groups have a few dozen). */
-export const ROW_IDS_MAX = 200;
+const ROW_IDS_MAX = 200;
 /** Longest name, province, group name or enrolment code a row keeps. */
-export const ROW_TEXT_MAX = 100;
+const ROW_TEXT_MAX = 100;
 
 const planIdOf = (value: unknown): number | undefined => {
   const id = typeof value === 'number' ? value : typeof value === 'string' && /^\d{1,10}$/.test(value) ? Number(value) : NaN;

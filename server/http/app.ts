@@ -13,7 +13,7 @@ import { TierService } from '../domain/tierService.ts';
 import { success } from './envelope.ts';
 import { installErrorHandling, sendClientError, sendError } from './error-handler.ts';
 import { handlers as builtHandlers } from './handlers/index.ts';
-import { addressLimit } from './limits.ts';
+import { RATE_LIMIT_PLUGIN } from './limits.ts';
 import { registerOperations } from './operations.ts';
 import type { AppServices, HandlerMap } from './registry.ts';
 import { registerAdviserPictures, registerAppFiles } from './static-files.ts';
@@ -108,7 +108,7 @@ export function buildApp(config: Config, db: Db, options: BuildOptions = {}): Fa
     if (request.protocol === 'https') void reply.header('strict-transport-security', HSTS);
     securityHeaders(request.raw, reply.raw, (error?: unknown) => done(error as Error | undefined));
   });
-  void app.register(rateLimit, addressLimit(config.limits));
+  void app.register(rateLimit, RATE_LIMIT_PLUGIN);
   void app.register(formbody);
   void app.register(compress, { encodings: ['br', 'gzip'] });
   void app.register(async (scope) => {

@@ -1,4 +1,4 @@
-// Flood limits (@fastify/rate-limit, counted in each server process): every request per
+// Flood limits (@fastify/rate-limit, counted in each server process): every operation per
 // address, every operation that needs the login per user, and a few operations per address on
 // a count of their own. A refusal is the envelope with 429.
 import type { RateLimitPluginOptions } from '@fastify/rate-limit';
@@ -26,30 +26,37 @@ export const OPERATION_LIMITS: { readonly [N in OperationName]?: Limit } = {
   loginCode: { max: (l) => l.loginCode, timeWindow: HOUR },
 };
 
+const ADDRESS_LIMIT: Limit = { max: (l) => l.address, timeWindow: MINUTE };
 const USER_LIMIT: Limit = { max: (l) => l.user, timeWindow: MINUTE };
 
 export type LimitHook = (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
 
-/** The plugin's options: the address's total over every route registered after it. */
-export function addressLimit(limits: RateLimits): RateLimitPluginOptions {
-  return { global: limits.address > 0, max: limits.address, timeWindow: MINUTE, errorResponseBuilder: () => refusals.tooManyRequests() };
+/** The plugin, for its limiters (app.createRateLimit); the hooks below apply them. */
+export const RATE_LIMIT_PLUGIN: RateLimitPluginOptions = { global: false };
+
+export interface RouteLimits {
+  /** onRequest hooks of an operation, before its login check: the address's total, the operation's own count */
+  before(name: OperationName): LimitHook[];
+  /** the signed-in user's count, after the login check */
+  user: LimitHook | undefined;
 }
 
-/** The hook of an operation's own count per address, if it has one. */
-export function operationLimit(app: FastifyInstance, limits: RateLimits, name: OperationName): LimitHook | undefined {
-  const limit = OPERATION_LIMITS[name];
-  return limit === undefined ? undefined : limitHook(app, limits, limit);
+/** The limiters of the API's routes; the app's files are not counted (a first start loads dozens). */
+export function routeLimits(app: FastifyInstance, limits: RateLimits): RouteLimits {
+  const address = limitHook(app, ADDRESS_LIMIT.max(limits), ADDRESS_LIMIT.timeWindow);
+  return {
+    before(name) {
+      const own = OPERATION_LIMITS[name];
+      const hooks = [address, own && limitHook(app, own.max(limits), own.timeWindow)];
+      return hooks.filter((hook) => hook !== undefined);
+    },
+    user: limitHook(app, USER_LIMIT.max(limits), USER_LIMIT.timeWindow, (request) => `user:${request.caller?.id ?? ''}`),
+  };
 }
 
-/** The hook of the signed-in user's count; it runs after the login check. */
-export function userLimit(app: FastifyInstance, limits: RateLimits): LimitHook | undefined {
-  return limitHook(app, limits, USER_LIMIT, (request) => `user:${request.caller?.id ?? ''}`);
-}
-
-function limitHook(app: FastifyInstance, limits: RateLimits, limit: Limit, keyGenerator?: (request: FastifyRequest) => string): LimitHook | undefined {
-  const max = limit.max(limits);
+function limitHook(app: FastifyInstance, max: number, timeWindow: number, keyGenerator?: (request: FastifyRequest) => string): LimitHook | undefined {
   if (max === 0) return undefined;
-  const check = app.createRateLimit({ max, timeWindow: limit.timeWindow, ...(keyGenerator === undefined ? {} : { keyGenerator }) });
+  const check = app.createRateLimit({ max, timeWindow, ...(keyGenerator === undefined ? {} : { keyGenerator }) });
   return async (request, reply) => {
     const state = await check(request);
     if (state.isAllowed || !state.isExceeded) return;

@@ -8,8 +8,7 @@ import { refusals } from '../domain/errors.ts';
 import { loginHooks } from './auth.ts';
 import { JsonResult, success, successJson } from './envelope.ts';
 import { parseInput } from './input.ts';
-import { operationLimit, userLimit } from './limits.ts';
-import type { LimitHook } from './limits.ts';
+import { routeLimits } from './limits.ts';
 import { takeTurn } from './turns.ts';
 import type { AppServices, HandlerContext, HandlerMap } from './registry.ts';
 import './request-state.ts';
@@ -28,7 +27,7 @@ export function registerOperations(app: FastifyInstance, services: AppServices, 
   app.decorateRequest('caller', null);
   app.decorateRequest('input', null);
   const login = loginHooks(services.db);
-  const perUser = userLimit(app, services.config.limits);
+  const limits = routeLimits(app, services.config.limits);
   // handlers still running when the app closes finish before it has closed (and the database
   // goes), unless one is stuck: then the app closes after a while all the same
   const running = new Set<Promise<unknown>>();
@@ -55,11 +54,10 @@ export function registerOperations(app: FastifyInstance, services: AppServices, 
       },
     };
     // limits first: a flood costs no login check and no parsing
-    const own = operationLimit(app, services.config.limits, name);
-    const onRequest: LimitHook[] = own === undefined ? [] : [own];
+    const onRequest = limits.before(name);
     if (operation.access === 'user') {
       onRequest.push(login.requireLogin);
-      if (perUser !== undefined) onRequest.push(perUser);
+      if (limits.user !== undefined) onRequest.push(limits.user);
       options.preHandler = login.requireSameUser;
     }
     if (onRequest.length > 0) options.onRequest = onRequest;

@@ -48,13 +48,19 @@ describe.each(dialects)('flood limits on %s', (dialect) => {
     expect((await table(other, '10.0.1.0')).statusCode).toBe(200);
   });
 
-  it('limits one address over every route', async () => {
+  it('limits one address over every operation', async () => {
     t = await startApp(dialect, { config: testConfig({ RATE_LIMIT_ADDRESS: '20' }) });
-    const ping = (address: string) => t.app.inject({ method: 'GET', url: '/api/ping', remoteAddress: address });
-    const answers = await Promise.all(Array.from({ length: 22 }, () => ping('10.0.2.1')));
+    const s = await registerGuest(t.app);
+    const answers = await Promise.all(
+      Array.from({ length: 22 }, (_, i) =>
+        i % 2 === 0
+          ? fromAddress(t, '/api/user/checkuser', '10.0.2.1', { userId: s.userId, userToken: s.userToken })
+          : fromAddress(t, 'api/school-v2/getSchoolPlanList-v2', '10.0.2.1', { ids: '1' }),
+      ),
+    );
     expect(answers.map((a) => a.statusCode).sort()).toEqual([...Array(20).fill(200), 429, 429]);
     expect(answers.find((a) => a.statusCode === 429)!.json<Envelope>()).toEqual(TOO_MANY);
-    expect((await ping('10.0.2.2')).statusCode).toBe(200);
+    expect((await fromAddress(t, 'api/school-v2/getSchoolPlanList-v2', '10.0.2.2', { ids: '1' })).statusCode).toBe(200);
   });
 
   // one address for a whole school: a class starting the app together is no flood

@@ -300,7 +300,8 @@ describe.each(dialects)('volunteer table on %s', (dialect) => {
         const plans = await plansOf(t.db, ids);
         expect(plans).toHaveLength(ids.length);
         for (const p of plans) {
-          expect(p).toMatchObject({ school_id: row.schoolId, province: '广东' });
+          // a school of the list's batch
+          expect(p).toMatchObject({ school_id: row.schoolId, province: '广东', batch: row.wishlisttype });
           expect(meetsRequirement(p.spinfo, GD_SUBJECTS)).toBe(true);
         }
         expect(row.schoolname).not.toBe('');
