@@ -44,9 +44,10 @@ const CLIENT_ERRORS: Readonly<Record<string, () => ApiError>> = {
  * What the HTTP parser refuses before there is a request (headers too large, a malformed or
  * ambiguous request, a time-out): the envelope, written on the socket, which then closes.
  */
-export function sendClientError(error: Error & { code?: string }, socket: Socket): void {
+export function sendClientError(error: Error & { code?: string }, socket: Socket & { _httpMessage?: { headersSent?: boolean } }): void {
   if (error.code === 'ECONNRESET' || socket.destroyed) return;
-  if (socket.writable) {
+  // an answer already under way (a refusal before the body came): nothing more to write, as Node does
+  if (socket.writable && socket._httpMessage?.headersSent !== true) {
     const apiError = (error.code === undefined ? undefined : CLIENT_ERRORS[error.code])?.() ?? refusals.badBody();
     const body = JSON.stringify(refusal(apiError));
     socket.write(
