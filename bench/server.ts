@@ -32,8 +32,32 @@ export const CONNECTIONS = 100;
 export const SECONDS = 5;
 
 export async function benchServer(): Promise<void> {
+  const counting = await benchLogin({});
+  const off = await benchLogin(LIMITS_OFF);
+  console.log(`\nServer (${CONNECTIONS} connections, ${SECONDS} s each, SQLite file)`);
+  for (const [name, r] of [['flood limits counting', counting], ['flood limits off', off]] as const) {
+    console.log(`  ${name}`);
+    console.log(row('GET /api/ping', r.ping));
+    console.log(row('POST checkUser', r.check));
+    console.log(`    checkUser / ping: ${((100 * r.check.requests.average) / r.ping.requests.average).toFixed(0)} % (target 50 % or more)`);
+  }
+  // the ping is no operation and never counted: the baseline of each server
+  const share = (r: { ping: CannonResult; check: CannonResult }) => r.check.requests.average / r.ping.requests.average;
+  console.log(`  checkUser / ping, limits counting against off: ${((100 * share(counting)) / share(off)).toFixed(0)} %`);
+}
+
+const row = (name: string, r: CannonResult) =>
+  `    ${name.padEnd(24)} ${Math.round(r.requests.average).toLocaleString('en').padStart(8)} req/s   p99 ${r.latency.p99} ms`;
+
+/** One address makes all the load: the limiters count every request but never refuse. */
+const LIMITS_COUNTING = Object.fromEntries(
+  ['ADDRESS', 'USER', 'GUESTS', 'FEEDBACK', 'EVENTS', 'SEND_CODE', 'LOGIN_CODE'].map((n) => [`RATE_LIMIT_${n}`, '999999999']),
+);
+const LIMITS_OFF = Object.fromEntries(Object.keys(LIMITS_COUNTING).map((n) => [n, '0']));
+
+async function benchLogin(env: Record<string, string>): Promise<{ ping: CannonResult; check: CannonResult }> {
   const dir = mkdtempSync(join(tmpdir(), 'kelvora-bench-'));
-  const server = await startServer({ DATABASE_URL: `sqlite:${join(dir, 'bench.sqlite')}` }, { limitMs: 10_000 });
+  const server = await startServer({ DATABASE_URL: `sqlite:${join(dir, 'bench.sqlite')}`, ...env }, { limitMs: 10_000 });
   const { base } = server;
   try {
     const session = await call<UserSession>(`${base}/api/user/regRandom`, { channelNo: 'bench' });
@@ -50,15 +74,7 @@ export async function benchServer(): Promise<void> {
     };
     await assertSession(checkUser);
 
-    const ping = await measure({ url: `${base}/api/ping` });
-    const check = await measure(checkUser);
-    const row = (name: string, r: CannonResult) =>
-      `  ${name.padEnd(26)} ${Math.round(r.requests.average).toLocaleString('en').padStart(8)} req/s   p99 ${r.latency.p99} ms`;
-    console.log(`\nServer (${CONNECTIONS} connections, ${SECONDS} s each, SQLite file)`);
-    console.log(row('GET /api/ping', ping));
-    console.log(row('POST checkUser', check));
-    const ratio = (100 * check.requests.average) / ping.requests.average;
-    console.log(`  checkUser / ping: ${ratio.toFixed(0)} % (target 50 % or more)`);
+    return { ping: await measure({ url: `${base}/api/ping` }), check: await measure(checkUser) };
   } finally {
     await server.stop();
     rmSync(dir, { recursive: true, force: true });
@@ -106,7 +122,16 @@ export async function startServer(env: Record<string, string>, options: { limitM
   const port = await freePort();
   const base = `http://127.0.0.1:${port}`;
   const server = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', LOG_LEVEL: 'warn', APP_DIR: join(tmpdir(), 'kelvora-bench-no-app'), SAMPLE_DATA: 'none', ...env },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      LOG_LEVEL: 'warn',
+      APP_DIR: join(tmpdir(), 'kelvora-bench-no-app'),
+      SAMPLE_DATA: 'none',
+      ...LIMITS_COUNTING,
+      ...env,
+    },
     stdio: ['ignore', 'inherit', 'inherit'],
   });
   const stop = async () => {

@@ -58,18 +58,18 @@ export const catalogue = {
     user,
   ),
   eventCount: op<null>()('api/baidu/event', {
-    ua: 'text?',
+    ua: 'prose?',
     type: 'int',
     channelNo: 'text?',
     imei: 'text?',
     uuid: 'text?',
   }),
   customer: op<R.CustomerContacts>()('api/user/customerService', { channelNo: 'text?' }),
-  feedBack: op<null>()('api/user/feed_back', { title: 'text', content: 'id', contact: 'text?' }),
+  feedBack: op<null>()('api/user/feed_back', { title: 'text', content: 'prose', contact: 'text?' }),
   expertWxsV2: op<R.AdviserContact>()('api/user/zhuanjiaWxV2', { userId: 'id' }, user),
   expertWxs: op<R.AdviserContact[]>()('api/user/zhuanjiaWx', { channelNo: 'text?' }),
   checkVersion: op<R.VersionCheck>()('api/user/checkVersion', { version: 'text?', channelNo: 'text?' }),
-  installCount: op<null>()('api/user/install', { channelNo: 'text?', ua: 'text?', imei: 'text?', uuid: 'text?' }),
+  installCount: op<null>()('api/user/install', { channelNo: 'text?', ua: 'prose?', imei: 'text?', uuid: 'text?' }),
 
   // Score profile and tiers
   wishScore: op<R.ScoreProfile>()('api/user/getUserScoreInfo', { userId: 'id', userToken: 'id' }, user),
@@ -138,7 +138,7 @@ export const catalogue = {
     { userId: 'id', pageSize: 'int', pageIndex: 'int', ...schoolFilters, type: 'int', wishlisttype: 'int?' },
     user,
   ),
-  WishSubjectList: op<R.PlanMajor[]>()('api/school-v2/getSchoolPlanList-v2', { ids: 'list' }),
+  WishSubjectList: op<R.PlanMajor[]>()('api/school-v2/getSchoolPlanList-v2', { ids: 'ints' }),
   searchWish: op<R.SavedChoiceSchool[]>()('api/school-v2/getUserProfessionalList', { userId: 'id' }, user),
   searchWishNum: op<number>()('api/school-v2/getUserProfessionalCount', { userId: 'id' }, user),
   addWish: op<null>()(

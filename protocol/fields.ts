@@ -1,13 +1,15 @@
 // Request fields travel as form text. Each field has a kind that both sides share:
-// the app derives the argument types from it, the server validates against it.
+// the app derives the argument types from it, the server validates against it. Every kind
+// has bounds that both databases can hold (the server's field checks give them).
 export type FieldKind =
-  | 'text' // any text, may be empty
-  | 'id' // a non-empty key (user id, row id)
-  | 'int' // a whole number in decimal
-  | 'num' // a decimal number
+  | 'text' // any short text, may be empty
+  | 'id' // a non-empty key or name (user id, row id, province)
+  | 'prose' // a longer free text, may be empty (feedback); never a key
+  | 'int' // a whole number in decimal, 32-bit
+  | 'num' // a decimal number within the 32-bit range
   | 'flag' // 0 or 1
-  | 'json' // JSON text
-  | 'list'; // comma text
+  | 'json' // JSON text, small and shallow
+  | 'ints'; // comma text of whole numbers, each 32-bit
 
 export type FieldSpec = FieldKind | `${FieldKind}?`;
 export type FieldSpecs = Readonly<Record<string, FieldSpec>>;

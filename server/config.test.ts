@@ -16,6 +16,9 @@ describe('loadConfig', () => {
       sms: { provider: 'outbox', outboxFile: 'data/sms-outbox.log' },
       smsResendSeconds: 60,
       wechat: { oauthBase: 'https://api.weixin.qq.com', appId: '', appSecret: '' },
+      limits: { address: 6000, user: 600, guests: 600, feedback: 60, events: 3000, sendCode: 300, loginCode: 600 },
+      requestTimeoutMs: 30_000,
+      trustProxy: false,
     });
   });
 
@@ -27,6 +30,17 @@ describe('loadConfig', () => {
     expect(() => loadConfig({ SMS_PROVIDER: 'pigeon' })).toThrow(ConfigError);
     expect(loadConfig({ SMS_RESEND_SECONDS: '0' }).smsResendSeconds).toBe(0);
     expect(() => loadConfig({ SMS_RESEND_SECONDS: '-1' })).toThrow(ConfigError);
+  });
+
+  it.each([
+    [{ RATE_LIMIT_ADDRESS: '0', RATE_LIMIT_SEND_CODE: '5', REQUEST_TIMEOUT_MS: '2000', TRUST_PROXY: 'true' }, { limits: { address: 0, sendCode: 5 }, requestTimeoutMs: 2000, trustProxy: true }],
+    [{ TRUST_PROXY: '10.0.0.1,10.0.0.2' }, { trustProxy: '10.0.0.1,10.0.0.2' }],
+  ])('reads the limits, the time-out and the proxy from %j', (env, expected) => {
+    expect(loadConfig(env)).toMatchObject(expected);
+  });
+
+  it('refuses a limit that is no count', () => {
+    expect(() => loadConfig({ RATE_LIMIT_USER: '-1' })).toThrow(ConfigError);
   });
 
   it.each([

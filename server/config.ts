@@ -36,6 +36,27 @@ export interface WechatConfig {
   appSecret: string;
 }
 
+/** Flood limits; 0 turns one off. Counted in each server process. */
+export interface RateLimits {
+  /** API requests per minute from one address, every operation */
+  address: number;
+  /** requests per minute of one signed-in user, operations that need the login */
+  user: number;
+  /** guest accounts per hour from one address */
+  guests: number;
+  /** feedback messages per hour from one address */
+  feedback: number;
+  /** install and event reports per hour from one address, each kind */
+  events: number;
+  /** SMS codes asked per hour from one address */
+  sendCode: number;
+  /** SMS logins tried per hour from one address */
+  loginCode: number;
+}
+
+/** Who may tell the client's address and protocol (X-Forwarded-*): Fastify's trustProxy. */
+export type TrustProxy = boolean | string;
+
 export interface Config {
   port: number;
   host: string;
@@ -51,6 +72,10 @@ export interface Config {
   /** How long a phone waits before its next login code. */
   smsResendSeconds: number;
   wechat: WechatConfig;
+  limits: RateLimits;
+  /** the whole request, body included, must arrive within this time */
+  requestTimeoutMs: number;
+  trustProxy: TrustProxy;
 }
 
 export type Env = Readonly<Record<string, string | undefined>>;
@@ -91,8 +116,21 @@ export function loadConfig(env: Env = process.env): Config {
       appId: text(env.WECHAT_APP_ID) ?? '',
       appSecret: text(env.WECHAT_APP_SECRET) ?? '',
     },
+    // generous for a school's one address shared by hundreds of pupils
+    limits: {
+      address: readCount(env, 'RATE_LIMIT_ADDRESS', 6000),
+      user: readCount(env, 'RATE_LIMIT_USER', 600),
+      guests: readCount(env, 'RATE_LIMIT_GUESTS', 600),
+      feedback: readCount(env, 'RATE_LIMIT_FEEDBACK', 60),
+      events: readCount(env, 'RATE_LIMIT_EVENTS', 3000),
+      sendCode: readCount(env, 'RATE_LIMIT_SEND_CODE', 300),
+      loginCode: readCount(env, 'RATE_LIMIT_LOGIN_CODE', 600),
+    },
+    requestTimeoutMs: readCount(env, 'REQUEST_TIMEOUT_MS', 30_000),
+    trustProxy: readTrustProxy(env.TRUST_PROXY),
   };
 }
+
 
 function readSeconds(name: string, value: string | undefined, fallback: number): number {
   const raw = text(value);
@@ -112,6 +150,19 @@ function readSms(env: Env): SmsConfig {
     throw new ConfigError('SMS_PROVIDER=http needs SMS_HTTP_URL, SMS_HTTP_KEY and SMS_TEMPLATE');
   }
   return { provider, url, key, template };
+}
+
+function readCount(env: Env, name: string, fallback: number): number {
+  const raw = text(env[name]);
+  if (raw === undefined) return fallback;
+  if (!/^\d{1,9}$/.test(raw)) throw new ConfigError(`${name} must be a whole number (0 or more), got "${raw}"`);
+  return Number(raw);
+}
+
+function readTrustProxy(value: string | undefined): TrustProxy {
+  const raw = text(value);
+  if (raw === undefined || raw === 'false') return false;
+  return raw === 'true' ? true : raw;
 }
 
 export function parseDatabaseUrl(url: string | undefined): DatabaseTarget {

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dialects, openTestDb } from '../test/harness.ts';
 import type { TestDb } from '../test/harness.ts';
 import { findScoreProfile, saveScoreProfile } from './profiles.ts';
-import type { ScoreProfileRow } from './types.ts';
+import type { NewScoreProfile } from './types.ts';
 import { insertGuest } from './users.ts';
 
 const now = '2026-12-23T12:00:00.000Z';
@@ -17,7 +17,7 @@ describe.each(dialects)('score profile rows on %s', (dialect) => {
   afterAll(() => t.close());
 
   const user = async () => (await insertGuest(t.db, { tokenHash: 'ab'.repeat(32), channelNo: 'A1005', now })).id;
-  const profile = (userId: number, score: number): ScoreProfileRow => ({
+  const profile = (userId: number, score: number): NewScoreProfile => ({
     user_id: userId, city: '河南', score, wenlike: 2, type: 1, batch: 1, batch_name: '本科一批',
     sp_wuli: 0, sp_huaxue: 0, sp_zhengzhi: 0, sp_dili: 0, sp_lishi: 0, sp_shengwu: 0, sp_jishu: 0, updated_at: now,
   });

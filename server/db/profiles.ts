@@ -2,7 +2,7 @@
 // cache of the rows (row-cache.ts), read by the home screen's counts on every visit.
 import type { CompiledQuery, Kysely } from 'kysely';
 import { RowCache, rowCacheFor } from './row-cache.ts';
-import type { Database, ScoreProfileRow } from './types.ts';
+import type { Database, NewScoreProfile, ScoreProfileRow } from './types.ts';
 
 type Executor = Kysely<Database>;
 
@@ -28,7 +28,7 @@ export async function findScoreProfile(db: Executor, userId: number): Promise<Sc
 }
 
 /** Inserts the user's profile or replaces it. */
-export async function saveScoreProfile(db: Executor, row: ScoreProfileRow): Promise<void> {
+export async function saveScoreProfile(db: Executor, row: NewScoreProfile): Promise<void> {
   const cache = rowCacheFor(caches, db);
   cache?.forget(row.user_id);
   try {

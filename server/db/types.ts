@@ -344,6 +344,14 @@ export interface Database {
 }
 
 export type ScoreProfileRow = Selectable<ScoreProfilesTable>;
+export type NewScoreProfile = Insertable<ScoreProfilesTable>;
+
+/** The server's count of profile changes (migration 20261225_104326_profile_changes). */
+export interface ScoreProfilesTable {
+  /** China date (YYYY-MM-DD) of the changes in changes_count; '' = none yet */
+  changes_day: Generated<string>;
+  changes_count: Generated<number>;
+}
 
 // Saved choices (migration 20261223_135500_saved_choices).
 

@@ -1,11 +1,12 @@
 // Guest accounts, the login check and the user's custom attributes.
 import type { UserSession } from '../../protocol/index.ts';
 import type { Db } from '../db/connect.ts';
+import { findScoreProfile } from '../db/profiles.ts';
 import type { UserRow } from '../db/types.ts';
 import { findUserById, insertGuest, updateUserAttrs } from '../db/users.ts';
 import type { AttrChanges } from '../db/users.ts';
 import { normaliseAttrs, checkAttrText } from './attrs.ts';
-import { chinaDay, withDailyCount } from './dailyCount.ts';
+import { changesLeft, chinaDay, withDailyCount } from './dailyCount.ts';
 import { refusals } from './errors.ts';
 import { hashToken, newToken, tokenMatches } from './tokens.ts';
 
@@ -62,13 +63,22 @@ export interface AttrInput {
   attrs3?: string;
 }
 
-/** Changes only the attributes present in the input. */
+/**
+ * Changes only the attributes present in the input. The day's changes left (attrs2) can only
+ * go down: the server counts the changes itself.
+ */
 export async function changeAttrs(db: Db, user: UserRow, input: AttrInput, now = new Date()): Promise<void> {
   const changes: AttrChanges = {};
   if (input.attrs !== undefined) changes.attrs = normaliseAttrs(input.attrs);
-  for (const key of ['attrs1', 'attrs2', 'attrs3'] as const) {
+  for (const key of ['attrs1', 'attrs3'] as const) {
     const value = input[key];
     if (value !== undefined) changes[key] = checkAttrText(key, value);
+  }
+  if (input.attrs2 !== undefined) {
+    const text = checkAttrText('attrs2', input.attrs2);
+    const left = /^\s*\d{1,6}\s*$/.test(text) ? Number(text) : NaN;
+    if (Number.isNaN(left)) throw refusals.badField('attrs2', '必须是整数');
+    changes.attrs2 = String(Math.min(left, changesLeft(await findScoreProfile(db, user.id), now)));
   }
   if (Object.keys(changes).length === 0) return;
   await updateUserAttrs(db, user.id, changes, now.toISOString());

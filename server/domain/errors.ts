@@ -22,10 +22,11 @@ export const refusals = {
   /** the volunteer table */
   tooManyMajors: (max: number) => new ApiError(400, `添加的专业已达到最大数量（${max}个）`),
   tableFull: (slots: number) => new ApiError(400, `志愿表已满（最多${slots}个志愿）`),
+  notPlanMajor: () => new ApiError(400, '所选专业不在该院校今年的招生计划中'),
+  otherBatch: (list: string) => new ApiError(400, `该院校不在${list}招生，不能加入${list}志愿`),
   badSlot: (slots: number) => new ApiError(400, `志愿位置应在 1 到 ${slots} 之间`),
   nothingToChange: () => new ApiError(400, '参数错误：请提供 postion、dynamic 或 list 之一'),
   noProfile: () => new ApiError(400, '请先填写高考成绩信息'),
-  notEnoughSlots: (slots: number) => new ApiError(400, `所选院校数量超过志愿表容量（${slots}个）`),
   /** SMS and WeChat login */
   badPhone: () => new ApiError(400, '请输入正确的手机号'),
   badCode: () => new ApiError(400, '验证码错误'),
@@ -38,12 +39,17 @@ export const refusals = {
   wechatOff: () => new ApiError(503, '微信登录暂未开放'),
   wechatRefused: () => new ApiError(400, '微信授权失败，请重新登录'),
   wechatFailed: () => new ApiError(502, '获取微信用户信息失败，请稍后再试'),
+  /** the profile form's own words for a day's changes used up */
+  noChangesLeft: () => new ApiError(400, '今日次数已用完'),
   notLoggedIn: () => new ApiError(401, '登录已失效，请重新登录'),
   otherUser: () => new ApiError(403, '无权访问其他用户的数据'),
   unknownPath: () => new ApiError(404, '接口不存在'),
   noSuchRecord: () => new ApiError(404, '数据不存在'),
+  requestTimeout: () => new ApiError(408, '请求超时，请检查网络后重试'),
   bodyTooLarge: () => new ApiError(413, '请求内容过大'),
   unsupportedType: () => new ApiError(415, '不支持的请求格式，请以表单提交'),
+  tooManyRequests: () => new ApiError(429, '请求过于频繁，请稍后再试'),
+  headersTooLarge: () => new ApiError(431, '请求头过大'),
   internal: () => new ApiError(500, '服务器繁忙，请稍后再试'),
   notBuilt: () => new ApiError(501, '该功能暂未开放'),
 } as const;

@@ -19,25 +19,40 @@ export interface FillInput {
   wentuoCount: number;
   baodiCount: number;
   maxnum: number;
-  plantype: number;
 }
 
 export async function fillTable(db: Db, tiers: TierService, userId: number, input: FillInput, now: Date): Promise<void> {
-  const counts: [Tier, number][] = [[1, input.chongciCount], [2, input.wentuoCount], [3, input.baodiCount]];
-  for (const [, n] of counts) if (n < 0) throw refusals.badField('chongciCount', '不能为负数');
+  const asked: [Tier, number][] = [[1, input.chongciCount], [2, input.wentuoCount], [3, input.baodiCount]];
+  for (const [, n] of asked) if (n < 0) throw refusals.badField('chongciCount', '不能为负数');
   if (input.maxnum < 1) throw refusals.badField('maxnum', '至少为 1');
-  const row = await findScoreProfile(db, userId);
-  if (!row) throw refusals.noProfile();
   const snapshot = await tiers.current();
-  const wishlisttype = row.batch;
-  const slots = slotsOf(await tablePlanOf(db, row.city), wishlisttype);
-  const total = counts.reduce((sum, [, n]) => sum + n, 0);
-  if (total > slots) throw refusals.notEnoughSlots(slots);
-  const planned = snapshot ? await plannedList(db, snapshot, tierProfileOf(row), counts, input) : plannedListOf([]);
   await db.transaction().execute(async (trx) => {
+    // the lock before the profile: a profile change waits, or this fill sees the new profile
     await lockUserTable(trx, userId);
+    const row = await findScoreProfile(trx, userId);
+    if (!row) throw refusals.noProfile();
+    const shape = await tablePlanOf(trx, row.city);
+    const wishlisttype = row.batch;
+    const settings = { counts: capCounts(asked, slotsOf(shape, wishlisttype)), maxnum: Math.min(input.maxnum, shape.data3), plantype: shape.data1 };
+    const planned = snapshot ? await plannedList(trx, snapshot, tierProfileOf(row), settings) : plannedListOf([]);
     await replaceUserTable(trx, userId, wishlisttype, planned, now.toISOString());
   });
+}
+
+/** The counts within the slots: what is too many comes off reach first, then steady, so the safe schools stay. */
+export function capCounts(counts: readonly [Tier, number][], slots: number): [Tier, number][] {
+  let over = counts.reduce((sum, [, n]) => sum + n, 0) - slots;
+  return counts.map(([tier, n]) => {
+    const cut = Math.min(n, Math.max(over, 0));
+    over -= cut;
+    return [tier, n - cut];
+  });
+}
+
+interface FillSettings {
+  counts: [Tier, number][];
+  maxnum: number;
+  plantype: number;
 }
 
 /** Plans kept per tier model snapshot (a rebuilt model plans afresh), for the most recent questions. */
@@ -48,8 +63,9 @@ const plans = new WeakMap<TierSnapshot, Map<string, PlannedList>>();
  * The list a fill writes: it depends only on the snapshot, the profile and the fill's settings,
  * so everyone who asks the same gets the same stored value.
  */
-async function plannedList(db: Db, snapshot: TierSnapshot, profile: TierProfile, counts: readonly [Tier, number][], input: FillInput): Promise<PlannedList> {
-  const key = JSON.stringify([profile, counts, input.maxnum, input.plantype]);
+async function plannedList(db: Db, snapshot: TierSnapshot, profile: TierProfile, settings: FillSettings): Promise<PlannedList> {
+  const { counts, maxnum, plantype } = settings;
+  const key = JSON.stringify([profile, counts, maxnum, plantype]);
   let cache = plans.get(snapshot);
   if (cache === undefined) {
     cache = new Map();
@@ -60,7 +76,7 @@ async function plannedList(db: Db, snapshot: TierSnapshot, profile: TierProfile,
   const total = counts.reduce((sum, [, n]) => sum + n, 0);
   const chosen = chooseSchools(counts.map(([tier, n]) => [topOfTier(snapshot, profile, tier, total), n]));
   const facts = await schoolFactsFor(db, snapshot);
-  const majors = await snapshotPlanMajorsOf(db, snapshot, chosen.flatMap((s) => decisiveGroup(s).planIds.slice(0, input.maxnum)));
+  const majors = await snapshotPlanMajorsOf(db, snapshot, chosen.flatMap((s) => decisiveGroup(s).planIds.slice(0, maxnum)));
   const byId = new Map(majors.map((m) => [m.id, m]));
   const planned = plannedListOf(chosen.map((s, postion) => {
     const g = decisiveGroup(s);
@@ -72,12 +88,12 @@ async function plannedList(db: Db, snapshot: TierSnapshot, profile: TierProfile,
       schoolname: school?.name ?? '',
       provice: school?.province ?? '',
       ids: JSON.stringify(g.planIds),
-      list: planMajorsJson(g.planIds.slice(0, input.maxnum).flatMap((id) => byId.get(id) ?? [])),
+      list: planMajorsJson(g.planIds.slice(0, maxnum).flatMap((id) => byId.get(id) ?? [])),
       // a generated table accepts reassignment: the safer default for an applicant
       dynamic: 1,
       postion,
       wishtype: s.tier,
-      plantype: input.plantype,
+      plantype,
       count: g.planCount,
       score: newest?.minScore ?? 0,
       minpos: newest?.minPosition ?? 0,

@@ -3,6 +3,7 @@
 import type { MajorScoreLine, PlanMajor } from '../../protocol/index.ts';
 import { batchOf, provinceRulesOf } from '../../rules/index.ts';
 import type { Db } from '../db/connect.ts';
+import { findDatasetRow } from '../db/dataset.ts';
 import { readMajorLines, readPlanMajorsById, readSchoolMajorLines } from '../db/planMajors.ts';
 import { findProvince } from '../db/provinces.ts';
 import { refusals } from './errors.ts';
@@ -11,10 +12,33 @@ import type { TierSnapshot } from './tierService.ts';
 
 const MAX_IDS = 1_000;
 
+type PlanRow = Awaited<ReturnType<typeof readPlanMajorsById>>[number];
+
 /** In the order of the ids asked for; unknown ids are left out. */
 export async function planMajorsOf(db: Db, ids: readonly number[]): Promise<PlanMajor[]> {
   const wanted = [...new Set(ids)].slice(0, MAX_IDS);
+  return recordsOf(db, await readPlanMajorsById(db, wanted), wanted);
+}
+
+/**
+ * The records of plan majors of one school in the plan year, in the order asked for. Refused
+ * when an id is none of them, or when the major is planned for another batch than `batch`.
+ */
+export async function schoolPlanMajorsOf(db: Db, schoolId: number, batch: number, ids: readonly number[], batchName: string): Promise<PlanMajor[]> {
+  const wanted = [...new Set(ids)];
+  if (wanted.length > MAX_IDS) throw refusals.notPlanMajor();
+  const dataset = await findDatasetRow(db);
   const plans = await readPlanMajorsById(db, wanted);
+  const byId = new Map(plans.map((p) => [p.id, p]));
+  for (const id of wanted) {
+    const p = byId.get(id);
+    if (p === undefined || p.school_id !== schoolId || p.year !== dataset?.plan_year) throw refusals.notPlanMajor();
+    if (p.batch !== batch) throw refusals.otherBatch(batchName);
+  }
+  return recordsOf(db, plans, wanted);
+}
+
+async function recordsOf(db: Db, plans: readonly PlanRow[], wanted: readonly number[]): Promise<PlanMajor[]> {
   // one read per province and track (one in practice: a school's plan in the applicant's province)
   const byKey = new Map<string, typeof plans>();
   for (const p of plans) {
@@ -84,11 +108,6 @@ export function planMajorsJson(list: readonly PlanMajor[]): string {
     return text;
   });
   return `[${parts.join(',')}]`;
-}
-
-/** Plan ids from comma text; refuses nothing, skips what is not a whole number. */
-export function planIdsOf(items: readonly string[]): number[] {
-  return items.map((s) => Number(s.trim())).filter((n) => Number.isSafeInteger(n) && n > 0);
 }
 
 const unique = <T>(xs: readonly T[]): T[] => [...new Set(xs)];

@@ -8,6 +8,9 @@ import { findDatasetRow } from '../db/dataset.ts';
 import { findScoreProfile, saveScoreProfile } from '../db/profiles.ts';
 import { findProvince, latestControlLines } from '../db/provinces.ts';
 import type { ScoreProfileRow, UserRow } from '../db/types.ts';
+import { updateUserAttrs } from '../db/users.ts';
+import { deleteUserLists, lockUserTable } from '../db/volunteerLists.ts';
+import { changesLeft, changesMadeOn, chinaDay } from './dailyCount.ts';
 import { refusals } from './errors.ts';
 import type { TierService } from './tierService.ts';
 import { countTiers } from './tiers/index.ts';
@@ -97,16 +100,19 @@ export function workOutBatch(mode: ExamMode, score: number, lines: readonly Cont
 /**
  * Checks and stores the caller's profile with its batch, worked out from the plan year's lines.
  * Without reference data the plan year is the calendar year: applicants fill in the year they sit.
+ * A change counts against the day's changes and empties the volunteer table (a table is built
+ * for one profile), under the table lock: a fill at the same moment builds for the old profile
+ * before it goes, or for the new one.
  */
 export async function saveProfile(db: Db, user: UserRow, input: ProfileInput, now = new Date()): Promise<void> {
   await db.transaction().execute(async (trx) => {
+    await lockUserTable(trx, user.id);
     const dataset = await findDatasetRow(trx);
     const mode = checkProfile(input, dataset?.plan_year ?? now.getUTCFullYear());
     const lines = dataset ? await latestControlLines(trx, input.city, input.wenlike, dataset.plan_year) : [];
     const names = dataset ? await findProvince(trx, input.city) : undefined;
     const { batch, batchName } = workOutBatch(mode, input.score, lines, names);
-    await saveScoreProfile(trx, {
-      user_id: user.id,
+    const profile = {
       city: input.city,
       score: input.score,
       wenlike: input.wenlike,
@@ -120,8 +126,15 @@ export async function saveProfile(db: Db, user: UserRow, input: ProfileInput, no
       sp_lishi: input.sp_lishi,
       sp_shengwu: input.sp_shengwu,
       sp_jishu: input.sp_jishu,
-      updated_at: now.toISOString(),
-    });
+    };
+    const previous = await findScoreProfile(trx, user.id);
+    if (previous !== undefined && (Object.keys(profile) as (keyof typeof profile)[]).every((k) => previous[k] === profile[k])) return;
+    const left = changesLeft(previous, now);
+    if (left === 0) throw refusals.noChangesLeft();
+    const stamp = now.toISOString();
+    await saveScoreProfile(trx, { user_id: user.id, ...profile, changes_day: chinaDay(now), changes_count: changesMadeOn(previous, now) + 1, updated_at: stamp });
+    await deleteUserLists(trx, user.id);
+    await updateUserAttrs(trx, user.id, { attrs2: String(left - 1) }, stamp);
   });
 }
 

@@ -30,7 +30,8 @@ describe.each(dialects)('answers kept with the tier model on %s', (dialect) => {
       answers.set(score, await ids(other));
     }
     expect(new Set([...answers.values()].map((a) => JSON.stringify(a))).size).toBeGreaterThan(1);
-    for (const score of [500, 560, 600, 500]) {
+    // three changes, as many as a day allows; the last goes back to a score asked before
+    for (const score of [560, 600, 500]) {
       expect((await as(s, EDIT, { userToken: s.userToken, city: '广东', score, wenlike: 2, type: 3, ...GD_FLAGS })).status).toBe(200);
       expect(await ids(s)).toEqual(answers.get(score));
     }

@@ -1,19 +1,21 @@
-// The volunteer table's rules: a school once per list with its majors joined to its row (where a
-// volunteer is one major, a row per major instead), positions unique and within the list's
-// slots. Every change reads the list, changes it and writes it back in one transaction holding
-// the user's table lock, so that concurrent requests of one user see each other's changes.
-import type { TablePlanResult, VolunteerEntry } from '../../protocol/index.ts';
+// The volunteer table's rules: a school once per list, majors joined to its row (a row per
+// major where a volunteer is one major), majors only from the school's plan in the list's
+// batch, rows and majors within the province's shape, positions unique and within the slots. Every change reads the list, changes it and writes it
+// back in one transaction holding the user's table lock, so that concurrent requests of one
+// user see each other's changes.
+import type { PlanMajor, TablePlanResult, VolunteerEntry } from '../../protocol/index.ts';
 import type { Db } from '../db/connect.ts';
 import { findScoreProfile } from '../db/profiles.ts';
 import type { StoredEntry, StoredList } from '../db/volunteerLists.ts';
 import { deleteUserLists, emptyList, entryIdOf, lockUserTable, nextLocalOf, parseEntryId, readLists, writeList } from '../db/volunteerLists.ts';
 import { refusals } from './errors.ts';
+import { schoolPlanMajorsOf } from './planMajors.ts';
 import { DEFAULT_TABLE_PLAN, tablePlanOf } from './tablePlan.ts';
 
 type Executor = Db;
 
-/** A major as the table stores it: whatever the app sent, with a numeric plan id. */
-export type StoredMajor = Record<string, unknown> & { id: number };
+/** A major as the table stores it: the server's plan record, with the flag the app sets. */
+export type StoredMajor = PlanMajor & { isActive?: boolean };
 
 export function entryOf(userId: number, wishlisttype: number, stored: StoredEntry): VolunteerEntry {
   const { local, ...fields } = stored;
@@ -36,30 +38,63 @@ export function slotsOf(shape: TablePlanResult, wishlisttype: number): number {
   return wishlisttype === 1 ? shape.data2 : wishlisttype === 2 ? shape.data4 : shape.data5;
 }
 
-/** Majors from a PlanMajor record or a list of them; refused unless each has a plan id. */
-export function majorsOf(value: unknown, field = 'list'): StoredMajor[] {
-  const items: unknown[] = Array.isArray(value) ? value : [value];
-  return items.map((item) => {
-    if (typeof item !== 'object' || item === null || Array.isArray(item)) throw refusals.malformedField(field);
-    const id = Number((item as Record<string, unknown>).id);
-    if (!Number.isSafeInteger(id)) throw refusals.malformedField(field);
-    return { ...(item as Record<string, unknown>), id };
-  });
+/** A major as the client names it: its plan id, and whether the app marked it chosen. */
+interface MajorChoice {
+  id: number;
+  isActive?: boolean;
 }
 
-function parseStored(text: string): StoredMajor[] {
+/** Most plan ids a row keeps (a group's plan; real groups have a few dozen). */
+const ROW_IDS_MAX = 200;
+/** Longest name, province, group name or enrolment code a row keeps. */
+const ROW_TEXT_MAX = 100;
+
+const planIdOf = (value: unknown): number | undefined => {
+  const id = typeof value === 'number' ? value : typeof value === 'string' && /^\d{1,10}$/.test(value) ? Number(value) : NaN;
+  return Number.isInteger(id) && id > 0 && id < 2 ** 31 ? id : undefined;
+};
+
+/** The majors a PlanMajor record or a list of them names, each once; refused unless each has a plan id. */
+export function choicesOf(value: unknown, field = 'list'): MajorChoice[] {
+  const items: unknown[] = Array.isArray(value) ? value : [value];
+  const choices = new Map<number, MajorChoice>();
+  for (const item of items) {
+    if (typeof item !== 'object' || item === null || Array.isArray(item)) throw refusals.malformedField(field);
+    const { id, isActive } = item as Record<string, unknown>;
+    const planId = planIdOf(id);
+    if (planId === undefined) throw refusals.malformedField(field);
+    if (!choices.has(planId)) choices.set(planId, typeof isActive === 'boolean' ? { id: planId, isActive } : { id: planId });
+  }
+  return [...choices.values()];
+}
+
+/** The plan ids of a row (`ids`): a JSON list of plan ids. */
+function rowIdsOf(value: unknown): number[] {
+  if (value === undefined) return [];
+  if (!Array.isArray(value)) throw refusals.malformedField('ids');
+  if (value.length > ROW_IDS_MAX) throw refusals.badField('ids', `最多 ${ROW_IDS_MAX} 个`);
+  const ids = value.map(planIdOf);
+  if (ids.some((id) => id === undefined)) throw refusals.malformedField('ids');
+  return [...new Set(ids as number[])];
+}
+
+function rowText(field: string, value: string | undefined): string {
+  if (value !== undefined && value.length > ROW_TEXT_MAX) throw refusals.tooLong(field, ROW_TEXT_MAX);
+  return value ?? '';
+}
+
+/** The stored major for a choice: the server's record, whatever else the client sent. */
+function storedMajor(record: PlanMajor, choice: MajorChoice): StoredMajor {
+  return choice.isActive === undefined ? record : { ...record, isActive: choice.isActive };
+}
+
+function parseStored(text: string): { id: number }[] {
   try {
-    return majorsOf(JSON.parse(text));
+    const value: unknown = JSON.parse(text);
+    return Array.isArray(value) ? value.filter((m): m is { id: number } => typeof m === 'object' && m !== null && typeof m.id === 'number') : [];
   } catch {
     return [];
   }
-}
-
-/** Those of `added` not yet in `majors`, each once. */
-function joined(majors: readonly StoredMajor[], added: readonly StoredMajor[]): StoredMajor[] {
-  const out = [...majors];
-  for (const m of added) if (!out.some((o) => o.id === m.id)) out.push(m);
-  return out;
 }
 
 /** The lowest free slot of a list; -1 when full. */
@@ -67,6 +102,13 @@ export function freeSlot(taken: ReadonlySet<number>, slots: number, wanted?: num
   if (wanted !== undefined && wanted >= 0 && wanted < slots && !taken.has(wanted)) return wanted;
   for (let p = 0; p < slots; p++) if (!taken.has(p)) return p;
   return -1;
+}
+
+/** The caption of a list, as the table's tabs show it. */
+export function listName(shape: TablePlanResult, wishlisttype: number): string {
+  if (wishlisttype === 3) return '专科批';
+  if (shape.data4 === 0) return '本科批';
+  return wishlisttype === 1 ? '一本批' : '二本批';
 }
 
 export interface AddInput {
@@ -103,67 +145,73 @@ async function changeList(db: Db, userId: number, wishlisttype: number, now: Dat
   });
 }
 
+/**
+ * Adds the chosen majors of a school to a list: to the school's row, or in a new row in the
+ * next free slot. Where a volunteer is one major (plan type 2), each major is its own row.
+ */
 export async function addMajor(db: Db, userId: number, input: AddInput, now: Date): Promise<void> {
   checkList(input.wishlisttype);
   if (input.wishtype < 1 || input.wishtype > 3) throw refusals.badField('wishtype', '必须是 1、2 或 3');
   if (input.schoolId <= 0) throw refusals.malformedField('schoolId');
-  const added = majorsOf(input.list);
-  const ids = input.ids === undefined ? [] : input.ids;
-  if (!Array.isArray(ids)) throw refusals.malformedField('ids');
+  const chosen = choicesOf(input.list);
+  const ids = rowIdsOf(input.ids);
+  const texts = {
+    schoolname: rowText('schoolname', input.schoolname),
+    provice: rowText('provice', input.provice),
+    sgName: rowText('sgName', input.sgName),
+    enrollCode: rowText('enrollCode', input.enrollCode),
+  };
   await changeList(db, userId, input.wishlisttype, now, async (list, trx) => {
     const shape = await shapeFor(trx, userId);
-    if (shape.data1 === 2) {
-      addOneMajorRows(list, shape, input, ids, added);
+    const oneMajor = shape.data1 === 2;
+    if (!oneMajor && chosen.length > shape.data3) throw refusals.tooManyMajors(shape.data3);
+    const records = await schoolPlanMajorsOf(trx, input.schoolId, input.wishlisttype, [...chosen.map((c) => c.id), ...ids], listName(shape, input.wishlisttype));
+    const byId = new Map(records.map((r) => [r.id, r]));
+    const majors = chosen.map((c) => storedMajor(byId.get(c.id)!, c));
+    const rows = list.entries.filter((e) => e.schoolId === input.schoolId);
+    const newRow = (rowMajors: StoredMajor[], wanted?: number) => {
+      const slots = slotsOf(shape, input.wishlisttype);
+      const postion = freeSlot(new Set(list.entries.map((e) => e.postion)), slots, wanted);
+      if (postion < 0) throw refusals.tableFull(slots);
+      const local = nextLocalOf(list);
+      list.nextLocal = local + 1;
+      list.entries.push({
+        local,
+        schoolId: input.schoolId,
+        ...texts,
+        ids: JSON.stringify(ids),
+        list: JSON.stringify(rowMajors),
+        dynamic: input.dynamic ?? 0,
+        postion,
+        wishtype: input.wishtype,
+        plantype: shape.data1,
+        count: input.count ?? 0,
+        score: input.score ?? 0,
+        minpos: input.minpos ?? 0,
+        year: input.year ?? 0,
+        match: input.match ?? 0,
+        isSys: 0,
+      });
+    };
+    if (oneMajor) {
+      const present = new Set(rows.flatMap((e) => parseStored(e.list).map((m) => m.id)));
+      let wanted = input.postion;
+      for (const m of majors.filter((m) => !present.has(m.id))) {
+        newRow([m], wanted);
+        wanted = undefined;
+      }
       return;
     }
-    const limited = input.plantype === 1;
-    const existing = list.entries.find((e) => e.schoolId === input.schoolId);
-    if (existing) {
-      const majors = joined(parseStored(existing.list), added);
-      if (limited && majors.length > shape.data3) throw refusals.tooManyMajors(shape.data3);
-      existing.list = JSON.stringify(majors);
-      if (input.dynamic !== undefined) existing.dynamic = input.dynamic;
+    const existing = rows[0];
+    if (existing === undefined) {
+      newRow(majors, input.postion);
       return;
     }
-    const majors = joined([], added);
-    if (limited && majors.length > shape.data3) throw refusals.tooManyMajors(shape.data3);
-    pushRow(list, shape, input, ids, majors);
-  });
-}
-
-/** Where a volunteer is one major (专业+院校), each added major is a row of its own in its own slot. */
-function addOneMajorRows(list: StoredList, shape: TablePlanResult, input: AddInput, ids: unknown[], added: readonly StoredMajor[]): void {
-  for (const major of joined([], added)) {
-    const present = list.entries.some((e) => e.schoolId === input.schoolId && parseStored(e.list).some((m) => m.id === major.id));
-    if (!present) pushRow(list, shape, input, ids, [major]);
-  }
-}
-
-function pushRow(list: StoredList, shape: TablePlanResult, input: AddInput, ids: unknown[], majors: readonly StoredMajor[]): void {
-  const slots = slotsOf(shape, input.wishlisttype);
-  const postion = freeSlot(new Set(list.entries.map((e) => e.postion)), slots, input.postion);
-  if (postion < 0) throw refusals.tableFull(slots);
-  const local = nextLocalOf(list);
-  list.nextLocal = local + 1;
-  list.entries.push({
-    local,
-    schoolId: input.schoolId,
-    schoolname: input.schoolname,
-    provice: input.provice ?? '',
-    ids: JSON.stringify(ids),
-    list: JSON.stringify(majors),
-    dynamic: input.dynamic ?? 0,
-    postion,
-    wishtype: input.wishtype,
-    plantype: input.plantype,
-    count: Math.round(input.count ?? 0),
-    score: input.score ?? 0,
-    minpos: Math.round(input.minpos ?? 0),
-    year: input.year ?? 0,
-    match: input.match ?? 0,
-    sgName: input.sgName ?? '',
-    enrollCode: input.enrollCode ?? '',
-    isSys: 0,
+    const stored = parseStored(existing.list);
+    const joined = [...stored, ...majors.filter((m) => !stored.some((o) => o.id === m.id))];
+    if (joined.length > shape.data3) throw refusals.tooManyMajors(shape.data3);
+    existing.list = JSON.stringify(joined);
+    if (input.dynamic !== undefined) existing.dynamic = input.dynamic;
   });
 }
 
@@ -225,12 +273,16 @@ export interface RowChange {
 /** Changes one row; a move into an occupied slot swaps the two rows. */
 export async function changeRow(db: Db, userId: number, id: string, change: RowChange, now: Date): Promise<void> {
   if (change.postion === undefined && change.dynamic === undefined && change.list === undefined) throw refusals.nothingToChange();
-  const majors = change.list === undefined ? undefined : joined([], majorsOf(change.list));
+  const chosen = change.list === undefined ? undefined : choicesOf(change.list);
   const { wishlisttype, local } = ownEntry(id, userId);
   await changeList(db, userId, wishlisttype, now, async (list, trx) => {
     const entry = entryAt(list, local);
     const shape = await shapeFor(trx, userId);
-    if (majors !== undefined && entry.plantype === 1 && majors.length > shape.data3) throw refusals.tooManyMajors(shape.data3);
+    if (chosen !== undefined) {
+      if (chosen.length > shape.data3) throw refusals.tooManyMajors(shape.data3);
+      const records = await schoolPlanMajorsOf(trx, entry.schoolId, wishlisttype, chosen.map((c) => c.id), listName(shape, wishlisttype));
+      entry.list = JSON.stringify(chosen.map((c, i) => storedMajor(records[i]!, c)));
+    }
     const to = change.postion;
     if (to !== undefined && to !== entry.postion) {
       const slots = slotsOf(shape, wishlisttype);
@@ -240,6 +292,5 @@ export async function changeRow(db: Db, userId: number, id: string, change: RowC
       entry.postion = to;
     }
     if (change.dynamic !== undefined) entry.dynamic = change.dynamic;
-    if (majors !== undefined) entry.list = JSON.stringify(majors);
   });
 }

@@ -2,20 +2,59 @@
 // listened on by main.ts and injected into by the tests.
 import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
+import rateLimit from '@fastify/rate-limit';
 import Fastify from 'fastify';
+import helmet from 'helmet';
 import type { FastifyInstance, FastifyLoggerOptions } from 'fastify';
 import type { Config } from '../config.ts';
 import type { Db } from '../db/connect.ts';
 import { loadAdviserPool } from '../domain/advisers.ts';
 import { TierService } from '../domain/tierService.ts';
 import { success } from './envelope.ts';
-import { installErrorHandling, sendError } from './error-handler.ts';
+import { installErrorHandling, sendClientError, sendError } from './error-handler.ts';
 import { handlers as builtHandlers } from './handlers/index.ts';
+import { RATE_LIMIT_PLUGIN } from './limits.ts';
 import { registerOperations } from './operations.ts';
 import type { AppServices, HandlerMap } from './registry.ts';
 import { registerAdviserPictures, registerAppFiles } from './static-files.ts';
 
 export const BODY_LIMIT = 64 * 1024;
+/** Headers must have arrived by then; the whole request by the configured time-out. */
+const HEADERS_TIMEOUT_MS = 10_000;
+/** A socket without traffic is closed after this. */
+const IDLE_TIMEOUT_MS = 60_000;
+
+/**
+ * Security headers (helmet) of every answer, the page and the API alike: the middleware is
+ * made once (@fastify/helmet makes it anew for every request, which cost the login check two
+ * fifths of its throughput). The app runs no inline script and loads its scripts and styles
+ * from here; pictures may come from elsewhere over HTTPS, and the web view may show the
+ * configured pages.
+ */
+const securityHeaders = helmet({
+  contentSecurityPolicy: {
+    useDefaults: false,
+    directives: {
+      defaultSrc: ["'self'"],
+      baseUri: ["'self'"],
+      scriptSrc: ["'self'"],
+      scriptSrcAttr: ["'none'"],
+      // the page's own style element and Vant's style attributes
+      styleSrc: ["'self'", "'unsafe-inline'"],
+      imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
+      // Vant's icon font is inline; its style sheet names a fallback copy on Vant's CDN
+      fontSrc: ["'self'", 'data:', 'at.alicdn.com'],
+      frameSrc: ["'self'", 'https:'],
+      objectSrc: ["'none'"],
+      formAction: ["'self'"],
+      frameAncestors: ["'self'"],
+    },
+  },
+  referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+  // sent only over HTTPS (below): a browser ignores it over HTTP, and a proxy may decide
+  strictTransportSecurity: false,
+});
+const HSTS = 'max-age=31536000; includeSubDomains';
 
 export interface BuildOptions {
   /** Replace or add handlers (tests). */
@@ -42,6 +81,12 @@ export function buildApp(config: Config, db: Db, options: BuildOptions = {}): Fa
     // A client that joins "base/" and "/api/…" sends "//api/…": the same operation.
     routerOptions: { ignoreDuplicateSlashes: true },
     frameworkErrors: (error, request, reply) => sendError(error, request, reply),
+    clientErrorHandler: sendClientError,
+    // a slow client cannot hold a connection: Node checks the time-outs every second
+    requestTimeout: config.requestTimeoutMs,
+    connectionTimeout: IDLE_TIMEOUT_MS,
+    http: { headersTimeout: Math.min(HEADERS_TIMEOUT_MS, config.requestTimeoutMs), connectionsCheckingInterval: 1_000 },
+    trustProxy: config.trustProxy,
   });
   const tiers = new TierService(db, { log: app.log, ...(options.tierCheckMs === undefined ? {} : { checkEveryMs: options.tierCheckMs }) });
   const services: AppServices = {
@@ -59,6 +104,11 @@ export function buildApp(config: Config, db: Db, options: BuildOptions = {}): Fa
   installErrorHandling(app);
   // Forms are the only request bodies: every other content type is refused with 415.
   app.removeAllContentTypeParsers();
+  app.addHook('onRequest', (request, reply, done) => {
+    if (request.protocol === 'https') void reply.header('strict-transport-security', HSTS);
+    securityHeaders(request.raw, reply.raw, (error?: unknown) => done(error as Error | undefined));
+  });
+  void app.register(rateLimit, RATE_LIMIT_PLUGIN);
   void app.register(formbody);
   void app.register(compress, { encodings: ['br', 'gzip'] });
   void app.register(async (scope) => {

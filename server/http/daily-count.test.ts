@@ -1,5 +1,5 @@
 // The daily change count of the profile form (attrs2): back to 3 at the first login check of a
-// new day in China (UTC+8), and only then.
+// new day in China (UTC+8), and only then. The server counts the profile changes itself.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { UserSession } from '../../protocol/index.ts';
 import { dialects, loginHeaders, post, registerGuest, startApp } from '../test/harness.ts';
@@ -64,5 +64,37 @@ describe.each(dialects)('daily change count on %s', (dialect) => {
     expect(await Promise.all([check(s), check(s), check(s)])).toEqual(['3', '3', '3']);
     await spend(s, '2');
     expect(await check(s)).toBe('2');
+  });
+
+  describe('profile changes', () => {
+    const GD = { city: '广东', wenlike: 2, type: 3, sp_wuli: 1, sp_huaxue: 1, sp_shengwu: 1, sp_lishi: 0, sp_zhengzhi: 0, sp_dili: 0, sp_jishu: 0 };
+    const edit = (s: UserSession, score: number) => post(t.app, '/api/user/v2/updateUserScoreInfo', { userId: s.userId, userToken: s.userToken, score, ...GD }, loginHeaders(s));
+    const score = async (s: UserSession) =>
+      ((await post(t.app, 'api/user/getUserScoreInfo', { userId: s.userId, userToken: s.userToken }, loginHeaders(s))).body.result as { score: number }).score;
+
+    it('refuses the fourth change of a China day whatever attrs2 says, and allows it the next day', async () => {
+      now = at('2026-06-20T02:00:00Z');
+      const s = await registerGuest(t.app);
+      for (const [k, value] of [500, 510, 520].entries()) {
+        expect((await edit(s, value)).status).toBe(200);
+        expect(await check(s)).toBe(String(2 - k)); // attrs2 follows the server's count
+      }
+      expect((await spend(s, '999')).status).toBe(200);
+      expect(await check(s)).toBe('0');
+      expect((await edit(s, 530)).body).toEqual({ code: 400, message: '今日次数已用完', result: null });
+      // the profile as it is stands: no change, nothing counted
+      expect((await edit(s, 520)).status).toBe(200);
+      expect(await score(s)).toBe(520);
+      now = at('2026-06-20T16:00:00Z'); // 00:00 on the 21st in China
+      expect((await edit(s, 530)).status).toBe(200);
+      expect(await score(s)).toBe(530);
+    });
+
+    it('counts changes sent together once each', async () => {
+      now = at('2026-06-22T02:00:00Z');
+      const s = await registerGuest(t.app);
+      const answers = await Promise.all([500, 510, 520, 530, 540].map((value) => edit(s, value)));
+      expect(answers.map((a) => a.status).sort()).toEqual([200, 200, 200, 400, 400]);
+    });
   });
 });

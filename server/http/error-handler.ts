@@ -1,5 +1,7 @@
 // The one error handler: every failure becomes an envelope with a message for the user. The
 // details of a server fault go to the log (with the request id), never to the client.
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ApiError, refusals } from '../domain/errors.ts';
 import { refusal } from './envelope.ts';
@@ -31,4 +33,27 @@ export function sendError(error: unknown, request: FastifyRequest, reply: Fastif
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error, request, reply) => sendError(error, request, reply));
   app.setNotFoundHandler((_request, reply) => reply.status(404).send(refusal(refusals.unknownPath())));
+}
+
+const CLIENT_ERRORS: Readonly<Record<string, () => ApiError>> = {
+  HPE_HEADER_OVERFLOW: refusals.headersTooLarge,
+  ERR_HTTP_REQUEST_TIMEOUT: refusals.requestTimeout,
+};
+
+/**
+ * What the HTTP parser refuses before there is a request (headers too large, a malformed or
+ * ambiguous request, a time-out): the envelope, written on the socket, which then closes.
+ */
+export function sendClientError(error: Error & { code?: string }, socket: Socket & { _httpMessage?: { headersSent?: boolean } }): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  // an answer already under way (a refusal before the body came): nothing more to write, as Node does
+  if (socket.writable && socket._httpMessage?.headersSent !== true) {
+    const apiError = (error.code === undefined ? undefined : CLIENT_ERRORS[error.code])?.() ?? refusals.badBody();
+    const body = JSON.stringify(refusal(apiError));
+    socket.write(
+      `HTTP/1.1 ${apiError.status} ${STATUS_CODES[apiError.status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nX-Content-Type-Options: nosniff\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy(error);
 }

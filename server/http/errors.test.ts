@@ -27,6 +27,23 @@ describe.each(dialects)('refusals on %s', (dialect) => {
     expect(answer.body).toEqual({ code: status, message, result: null });
   });
 
+  // each of these once answered 500: a stack overflow in JSON.stringify, an integer column or
+  // an index row of PostgreSQL overflowed
+  const deep = (inner: string) => `{"id":6000,"x":${'['.repeat(6000)}${inner}${']'.repeat(6000)}}`;
+  it.each<[string, string, Record<string, string>, string]>([
+    ['addNewWish: a deep list', '/api/userVoluntary/add', { wishtype: '1', plantype: '2', wishlisttype: '1', schoolId: '7', schoolname: 'x', list: deep('') }, '参数错误：list 不是有效的 JSON'],
+    ['addNewWish: deep ids', '/api/userVoluntary/add', { wishtype: '1', plantype: '2', wishlisttype: '1', schoolId: '7', schoolname: 'x', list: '{"id":1}', ids: `[${deep('')}]` }, '参数错误：ids 不是有效的 JSON'],
+    ['updatpostion: a deep list', '/api/userVoluntary/updatePostion', { id: '4195329', list: `[${deep('')}]` }, '参数错误：list 不是有效的 JSON'],
+    ['updateAttr: deep attrs', '/api/user/updateUserAttrs', { attrs: `{"a":${'['.repeat(6000)}${']'.repeat(6000)}}` }, '参数错误：attrs 不是有效的 JSON'],
+    ['WishSubjectList: an id beyond 32 bits', 'api/school-v2/getSchoolPlanList-v2', { ids: '1,2147483648' }, '参数错误：ids 必须是整数列表'],
+    ['addWish: a 4,000-character major name', 'api/school-v2/addUserProfessional', { schoolId: '7', schoolName: 'x', professionalName: '专'.repeat(4000) }, '参数错误：professionalName 不能超过 500 个字符'],
+  ])('%s answers 400', async (_case, url, fields, message) => {
+    const s = await registerGuest(t.app);
+    const answer = await post(t.app, url, { userId: s.userId, ...fields }, { userid: s.userId, usertoken: s.userToken });
+    expect(answer.status).toBe(400);
+    expect(answer.body).toEqual({ code: 400, message, result: null });
+  });
+
   it('refuses bad JSON in a json field', async () => {
     const session = await registerGuest(t.app);
     const answer = await post(

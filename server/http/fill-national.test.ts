@@ -48,11 +48,11 @@ describe('one-key fill of 96 slots', () => {
     });
   });
 
-  it('refuses a 97th school and keeps the table', async () => {
-    const before = await table();
-    const answer = await fill(30, 29, 38);
-    expect(answer.status).toBe(400);
-    expect(answer.body.message).toContain('96');
-    expect(await table()).toEqual(before);
+  it('keeps a fill of 97 schools and more majors within the 96 slots of one major: a reach school fewer', async () => {
+    const answer = await as(FILL, { chongciCount: 30, wentuoCount: 29, baodiCount: 38, maxnum: 6, plantype: 1, province: '山东' });
+    expect(answer.status).toBe(200);
+    const rows = await table();
+    expect(rows.map((r) => r.wishtype)).toEqual([...Array(29).fill(1), ...Array(29).fill(2), ...Array(38).fill(3)]);
+    expect(rows.every((r) => (JSON.parse(r.list) as PlanMajor[]).length === 1 && r.plantype === 2)).toBe(true);
   });
 });

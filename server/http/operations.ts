@@ -8,6 +8,7 @@ import { refusals } from '../domain/errors.ts';
 import { loginHooks } from './auth.ts';
 import { JsonResult, success, successJson } from './envelope.ts';
 import { parseInput } from './input.ts';
+import { routeLimits } from './limits.ts';
 import { takeTurn } from './turns.ts';
 import type { AppServices, HandlerContext, HandlerMap } from './registry.ts';
 import './request-state.ts';
@@ -26,6 +27,7 @@ export function registerOperations(app: FastifyInstance, services: AppServices, 
   app.decorateRequest('caller', null);
   app.decorateRequest('input', null);
   const login = loginHooks(services.db);
+  const limits = routeLimits(app, services.config.limits);
   // handlers still running when the app closes finish before it has closed (and the database
   // goes), unless one is stuck: then the app closes after a while all the same
   const running = new Set<Promise<unknown>>();
@@ -51,10 +53,14 @@ export function registerOperations(app: FastifyInstance, services: AppServices, 
         request.input = parseInput(operation.fields, request.body);
       },
     };
+    // limits first: a flood costs no login check and no parsing
+    const onRequest = limits.before(name);
     if (operation.access === 'user') {
-      options.onRequest = login.requireLogin;
+      onRequest.push(login.requireLogin);
+      if (limits.user !== undefined) onRequest.push(limits.user);
       options.preHandler = login.requireSameUser;
     }
+    if (onRequest.length > 0) options.onRequest = onRequest;
     app.post(url, options, async (request, reply) => {
       await takeTurn();
       const work = Promise.resolve(handler(new OperationContext(services, request)));

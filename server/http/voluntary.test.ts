@@ -6,6 +6,8 @@ import { dialects, loginHeaders, post, registerGuest, startApp } from '../test/h
 import type { Fields, TestApp } from '../test/harness.ts';
 import { nextLocalOf, readLists, writeList } from '../db/volunteerLists.ts';
 import { storedEntry } from '../test/entries.ts';
+import { planSchools } from '../test/plans.ts';
+import type { PlanSchool } from '../test/plans.ts';
 import { meetsRequirement, plansOf } from '../test/requirements.ts';
 
 const GET = '/api/userVoluntary/gets';
@@ -16,120 +18,181 @@ const UPDATE = '/api/userVoluntary/updatePostion';
 const FILL = 'api/userVoluntary/oneKeyCollege';
 const EDIT = '/api/user/v2/updateUserScoreInfo';
 const RISK = 'api/userVoluntary/risk';
+const PROFILE = 'api/user/getUserScoreInfo';
+const DEL_USER = '/api/userVoluntary/deleteByUserId';
 
 const major = (id: number, spname = `专业${id}`) => JSON.stringify({ id, spname, spcode: String(id) });
+/** Every field of the rows but their own ids and owner. */
+const entries = (rows: VolunteerEntry[]) => rows.map(({ id: _id, userId: _userId, ...rest }) => rest);
 /** Subjects of a 广东 物理 profile with 化学 and 生物. */
 const GD_SUBJECTS = ['物理', '化学', '生物'];
 const GD_FLAGS = { sp_wuli: 1, sp_huaxue: 1, sp_shengwu: 1, sp_lishi: 0, sp_zhengzhi: 0, sp_dili: 0, sp_jishu: 0 };
+const ZJ_FLAGS = { sp_wuli: 1, sp_huaxue: 1, sp_shengwu: 0, sp_lishi: 0, sp_zhengzhi: 0, sp_dili: 0, sp_jishu: 1 };
 
 describe.each(dialects)('volunteer table on %s', (dialect) => {
   let t: TestApp;
+  /** 广东's 本科 and 专科 schools of the plan year */
+  let ug: PlanSchool[];
+  let jc: PlanSchool[];
   beforeAll(async () => {
     t = await startApp(dialect, { data: 'small', tierCheckMs: 0 });
+    ug = await planSchools(t.db, '广东', 1);
+    jc = await planSchools(t.db, '广东', 3);
   });
   afterAll(() => t.close());
 
   const as = (s: UserSession, url: string, fields: Fields = {}) => post(t.app, url, { userId: s.userId, ...fields }, loginHeaders(s));
   const table = async (s: UserSession) => (await as(s, GET)).body.result as VolunteerEntry[];
-  const add = (s: UserSession, schoolId: number, planId: number, extra: Fields = {}) =>
-    as(s, ADD, { wishtype: 2, plantype: 1, wishlisttype: 1, schoolId, schoolname: `学校${schoolId}`, list: major(planId), ...extra });
+  /** Adds the k-th plan major of a school (a 本科 school by its place in `ug`, or a school given). */
+  const add = (s: UserSession, school: number | PlanSchool, k = 0, extra: Fields = {}) => {
+    const { schoolId, ids } = typeof school === 'number' ? ug[school]! : school;
+    return as(s, ADD, { wishtype: 2, plantype: 1, wishlisttype: 1, schoolId, schoolname: `学校${schoolId}`, list: major(ids[k]!), ...extra });
+  };
   const majorIds = (e: VolunteerEntry) => (JSON.parse(e.list) as PlanMajor[]).map((m) => m.id);
   const positions = (rows: VolunteerEntry[]) => rows.map((r) => r.postion).sort((a, b) => a - b);
+  const planMajors = async (ids: number[]) => (await post(t.app, 'api/school-v2/getSchoolPlanList-v2', { ids: ids.join(',') })).body.result as PlanMajor[];
 
   describe('adding', () => {
     it('joins a major to the row of a school already in the list, without duplicates, and keeps what was sent', async () => {
       const s = await registerGuest(t.app);
-      const first = await add(s, 7, 101, { provice: '广东', ids: '[101,102,103]', score: 601.5, count: 30, minpos: 12000, year: 2025, match: 55, sgName: '（201）', enrollCode: '10559' });
+      const school = ug[0]!;
+      const ids = JSON.stringify(school.ids.slice(0, 3));
+      const first = await add(s, school, 0, { provice: '广东', ids, score: 601.5, count: 30, minpos: 12000, year: 2025, match: 55, sgName: '（201）', enrollCode: '10559' });
       expect(first.status).toBe(200);
-      await add(s, 7, 102);
-      await add(s, 7, 101);
-      await add(s, 7, 103, { wishlisttype: 3 });
+      await add(s, school, 1);
+      await add(s, school, 0);
+      await add(s, jc[0]!, 0, { wishlisttype: 3 });
       const rows = await table(s);
-      expect(rows.map((r) => [r.wishlisttype, r.schoolId, majorIds(r)])).toEqual([[1, 7, [101, 102]], [3, 7, [103]]]);
+      expect(rows.map((r) => [r.wishlisttype, r.schoolId, majorIds(r)])).toEqual([
+        [1, school.schoolId, school.ids.slice(0, 2)],
+        [3, jc[0]!.schoolId, jc[0]!.ids.slice(0, 1)],
+      ]);
       expect(rows[0]).toMatchObject({
-        userId: s.userId, schoolname: '学校7', provice: '广东', ids: '[101,102,103]', score: 601.5, count: 30, minpos: 12000, year: 2025,
+        userId: s.userId, schoolname: `学校${school.schoolId}`, provice: '广东', ids, score: 601.5, count: 30, minpos: 12000, year: 2025,
         match: 55, sgName: '（201）', enrollCode: '10559', postion: 0, wishtype: 2, plantype: 1, dynamic: 0, isSys: 0,
       });
     });
 
     it('gives new schools the next free slot and refuses a school beyond the slots', async () => {
       const s = await registerGuest(t.app); // no profile: the app's default shape, 6 slots of list 1
-      for (let school = 1; school <= 6; school++) expect((await add(s, school, school * 10)).status).toBe(200);
+      for (let school = 0; school < 6; school++) expect((await add(s, school)).status).toBe(200);
       expect(positions(await table(s))).toEqual([0, 1, 2, 3, 4, 5]);
-      const seventh = await add(s, 99, 990);
+      const seventh = await add(s, 6);
       expect(seventh.status).toBe(400);
       expect(seventh.body.message).toContain('志愿表已满');
       // a major for a school already in the full table still joins its row
-      expect((await add(s, 3, 31)).status).toBe(200);
+      expect((await add(s, 2, 1)).status).toBe(200);
     });
 
-    it.each([
-      { plantype: 1, seventh: 400 },
-      { plantype: 2, seventh: 200 },
-    ])('plan type $plantype: a seventh major of one school answers $seventh', async ({ plantype, seventh }) => {
+    it('refuses a seventh major of one school in a shape of six, also when sent at once', async () => {
       const s = await registerGuest(t.app);
-      for (let k = 1; k <= 6; k++) expect((await add(s, 5, k, { plantype })).status).toBe(200);
-      const answer = await add(s, 5, 7, { plantype });
-      expect(answer.status).toBe(seventh);
-      if (seventh === 400) expect(answer.body.message).toContain('添加的专业已达到最大数量');
-    });
-
-    // A 浙江 or 山东 applicant's second major of a school once joined the first one's row: one
-    // volunteer shown, one major lost.
-    it('where a volunteer is one major, each major of a school is a row of its own in its own slot', async () => {
-      const s = await registerGuest(t.app);
-      const zj = { sp_wuli: 1, sp_huaxue: 1, sp_jishu: 1, sp_lishi: 0, sp_zhengzhi: 0, sp_dili: 0, sp_shengwu: 0 };
-      expect((await as(s, EDIT, { userToken: s.userToken, city: '浙江', score: 600, wenlike: 3, type: 2, ...zj })).status).toBe(200);
-      await add(s, 7, 101, { plantype: 2 });
-      await add(s, 7, 102, { plantype: 2 });
-      await add(s, 7, 101, { plantype: 2 });
-      const rows = await table(s);
-      expect(rows.map((r) => [r.schoolId, majorIds(r), r.postion])).toEqual([[7, [101], 0], [7, [102], 1]]);
-      await as(s, DEL_MAJOR, { id: 101, plantype: 2, wishlisttype: 1, wishtype: 2 });
-      expect((await table(s)).map((r) => [r.schoolId, majorIds(r), r.postion])).toEqual([[7, [102], 1]]);
+      const school = ug[0]!;
+      expect(school.ids.length).toBeGreaterThanOrEqual(7);
+      for (let k = 0; k < 6; k++) expect((await add(s, school, k, { plantype: 2 })).status).toBe(200);
+      const answer = await add(s, school, 6, { plantype: 2 });
+      expect(answer.status).toBe(400);
+      expect(answer.body.message).toContain('添加的专业已达到最大数量（6个）');
+      const u = await registerGuest(t.app);
+      const atOnce = await as(u, ADD, { wishtype: 2, plantype: 2, wishlisttype: 1, schoolId: school.schoolId, schoolname: 'x', list: `[${school.ids.slice(0, 7).map((id) => major(id)).join(',')}]` });
+      expect(atOnce.status).toBe(400);
+      expect(await table(u)).toEqual([]);
     });
 
     it('takes the slot the table screen sends when it is free', async () => {
       const s = await registerGuest(t.app);
-      await add(s, 1, 10, { postion: 4, dynamic: 1 });
-      await add(s, 2, 20, { postion: 4 });
-      expect((await table(s)).map((r) => [r.schoolId, r.postion, r.dynamic])).toEqual([[2, 0, 0], [1, 4, 1]]);
+      await add(s, 0, 0, { postion: 4, dynamic: 1 });
+      await add(s, 1, 0, { postion: 4 });
+      expect((await table(s)).map((r) => [r.schoolId, r.postion, r.dynamic])).toEqual([[ug[1]!.schoolId, 0, 0], [ug[0]!.schoolId, 4, 1]]);
     });
 
     it('keeps positions unique under concurrent adds, and joins concurrent majors of one school', async () => {
       const s = await registerGuest(t.app);
-      const answers = await Promise.all([1, 2, 3, 4, 5, 6, 7, 8].map((school) => add(s, school, school * 10)));
+      const answers = await Promise.all([0, 1, 2, 3, 4, 5, 6, 7].map((school) => add(s, school)));
       expect(answers.map((a) => a.status).sort()).toEqual([200, 200, 200, 200, 200, 200, 400, 400]);
       expect(positions(await table(s))).toEqual([0, 1, 2, 3, 4, 5]);
 
       const u = await registerGuest(t.app);
-      await Promise.all([1, 2, 3, 4].map((k) => add(u, 9, k)));
+      await Promise.all([0, 1, 2, 3].map((k) => add(u, 8, k)));
       const rows = await table(u);
       expect(rows).toHaveLength(1);
-      expect(majorIds(rows[0]!).sort()).toEqual([1, 2, 3, 4]);
+      expect(majorIds(rows[0]!).sort((a, b) => a - b)).toEqual(ug[8]!.ids.slice(0, 4));
+    });
+
+    it('stores the server\'s record of a major and the app\'s flag, whatever else the client sent', async () => {
+      const s = await registerGuest(t.app);
+      const school = ug[3]!;
+      const forged = { id: school.ids[0], spname: '伪造的专业', minmark: 750, minPosition: 1, num: 99999, tuition: -1, isActive: true, extra: 'x'.repeat(8000) };
+      expect((await add(s, school, 0, { list: JSON.stringify(forged) })).status).toBe(200);
+      const [row] = await table(s);
+      const [record] = await planMajors([school.ids[0]!]);
+      expect(JSON.parse(row!.list)).toEqual([{ ...record, isActive: true }]);
+    });
+
+    it.each<{ what: string; fields: (s: PlanSchool, other: PlanSchool) => Fields; message: string }>([
+      { what: 'a made-up plan id', fields: () => ({ list: major(2_000_000_000) }), message: '所选专业不在该院校今年的招生计划中' },
+      { what: 'a major of another school', fields: (_s, other) => ({ list: major(other.ids[0]!) }), message: '所选专业不在该院校今年的招生计划中' },
+      { what: 'made-up plan ids of the row', fields: (s) => ({ ids: JSON.stringify([s.ids[0], 2_000_000_000]) }), message: '所选专业不在该院校今年的招生计划中' },
+      { what: 'too many plan ids of the row', fields: (s) => ({ ids: JSON.stringify(Array(201).fill(s.ids[0])) }), message: 'ids 最多 200 个' },
+      { what: 'a major without a plan id', fields: () => ({ list: '{"spname":"无编号"}' }), message: 'list 格式不正确' },
+      { what: 'an oversized school name', fields: () => ({ schoolname: '大'.repeat(101) }), message: 'schoolname 不能超过 100 个字符' },
+      { what: 'an oversized group name', fields: () => ({ sgName: '组'.repeat(101) }), message: 'sgName 不能超过 100 个字符' },
+      { what: 'a record nested too deep', fields: (s) => ({ list: `{"id":${s.ids[0]},"x":${'['.repeat(6000)}${']'.repeat(6000)}}` }), message: 'list 不是有效的 JSON' },
+      { what: 'a record too big', fields: (s) => ({ list: JSON.stringify({ id: s.ids[0], x: 'x'.repeat(16_000) }) }), message: 'list 不能超过 16000 个字符' },
+    ])('refuses $what and stores nothing', async ({ fields, message }) => {
+      const s = await registerGuest(t.app);
+      const answer = await add(s, ug[4]!, 0, fields(ug[4]!, ug[5]!));
+      expect(answer.status).toBe(400);
+      expect(answer.body).toEqual({ code: 400, message: expect.stringContaining(message), result: null });
+      expect(await table(s)).toEqual([]);
+    });
+
+    it.each([
+      { list: 3, school: () => ug[0]!, message: '该院校不在专科批招生，不能加入专科批志愿' },
+      { list: 1, school: () => jc[0]!, message: '该院校不在本科批招生，不能加入本科批志愿' },
+    ])('refuses a school of another batch for list $list', async ({ list, school, message }) => {
+      const s = await registerGuest(t.app);
+      const answer = await add(s, school(), 0, { wishlisttype: list });
+      expect(answer.body).toEqual({ code: 400, message: expect.stringContaining(message), result: null });
+      expect(await table(s)).toEqual([]);
+    });
+
+    it('makes each major its own volunteer where a volunteer is one major (浙江)', async () => {
+      const s = await registerGuest(t.app);
+      expect((await as(s, EDIT, { userToken: s.userToken, city: '浙江', score: 600, wenlike: 3, type: 2, ...ZJ_FLAGS })).status).toBe(200);
+      const school = (await planSchools(t.db, '浙江', 1))[0]!;
+      await add(s, school, 0, { plantype: 2 });
+      await add(s, school, 1, { plantype: 2 });
+      await add(s, school, 1, { plantype: 2 });
+      expect((await table(s)).map((r) => [r.schoolId, r.postion, majorIds(r), r.plantype])).toEqual([
+        [school.schoolId, 0, [school.ids[0]], 2],
+        [school.schoolId, 1, [school.ids[1]], 2],
+      ]);
+      // taking one major out takes only its volunteer
+      await as(s, DEL_MAJOR, { id: school.ids[0]!, plantype: 2, wishlisttype: 1, wishtype: 2 });
+      expect((await table(s)).map((r) => [r.postion, majorIds(r)])).toEqual([[1, [school.ids[1]]]]);
     });
   });
 
   describe('changing rows', () => {
     async function threeSchools() {
       const s = await registerGuest(t.app);
-      for (const school of [1, 2, 3]) await add(s, school, school * 10);
+      for (const school of [0, 1, 2]) await add(s, school);
       const bySchool = new Map((await table(s)).map((r) => [r.schoolId, r]));
-      return { s, id: (school: number) => bySchool.get(school)!.id };
+      return { s, id: (school: number) => bySchool.get(ug[school]!.schoolId)!.id };
     }
-    const placement = async (s: UserSession) => (await table(s)).map((r) => [r.schoolId, r.postion]);
+    const placement = async (s: UserSession) => (await table(s)).map((r) => [ug.findIndex((u) => u.schoolId === r.schoolId), r.postion]);
 
     it('swaps two rows when a row moves into an occupied slot, and moves into an empty one alone', async () => {
       const { s, id } = await threeSchools();
-      expect((await as(s, UPDATE, { id: id(1), postion: 2 })).status).toBe(200);
-      expect(await placement(s)).toEqual([[3, 0], [2, 1], [1, 2]]);
-      expect((await as(s, UPDATE, { id: id(2), postion: 5 })).status).toBe(200);
-      expect(await placement(s)).toEqual([[3, 0], [1, 2], [2, 5]]);
+      expect((await as(s, UPDATE, { id: id(0), postion: 2 })).status).toBe(200);
+      expect(await placement(s)).toEqual([[2, 0], [1, 1], [0, 2]]);
+      expect((await as(s, UPDATE, { id: id(1), postion: 5 })).status).toBe(200);
+      expect(await placement(s)).toEqual([[2, 0], [0, 2], [1, 5]]);
     });
 
     it('keeps positions unique under concurrent moves', async () => {
       const { s, id } = await threeSchools();
-      await Promise.all([as(s, UPDATE, { id: id(1), postion: 1 }), as(s, UPDATE, { id: id(3), postion: 1 }), as(s, UPDATE, { id: id(2), postion: 0 })]);
+      await Promise.all([as(s, UPDATE, { id: id(0), postion: 1 }), as(s, UPDATE, { id: id(2), postion: 1 }), as(s, UPDATE, { id: id(1), postion: 0 })]);
       const rows = await table(s);
       expect(new Set(rows.map((r) => r.postion)).size).toBe(3);
       expect(rows.every((r) => r.postion >= 0 && r.postion < 6)).toBe(true);
@@ -140,37 +203,41 @@ describe.each(dialects)('volunteer table on %s', (dialect) => {
       { fields: { postion: -1 }, message: '志愿位置' },
       { fields: {}, message: 'postion' },
       { fields: { list: '{"spname":"无编号"}' }, message: 'list' },
+      { fields: { list: major(2_000_000_000) }, message: '所选专业不在该院校今年的招生计划中' },
+      { fields: { list: `[{"id":1,"x":${'['.repeat(6000)}${']'.repeat(6000)}}]` }, message: 'list 不是有效的 JSON' },
     ])('refuses $fields and changes nothing', async ({ fields, message }) => {
       const { s, id } = await threeSchools();
-      const answer = await as(s, UPDATE, { id: id(1), ...fields });
+      const before = await table(s);
+      const answer = await as(s, UPDATE, { id: id(0), ...fields });
       expect(answer.status).toBe(400);
       expect(answer.body.message).toContain(message);
-      expect(await placement(s)).toEqual([[1, 0], [2, 1], [3, 2]]);
+      expect(await table(s)).toEqual(before);
     });
 
-    it('changes the flag or replaces the majors', async () => {
+    it('changes the flag or replaces the majors by the server\'s records', async () => {
       const { s, id } = await threeSchools();
-      await as(s, UPDATE, { id: id(2), dynamic: 1 });
-      await as(s, UPDATE, { id: id(3), list: `[${major(77)}]` });
+      await as(s, UPDATE, { id: id(1), dynamic: 1 });
+      await as(s, UPDATE, { id: id(2), list: `[${JSON.stringify({ id: ug[2]!.ids[1], spname: '改名' })}]` });
       const rows = await table(s);
-      expect(rows.map((r) => [r.schoolId, r.dynamic, majorIds(r)])).toEqual([[1, 0, [10]], [2, 1, [20]], [3, 0, [77]]]);
+      expect(rows.map((r) => [r.dynamic, majorIds(r)])).toEqual([[0, [ug[0]!.ids[0]]], [1, [ug[1]!.ids[0]]], [0, [ug[2]!.ids[1]]]]);
+      expect(JSON.parse(rows[2]!.list)).toEqual(await planMajors([ug[2]!.ids[1]!]));
     });
 
     it('removes one major by plan id; the row goes with its last major', async () => {
       const s = await registerGuest(t.app);
-      await add(s, 4, 41);
-      await add(s, 4, 42);
-      await add(s, 5, 51);
-      await as(s, DEL_MAJOR, { id: 41, wishlisttype: 1, plantype: 1, wishtype: 2 });
-      expect((await table(s)).map((r) => [r.schoolId, majorIds(r)])).toEqual([[4, [42]], [5, [51]]]);
-      await as(s, DEL_MAJOR, { id: 42 });
-      expect((await table(s)).map((r) => r.schoolId)).toEqual([5]);
+      await add(s, 4, 0);
+      await add(s, 4, 1);
+      await add(s, 5, 0);
+      await as(s, DEL_MAJOR, { id: ug[4]!.ids[0]!, wishlisttype: 1, plantype: 1, wishtype: 2 });
+      expect((await table(s)).map((r) => majorIds(r))).toEqual([[ug[4]!.ids[1]], [ug[5]!.ids[0]]]);
+      await as(s, DEL_MAJOR, { id: ug[4]!.ids[1]! });
+      expect((await table(s)).map((r) => r.schoolId)).toEqual([ug[5]!.schoolId]);
     });
 
     it('deletes a whole row by its id', async () => {
       const { s, id } = await threeSchools();
-      expect((await as(s, DEL_ROW, { id: id(2) })).status).toBe(200);
-      expect(await placement(s)).toEqual([[1, 0], [3, 2]]);
+      expect((await as(s, DEL_ROW, { id: id(1) })).status).toBe(200);
+      expect(await placement(s)).toEqual([[0, 0], [2, 2]]);
     });
 
     it.each<{ what: string; url: string; fields: Fields }>([
@@ -179,21 +246,21 @@ describe.each(dialects)('volunteer table on %s', (dialect) => {
     ])('$what: another user\'s row is refused (403), a deleted one 404, a malformed id 400, and nothing changes', async ({ url, fields }) => {
       const owner = await threeSchools();
       const other = await registerGuest(t.app);
-      const refused = await as(other, url, { id: owner.id(1), ...fields });
+      const refused = await as(other, url, { id: owner.id(0), ...fields });
       expect(refused.status).toBe(403);
-      await add(other, 9, 90);
+      await add(other, 9);
       const [gone] = await table(other);
       await as(other, DEL_ROW, { id: gone!.id });
       expect((await as(other, url, { id: gone!.id, ...fields })).status).toBe(404);
       expect((await as(other, url, { id: 'x1', ...fields })).status).toBe(400);
-      expect(await placement(owner.s)).toEqual([[1, 0], [2, 1], [3, 2]]);
+      expect(await placement(owner.s)).toEqual([[0, 0], [1, 1], [2, 2]]);
     });
 
     it("newDelWish leaves another user's majors alone", async () => {
       const owner = await threeSchools();
       const other = await registerGuest(t.app);
-      await as(other, DEL_MAJOR, { id: 10 });
-      expect(await placement(owner.s)).toEqual([[1, 0], [2, 1], [3, 2]]);
+      await as(other, DEL_MAJOR, { id: ug[0]!.ids[0]! });
+      expect(await placement(owner.s)).toEqual([[0, 0], [1, 1], [2, 2]]);
     });
   });
 
@@ -218,7 +285,7 @@ describe.each(dialects)('volunteer table on %s', (dialect) => {
 
     it('replaces the table by the counts per tier, positions 0…n−1, tiers in order, eligible majors within maxnum', async () => {
       const s = await fullProfile();
-      await add(s, 1, 10, { wishlisttype: 3 });
+      await add(s, jc[0]!, 0, { wishlisttype: 3 });
       expect((await fill(s, 1, 1, 2)).status).toBe(200);
       const rows = await table(s);
       expect(rows.map((r) => r.wishtype)).toEqual([1, 2, 3, 3]);
@@ -237,7 +304,8 @@ describe.each(dialects)('volunteer table on %s', (dialect) => {
         const plans = await plansOf(t.db, ids);
         expect(plans).toHaveLength(ids.length);
         for (const p of plans) {
-          expect(p).toMatchObject({ school_id: row.schoolId, province: '广东' });
+          // a school of the list's batch
+          expect(p).toMatchObject({ school_id: row.schoolId, province: '广东', batch: row.wishlisttype });
           expect(meetsRequirement(p.spinfo, GD_SUBJECTS)).toBe(true);
         }
         expect(row.schoolname).not.toBe('');
@@ -245,8 +313,7 @@ describe.each(dialects)('volunteer table on %s', (dialect) => {
     });
 
     it('plans afresh for a changed profile or other settings, and the same again for the same', async () => {
-      // every field but the row's own id and owner
-      const shape = (rows: VolunteerEntry[]) => rows.map(({ id: _id, userId: _userId, ...rest }) => rest);
+      const shape = entries;
       const s = await withProfile(520);
       await fill(s, 1, 1, 2);
       const first = shape(await table(s));
@@ -262,8 +329,8 @@ describe.each(dialects)('volunteer table on %s', (dialect) => {
       expect(shape(await table(s))).toEqual(shape(await table(fresh)));
       expect(shape(await table(s))).not.toEqual(first);
       // a smaller fill over a bigger table, with an unplaced row and one in another list
-      await add(s, 1, 10, { wishlisttype: 3 });
-      await add(s, 2, 20, { postion: 5 });
+      await add(s, jc[0]!, 0, { wishlisttype: 3 });
+      await add(s, 20, 0, { postion: 5 });
       const list = (await readLists(t.db, Number(s.userId), 1)).get(1)!;
       list.entries.push(storedEntry(nextLocalOf(list), -1, { schoolId: 3 }));
       await writeList(t.db, Number(s.userId), 1, list, new Date().toISOString());
@@ -331,15 +398,57 @@ describe.each(dialects)('volunteer table on %s', (dialect) => {
       expect((await as(await fullProfile(), RISK, { wishlisttype: 5 })).status).toBe(400);
     });
 
-    it('refuses without a profile and beyond the slots, leaving the table as it was', async () => {
+    it('refuses without a profile, leaving the table as it was', async () => {
       const s = await registerGuest(t.app);
-      await add(s, 1, 10);
+      await add(s, 1);
       const answer = await fill(s, 1, 1, 1);
       expect(answer.status).toBe(400);
       expect(answer.body.message).toContain('成绩');
-      const p = await withProfile(560);
-      expect((await fill(p, 20, 20, 20)).status).toBe(400);
       expect(await table(s)).toHaveLength(1);
+    });
+
+    it('keeps to the shape: no more schools than slots, no more majors than a slot holds', async () => {
+      const s = await fullProfile(); // 广东: 45 slots of six majors
+      expect((await fill(s, 45, 45, 45, 50)).status).toBe(200);
+      const rows = await table(s);
+      expect(rows.length).toBeGreaterThan(0);
+      expect(rows.length).toBeLessThanOrEqual(45);
+      expect(Math.max(...rows.map((r) => majorIds(r).length))).toBeLessThanOrEqual(6);
+    });
+
+    it('a profile change to a smaller province leaves no row beyond its slots, without the app\'s delete', async () => {
+      const s = await fullProfile();
+      await fill(s, 15, 15, 15);
+      expect((await table(s)).length).toBeGreaterThan(0);
+      const edit = await as(s, EDIT, { userToken: s.userToken, city: '上海', score: 500, wenlike: 3, type: 2, sp_wuli: 1, sp_huaxue: 1, sp_shengwu: 1, sp_lishi: 0, sp_zhengzhi: 0, sp_dili: 0, sp_jishu: 0 });
+      expect(edit.status).toBe(200);
+      expect(await table(s)).toEqual([]);
+      await fill(s, 15, 15, 15);
+      expect((await table(s)).length).toBeLessThanOrEqual(24);
+      expect((await as(s, DEL_USER)).status).toBe(200);
+    });
+
+    // The app sends its profile change and its delete together; a fill may be on its way.
+    it('a fill and a profile change at the same time: the table is always empty or the current profile\'s', async () => {
+      const [from, to] = [520, 600];
+      const expected = new Map<number, unknown>();
+      for (const score of [from, to]) {
+        const r = await withProfile(score);
+        await fill(r, 1, 1, 2);
+        expected.set(score, entries(await table(r)));
+      }
+      expect(expected.get(from)).not.toEqual(expected.get(to));
+      const rounds = dialect === 'postgres' ? 40 : 10;
+      for (let round = 0; round < rounds; round++) {
+        const s = await withProfile(from);
+        const edit = as(s, EDIT, { userToken: s.userToken, city: '广东', score: to, wenlike: 2, type: 3, ...GD_FLAGS });
+        const requests = round % 2 === 0 ? [fill(s, 1, 1, 2), edit, as(s, DEL_USER)] : [edit, fill(s, 1, 1, 2)];
+        expect((await Promise.all(requests)).map((a) => a.status)).toEqual(requests.map(() => 200));
+        const profile = (await as(s, PROFILE, { userToken: s.userToken })).body.result as { score: number };
+        expect(profile.score).toBe(to);
+        const rows = entries(await table(s));
+        if (rows.length > 0) expect(rows).toEqual(expected.get(to));
+      }
     });
   });
 });

@@ -9,12 +9,12 @@ export function meetsRequirement(spinfo: string | null, subjects: readonly strin
   return text.split('+').every((s) => subjects.includes(s.trim()));
 }
 
-/** Plan majors by id with the school and province of their group: what an answer's ids stand for. */
+/** Plan majors by id with the school, province and batch of their group: what an answer's ids stand for. */
 export function plansOf(db: Db, ids: readonly number[]) {
   return db
     .selectFrom('plan_majors')
     .innerJoin('plan_groups', 'plan_groups.id', 'plan_majors.group_id')
-    .select(['plan_majors.id', 'plan_majors.spinfo', 'plan_groups.school_id', 'plan_groups.province'])
+    .select(['plan_majors.id', 'plan_majors.spinfo', 'plan_groups.school_id', 'plan_groups.province', 'plan_groups.batch'])
     .where('plan_majors.id', 'in', [...ids])
     .execute();
 }

@@ -1,9 +1,10 @@
 // Tables written as a row per school are carried over to a row per list as they were.
 import { describe, expect, it } from 'vitest';
-import { addMajor, tableOf } from '../../domain/volunteerTable.ts';
+import { tableOf } from '../../domain/volunteerTable.ts';
+import { storedEntry } from '../../test/entries.ts';
 import { dialects, openTestDb } from '../../test/harness.ts';
 import { migrateToLatest } from '../migrate.ts';
-import { parseEntryId } from '../volunteerLists.ts';
+import { nextLocalOf, parseEntryId, readLists, writeList } from '../volunteerLists.ts';
 
 describe.each(dialects)('the move to one row per list on %s', (dialect) => {
   it('keeps every entry, its fields, list and place, and gives each an id of its owner', async () => {
@@ -38,7 +39,9 @@ describe.each(dialects)('the move to one row per list on %s', (dialect) => {
       expect((await tableOf(db, b)).map((e) => e.schoolId)).toEqual([11]);
 
       // a school added afterwards gets an id of its own
-      await addMajor(db, a, { wishtype: 1, plantype: 2, wishlisttype: 1, schoolId: 15, schoolname: '学校15', list: { id: 7 } }, new Date());
+      const list = (await readLists(db, a, 1)).get(1)!;
+      list.entries.push(storedEntry(nextLocalOf(list), 2, { schoolId: 15 }));
+      await writeList(db, a, 1, list, 't1');
       const ids = (await tableOf(db, a)).map((e) => e.id);
       expect(new Set(ids).size).toBe(6);
     } finally {

@@ -7,7 +7,7 @@ export const userHandlers = {
   checkUser: ({ db, input, clock }) => checkLogin(db, input.userId, input.userToken, clock()),
   loginInstall: ({ db, input, clock }) => registerGuest(db, input.channelNo, clock()),
   updateAttr: async (context) => {
-    await changeAttrs(context.db, signedIn(context), context.input);
+    await changeAttrs(context.db, signedIn(context), context.input, context.clock());
     return null;
   },
 } satisfies HandlerMap;

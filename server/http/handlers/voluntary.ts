@@ -1,6 +1,6 @@
 // The volunteer table, the recommendations and the plan majors behind them.
 import { fillTable } from '../../domain/oneKeyFill.ts';
-import { planIdsOf, planMajorsOf, schoolMajorLinesOf } from '../../domain/planMajors.ts';
+import { planMajorsOf, schoolMajorLinesOf } from '../../domain/planMajors.ts';
 import { recommendSchools } from '../../domain/recommendations.ts';
 import { tableRiskOf } from '../../domain/volunteerRisk.ts';
 import { addMajor, changeRow, deleteRow, removeMajor, tableOf } from '../../domain/volunteerTable.ts';
@@ -34,7 +34,7 @@ export const voluntaryHandlers = {
   },
   // pages come from a cache: each is written as JSON once
   wishSchoolList: async (context) => cachedJson(await recommendSchools(context.db, context.tiers, signedIn(context).id, context.input)),
-  WishSubjectList: ({ db, input }) => planMajorsOf(db, planIdsOf(input.ids)),
+  WishSubjectList: ({ db, input }) => planMajorsOf(db, input.ids),
   // the major panel of a recommendation, and the school's past lines per major
   schoolScoreSubject: ({ db, input }) => schoolMajorLinesOf(db, input.schoolId, input.city, input.wenlike),
 } satisfies HandlerMap;
