@@ -26,6 +26,9 @@ export const refusals = {
   nothingToChange: () => new ApiError(400, '参数错误：请提供 postion、dynamic 或 list 之一'),
   noProfile: () => new ApiError(400, '请先填写高考成绩信息'),
   notEnoughSlots: (slots: number) => new ApiError(400, `所选院校数量超过志愿表容量（${slots}个）`),
+  /** the score-rank table */
+  noRankTable: (city: string, year: number) => new ApiError(404, `暂无${city}${year}年该科类的一分一段数据`),
+  belowRankTable: (lowest: number) => new ApiError(400, `一分一段表最低只列到${lowest}分`),
   notLoggedIn: () => new ApiError(401, '登录已失效，请重新登录'),
   otherUser: () => new ApiError(403, '无权访问其他用户的数据'),
   unknownPath: () => new ApiError(404, '接口不存在'),

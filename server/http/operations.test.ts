@@ -11,8 +11,7 @@ const NOT_YET_BUILT: readonly OperationName[] = [
   'sendCode', 'loginCode', 'wxLoginAPI',
   'schoolList', 'schoolRank', 'schoolDetail', 'schoolIntro', 'schoolImage', 'schoolRule', 'schoolRuleDetail',
   'schoolSubject', 'schoolSubjectDetail', 'schoolScoreProv', 'schoolScoreSubject', 'schoolPlan', 'wishScoreTime',
-  'schoolRate', 'schoolCollect', 'schoolCollectAdd', 'schoolCollectDel', 'proPlanList',
-  'subject', 'subType', 'subDetail', 'provinceLine', 'scoreLYear', 'scoreListquery', 'scoreList',
+  'schoolRate', 'schoolCollect', 'schoolCollectAdd', 'schoolCollectDel',
 ];
 
 it('lists exactly the operations that still lack a handler', () => {
