@@ -76,7 +76,7 @@ describe.each(dialects)('score profile on %s', (dialect) => {
       .orderBy('score')
       .execute();
     if (rows.length === 0) return null;
-    return Math.max(1, rows.find((r) => r.score >= p.score)?.wc_end ?? 1);
+    return Math.max(1, rows.find((r) => r.score >= Number(p.score))?.wc_end ?? 1);
   };
 
   it('answers isSet 0 with empty fields before a profile is stored', async () => {
