@@ -92,11 +92,12 @@ export function ringOption(segments: readonly RingSegment[]) {
     series: [
       {
         type: 'pie',
-        radius: ['38%', '58%'],
+        radius: ['32%', '50%'],
         center: ['50%', '50%'],
         data: segments.map((s) => ({ name: s.name, value: s.value, label: { formatter: s.label } })),
-        label: { color: '#666', fontSize: 11 },
-        labelLine: { length: 8, length2: 8 },
+        // long position names wrap rather than being cut off at the screen's edge
+        label: { color: '#666', fontSize: 11, width: 76, overflow: 'break' },
+        labelLine: { length: 6, length2: 6 },
       },
     ],
   };
