@@ -105,6 +105,17 @@ describe('major catalogue', () => {
     expect(peer.to(at('subType')).map((r) => r.fields.typeName)).toEqual(['工学', '工学']);
   });
 
+  test('back in hot majors mode after 专科, the list follows the sub-tab that stays chosen: 就业前景', async () => {
+    peer.answer(at('subject'), ok(['农林牧渔大类']));
+    peer.answer(at('subType'), ok([]));
+    const { tap, texts } = await openCatalogue();
+    await tap('[data-test=top-tab]', 1);
+    await tap('[data-test=sub-tab]', 1);
+    await tap('[data-test=top-tab]', 0);
+    expect(texts('[data-test=sub-tab]')).toEqual(['热门专业', '就业前景']);
+    expect(texts('[data-test=hot-major]')[0]).toBe('科学社会主义');
+  });
+
   test('a refused category list keeps the categories shown before', async () => {
     peer.answer(at('subject'), ok(['哲学', '工学']), refuse('服务器繁忙'));
     peer.answer(at('subType'), ok(engineering));
