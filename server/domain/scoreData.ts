@@ -15,7 +15,7 @@ import type { TierModel } from './tiers/model.ts';
 import type { RankTable } from './tiers/rankTable.ts';
 
 /** Track names follow the province's exam mode: 文科/理科, 历史/物理 in mode 3, 综合 in modes 2 and 4. */
-export function trackNameOf(examMode: number, track: number): string {
+function trackNameOf(examMode: number, track: number): string {
   if (track === 3) return '综合';
   if (examMode === 3) return track === 2 ? '物理' : '历史';
   return track === 2 ? '理科' : '文科';
