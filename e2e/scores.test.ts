@@ -14,6 +14,9 @@ async function shot(page: Page, name: string) {
   await page.screenshot({ path: join(dir, `${name}.png`) });
 }
 
+/** A text of the chart library's own, found in whichever script carries it. */
+const CHART_LIBRARY = 'ECharts is not initialized';
+
 /** A 河南 理科 profile of this score, stored through the form as an applicant does. */
 async function henanProfile(page: Page, score: number) {
   await page.waitForFunction(() => localStorage.getItem('userToken') !== null);
@@ -83,12 +86,17 @@ describe('score data', () => {
   });
 
   it('the catalogue leads to a major whose charts draw and whose ring tap changes the tip lines', async () => {
+    const scripts: Promise<string>[] = [];
     const { page, context, errors } = await openPhone(run.browser, run.server.url);
+    page.on('response', (r) => void (r.url().endsWith('.js') && scripts.push(r.text())));
+    const chartsLoaded = async () => (await Promise.all(scripts)).some((text) => text.includes(CHART_LIBRARY));
     await page.locator('[data-test=tool-subject]').click();
     await page.locator('[data-test=top-tab]', { hasText: '全部专业' }).click();
     await expect.poll(() => page.locator('[data-test=class]').count(), { timeout: 10_000 }).toBeGreaterThan(0);
     await page.locator('[data-test=class]').first().click();
     await shot(page, 'subject');
+    // the chart library comes with the detail screen only
+    expect(await chartsLoaded()).toBe(false);
     await page.locator('[data-test=major]').first().click();
     await page.locator('[data-test=tab]', { hasText: '就业详情' }).click();
     const tips = page.locator('[data-test=tips]');
@@ -108,6 +116,7 @@ describe('score data', () => {
       }
     }
     expect(changed).toBe(true);
+    expect(await chartsLoaded()).toBe(true);
     await shot(page, 'subjectDetail');
     expect(errors).toEqual([]);
     await context.close();
