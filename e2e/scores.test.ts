@@ -17,17 +17,17 @@ async function shot(page: Page, name: string) {
 /** A text of the chart library's own, found in whichever script carries it. */
 const CHART_LIBRARY = 'ECharts is not initialized';
 
-/** A 河南 理科 profile of this score, stored through the form as an applicant does. */
-async function henanProfile(page: Page, score: number) {
+/** A 广东 物理 profile (物化生) of this score, stored through the form as an applicant does. */
+async function guangdongProfile(page: Page, score: number) {
   await page.waitForFunction(() => localStorage.getItem('userToken') !== null);
   await page.locator('[data-test=main-action]').click();
   await page.locator('[data-test=fill-screen]').waitFor();
   await page.getByText('您已拒绝省份定位授权，请自行选择省份').waitFor();
   await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click();
   await page.locator('[data-test=province]').click();
-  await page.locator('[data-test="city-河南"]').click();
+  await page.locator('[data-test="city-广东"]').click();
   await page.locator('[data-test=city-sure]').click();
-  await page.locator('[data-test=subject-1001]').click();
+  for (const code of ['3001', '3011', '3014']) await page.locator(`[data-test=subject-${code}]`).click();
   await page.locator('[data-test=score-input]').fill(String(score));
   await page.locator('[data-test=submit]').click();
   await expect.poll(() => page.locator('[data-test=score]').innerText(), { timeout: 10_000 }).toContain(String(score));
@@ -44,14 +44,14 @@ async function placement(fields: Record<string, string>): Promise<RankRange> {
 describe('score data', () => {
   it('一分一段 from the home screen shows the rank range of the profile’s score; another year, queried again, updates it', async () => {
     const { page, context, errors } = await openPhone(run.browser, run.server.url);
-    await henanProfile(page, 560);
+    await guangdongProfile(page, 560);
     await page.locator('[data-test=tool-scoreList]').click();
 
-    const now = await placement({ city: '河南', wenlike: '2', score: '560', year: '2026' });
+    const now = await placement({ city: '广东', wenlike: '2', score: '560', year: '2026' });
     const range = page.locator('[data-test=scoreorder]');
     await expect.poll(() => range.innerText(), { timeout: 10_000 }).toBe(`${now.wcBegin}~${now.wcEnd}`);
     await expect(page.locator('[data-test=gradenumber]').innerText()).resolves.toBe(String(now.count));
-    await expect(page.locator('[data-test=scoresource]').innerText()).resolves.toBe('河南考试院2026年数据');
+    await expect(page.locator('[data-test=scoresource]').innerText()).resolves.toBe('广东考试院2026年数据');
     // the table follows the login check
     await expect.poll(() => page.locator('[data-test=rank-row]').count(), { timeout: 10_000 }).toBeGreaterThan(100);
     await expect(page.locator('[data-test=title-bar-title]').innerText()).resolves.toBe('位次查询');
@@ -60,10 +60,10 @@ describe('score data', () => {
     await page.locator('[data-test=year-box]').click();
     await page.locator('[data-test=year-entry]', { hasText: '2024' }).click();
     await page.locator('[data-test=postionselect] [data-test=search]').click();
-    const then = await placement({ city: '河南', wenlike: '2', score: '560', year: '2024' });
+    const then = await placement({ city: '广东', wenlike: '2', score: '560', year: '2024' });
     expect(then).not.toEqual(now);
     await expect.poll(() => range.innerText(), { timeout: 10_000 }).toBe(`${then.wcBegin}~${then.wcEnd}`);
-    await expect(page.locator('[data-test=scoresource]').innerText()).resolves.toBe('河南考试院2024年数据');
+    await expect(page.locator('[data-test=scoresource]').innerText()).resolves.toBe('广东考试院2024年数据');
 
     // a reload keeps the screen and its query
     await page.reload();
@@ -74,12 +74,12 @@ describe('score data', () => {
 
   it('the control lines of the profile’s province, from the home screen', async () => {
     const { page, context, errors } = await openPhone(run.browser, run.server.url);
-    await henanProfile(page, 520);
+    await guangdongProfile(page, 520);
     await page.locator('[data-test=tool-proviceline]').click();
-    await expect(page.locator('[data-test=heading]').innerText()).resolves.toBe('河南近年省控线');
+    await expect(page.locator('[data-test=heading]').innerText()).resolves.toBe('广东近年省控线');
     await expect.poll(() => page.locator('[data-test=line]').count(), { timeout: 10_000 }).toBeGreaterThan(4);
     const tracks = await page.locator('[data-test=line] span:nth-child(3)').allInnerTexts();
-    expect(new Set(tracks)).toEqual(new Set(['文科', '理科']));
+    expect(new Set(tracks)).toEqual(new Set(['历史', '物理']));
     await shot(page, 'proviceline');
     expect(errors).toEqual([]);
     await context.close();

@@ -4,7 +4,7 @@ import type { Paged, SchoolRow, UserSession, VolunteerEntry } from '../../protoc
 import { dialects, loginHeaders, post, registerGuest, startApp } from '../test/harness.ts';
 import type { Fields, TestApp } from '../test/harness.ts';
 
-const HENAN = { city: '河南', score: 560, wenlike: 2, type: 1, sp_wuli: 0, sp_huaxue: 0, sp_shengwu: 0, sp_lishi: 0, sp_zhengzhi: 0, sp_dili: 0, sp_jishu: 0 };
+const GUANGDONG = { city: '广东', score: 560, wenlike: 2, type: 3, sp_wuli: 1, sp_huaxue: 1, sp_shengwu: 1, sp_lishi: 0, sp_zhengzhi: 0, sp_dili: 0, sp_jishu: 0 };
 const PLAN_YEAR = 2026;
 
 describe.each(dialects)('等位分 on %s', (dialect) => {
@@ -13,7 +13,7 @@ describe.each(dialects)('等位分 on %s', (dialect) => {
   beforeAll(async () => {
     t = await startApp(dialect, { data: 'small', tierCheckMs: 0 });
     s = await registerGuest(t.app);
-    await as('/api/user/v2/updateUserScoreInfo', { userToken: s.userToken, ...HENAN });
+    await as('/api/user/v2/updateUserScoreInfo', { userToken: s.userToken, ...GUANGDONG });
   });
   afterAll(() => t.close());
 
@@ -24,7 +24,7 @@ describe.each(dialects)('等位分 on %s', (dialect) => {
       t.db
         .selectFrom('rank_tables')
         .select(['score', 'wc_begin', 'wc_end'])
-        .where('province', '=', '河南')
+        .where('province', '=', '广东')
         .where('track', '=', 2)
         .where('year', '=', year)
         .orderBy('score', 'desc')

@@ -36,13 +36,13 @@ describe.each(dialects)('score data on %s', (dialect) => {
       .execute();
 
   it('lists the years of a province’s rank tables, newest first, and none for a province without', async () => {
-    expect(await result(YEARS, { city: '河南' })).toEqual([2026, 2025, 2024, 2023]);
+    expect(await result(YEARS, { city: '广东' })).toEqual([2026, 2025, 2024, 2023]);
     expect(await result(YEARS, { city: '北京' })).toEqual([]);
   });
 
   it('answers the whole table of a year and track as stored, highest score first', async () => {
-    const rows = await result<RankRow[]>(TABLE, { city: '河南', wenlike: 2, year: 2025 });
-    expect(rows).toEqual(await storedRows('河南', 2025, 2));
+    const rows = await result<RankRow[]>(TABLE, { city: '广东', wenlike: 2, year: 2025 });
+    expect(rows).toEqual(await storedRows('广东', 2025, 2));
   });
 
   it('places a score at the ranks its row holds', async () => {
@@ -63,7 +63,6 @@ describe.each(dialects)('score data on %s', (dialect) => {
   it.each([
     ['a year without a table', { city: '河南', wenlike: 2, score: 600, year: 2019 }, 404, '暂无河南2019年该科类的一分一段数据'],
     ['a track the province does not have', { city: '浙江', wenlike: 1, score: 600, year: 2026 }, 404, '暂无浙江2026年该科类的一分一段数据'],
-    ['a score below the lowest row', { city: '河南', wenlike: 2, score: 50, year: 2026 }, 400, '一分一段表最低只列到100分'],
     ['a score past the full mark', { city: '河南', wenlike: 2, score: 751, year: 2026 }, 400, '参数错误：score 应在 0 到 750 之间'],
     ['a score that is no number', { city: '河南', wenlike: 2, score: '六百', year: 2026 }, 400, '参数错误：score 必须是数字'],
   ])('refuses to place %s with a message', async (_case, fields, status, message) => {
@@ -72,13 +71,18 @@ describe.each(dialects)('score data on %s', (dialect) => {
     expect(answer.body).toEqual({ code: status, message, result: null });
   });
 
+  it('refuses to place a score below the lowest row, naming that row', async () => {
+    const lowest = (await storedRows('河南', 2026, 2)).at(-1)!.score;
+    const answer = await post(t.app, QUERY, { city: '河南', wenlike: 2, score: lowest - 1, year: 2026 });
+    expect(answer.body).toEqual({ code: 400, message: `一分一段表最低只列到${lowest}分`, result: null });
+  });
+
   it('lists every control line of the province, named by its exam mode, of every track', async () => {
-    const lines = await result<ControlLine[]>(LINES, { city: '河南' });
-    const stored = await t.db.selectFrom('control_lines').selectAll().where('province', '=', '河南').execute();
+    const lines = await result<ControlLine[]>(LINES, { city: '广东' });
+    const stored = await t.db.selectFrom('control_lines').selectAll().where('province', '=', '广东').execute();
     expect(lines).toHaveLength(stored.length);
-    expect(new Set(lines.map((l) => l.wenlikeName))).toEqual(new Set(['文科', '理科']));
+    expect(new Set(lines.map((l) => l.wenlikeName))).toEqual(new Set(['历史', '物理']));
     expect(lines.map((l) => l.year)).toEqual([...lines.map((l) => l.year)].sort((a, b) => b - a));
-    expect(new Set((await result<ControlLine[]>(LINES, { city: '广东' })).map((l) => l.wenlikeName))).toEqual(new Set(['历史', '物理']));
     expect(new Set((await result<ControlLine[]>(LINES, { city: '浙江' })).map((l) => l.wenlikeName))).toEqual(new Set(['综合']));
     expect(await result(LINES, { city: '北京' })).toEqual([]);
   });
@@ -87,15 +91,15 @@ describe.each(dialects)('score data on %s', (dialect) => {
     const line = await t.db
       .selectFrom('major_lines')
       .selectAll()
-      .where('province', '=', '河南')
+      .where('province', '=', '广东')
       .where('year', '=', 2024)
       .orderBy('id')
       .executeTakeFirstOrThrow();
-    const lines = await result<MajorScoreLine[]>(MAJOR_LINES, { schoolId: line.school_id, city: '河南', wenlike: line.track, year: 2024 });
+    const lines = await result<MajorScoreLine[]>(MAJOR_LINES, { schoolId: line.school_id, city: '广东', wenlike: line.track, year: 2024 });
     const found = lines.find((l) => l.spname === line.spname && l.minmark === line.min_score)!;
     // the 等位分 holds, in the plan year's table, the rank the lowest score held that year
-    const past = (await storedRows('河南', 2024, line.track)).find((r) => r.score === line.min_score)!;
-    const now = (await storedRows('河南', 2026, line.track)).find((r) => r.wcBegin <= past.wcEnd && past.wcEnd <= r.wcEnd)!;
+    const past = (await storedRows('广东', 2024, line.track)).find((r) => r.score === line.min_score)!;
+    const now = (await storedRows('广东', 2026, line.track)).find((r) => r.wcBegin <= past.wcEnd && past.wcEnd <= r.wcEnd)!;
     expect(found).toMatchObject({ year: 2024, minPosition: line.min_rank, admissionbatch: expect.stringMatching(/批/), equivalentScore: now.score });
     expect(lines.every((l) => l.year === 2024)).toBe(true);
   });
