@@ -19,6 +19,9 @@ export const refusals = {
   unknownProvince: (province: string) => new ApiError(400, `省份“${province}”不在可选范围内`),
   tooLong: (field: string, max: number) => refusals.badField(field, `不能超过 ${max} 个字符`),
   badBody: () => new ApiError(400, '请求内容格式错误'),
+  /** the score-rank table */
+  noRankTable: (city: string, year: number) => new ApiError(404, `暂无${city}${year}年该科类的一分一段数据`),
+  belowRankTable: (lowest: number) => new ApiError(400, `一分一段表最低只列到${lowest}分`),
   /** the volunteer table */
   tooManyMajors: (max: number) => new ApiError(400, `添加的专业已达到最大数量（${max}个）`),
   tableFull: (slots: number) => new ApiError(400, `志愿表已满（最多${slots}个志愿）`),
@@ -26,9 +29,6 @@ export const refusals = {
   nothingToChange: () => new ApiError(400, '参数错误：请提供 postion、dynamic 或 list 之一'),
   noProfile: () => new ApiError(400, '请先填写高考成绩信息'),
   notEnoughSlots: (slots: number) => new ApiError(400, `所选院校数量超过志愿表容量（${slots}个）`),
-  /** the score-rank table */
-  noRankTable: (city: string, year: number) => new ApiError(404, `暂无${city}${year}年该科类的一分一段数据`),
-  belowRankTable: (lowest: number) => new ApiError(400, `一分一段表最低只列到${lowest}分`),
   notLoggedIn: () => new ApiError(401, '登录已失效，请重新登录'),
   otherUser: () => new ApiError(403, '无权访问其他用户的数据'),
   unknownPath: () => new ApiError(404, '接口不存在'),
