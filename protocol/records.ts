@@ -30,6 +30,8 @@ export interface ScoreProfile extends SubjectFlags {
   type: number;
   batch: number;
   batchName: string;
+  /** Our own: the rank of `score` in the plan year's table; null without a table. */
+  rank?: number | null;
 }
 
 /** The profile kept on the device while there is no user; fields in this order. */
@@ -67,6 +69,8 @@ export interface CutSchool {
   sgName: string;
   zsType: string;
   enroll: number;
+  /** Our own: 等位分 of `minScore` in the plan year's table; null without a table. */
+  equivalentScore?: number | null;
 }
 
 export interface SchoolPlanRef {
@@ -129,6 +133,8 @@ export interface VolunteerEntry {
   sgName: string;
   enrollCode: string;
   isSys: number;
+  /** Our own: 等位分 of `score` (the lowest score of `year`) in the plan year's table; null without a table. */
+  equivalentScore?: number | null;
 }
 
 export interface SavedChoiceSchool {
@@ -187,8 +193,11 @@ export interface MajorScoreLine {
   sgName: string;
   minmark: number;
   minPosition: number;
-  avgmark: number;
+  /** null where the data gives none */
+  avgmark: number | null;
   admissionbatch: string;
+  /** Our own: 等位分, the score holding the same rank in the plan year's table; null without a table. */
+  equivalentScore?: number | null;
 }
 
 export interface SchoolPlanRow {

@@ -19,6 +19,9 @@ export const refusals = {
   unknownProvince: (province: string) => new ApiError(400, `省份“${province}”不在可选范围内`),
   tooLong: (field: string, max: number) => refusals.badField(field, `不能超过 ${max} 个字符`),
   badBody: () => new ApiError(400, '请求内容格式错误'),
+  /** the score-rank table */
+  noRankTable: (city: string, year: number) => new ApiError(404, `暂无${city}${year}年该科类的一分一段数据`),
+  belowRankTable: (lowest: number) => new ApiError(400, `一分一段表最低只列到${lowest}分`),
   /** the volunteer table */
   tooManyMajors: (max: number) => new ApiError(400, `添加的专业已达到最大数量（${max}个）`),
   tableFull: (slots: number) => new ApiError(400, `志愿表已满（最多${slots}个志愿）`),

@@ -6,6 +6,7 @@ import { findScoreProfile } from '../db/profiles.ts';
 import { refusals } from './errors.ts';
 import { tierProfileOf } from './profiles.ts';
 import { schoolFactsFor, schoolFilter } from './schoolFacts.ts';
+import { withEquivalentScores } from './scoreData.ts';
 import type { SchoolFacts, SchoolFilters } from './schoolFacts.ts';
 import type { TierService, TierSnapshot } from './tierService.ts';
 import { rankSchools } from './tiers/index.ts';
@@ -55,7 +56,10 @@ export async function recommendSchools(db: Db, tiers: TierService, userId: numbe
     pageSize: q.pageSize,
     filter: schoolFilter(facts, q),
   });
-  const answer = { list: page.list.map((s) => schoolRowOf(s, facts, snapshot.planYear)), totalPages: page.totalPages };
+  const answer = {
+    list: page.list.map((s) => withCutEquivalents(schoolRowOf(s, facts, snapshot.planYear), snapshot, profile)),
+    totalPages: page.totalPages,
+  };
   cache.set(key, answer);
   if (cache.size > MAX_PAGES) cache.delete(cache.keys().next().value!);
   return answer;
@@ -71,6 +75,13 @@ export function batchOfList(wishlisttype: number | undefined, profileBatch: numb
 /** Pages kept per tier model snapshot (a rebuilt model starts afresh), for the most recent questions. */
 const MAX_PAGES = 512;
 const pages = new WeakMap<TierSnapshot, Map<string, Paged<SchoolRow>>>();
+
+/** The card's past lines with the 等位分 of each lowest score in the applicant's province and track. */
+function withCutEquivalents(row: SchoolRow, snapshot: TierSnapshot, profile: TierProfile): SchoolRow {
+  if (!row.otherInfo) return row;
+  const cutSchools = withEquivalentScores(snapshot, profile.province, profile.track, row.otherInfo.cutSchools, (l) => l.minScore);
+  return { ...row, otherInfo: { ...row.otherInfo, cutSchools } };
+}
 
 /** The group that decided the school's tier: the one the row and a table entry stand for. */
 export const decisiveGroup = (s: RankedSchool): GroupChance => s.groups[0]!;

@@ -9,8 +9,7 @@ import { implementedOperations } from './handlers/index.ts';
 // Operations whose handler a later piece of work builds. Shrink this list as handlers land.
 const NOT_YET_BUILT: readonly OperationName[] = [
   'schoolList', 'schoolDetail', 'schoolImage', 'schoolScoreProv',
-  'schoolCollect', 'schoolCollectAdd', 'schoolCollectDel', 'proPlanList',
-  'subject', 'subType', 'subDetail', 'provinceLine', 'scoreLYear', 'scoreListquery', 'scoreList',
+  'schoolCollect', 'schoolCollectAdd', 'schoolCollectDel',
 ];
 
 it('lists exactly the operations that still lack a handler', () => {

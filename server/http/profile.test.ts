@@ -65,6 +65,20 @@ describe.each(dialects)('score profile on %s', (dialect) => {
         .executeTakeFirstOrThrow()
     ).score;
 
+  /** Candidates at or above the score in the plan year's table (1 above its top); null without one. */
+  const storedRank = async (p: Profile) => {
+    const rows = await t.db
+      .selectFrom('rank_tables')
+      .select(['score', 'wc_end'])
+      .where('province', '=', p.city)
+      .where('year', '=', planYear)
+      .where('track', '=', p.wenlike)
+      .orderBy('score')
+      .execute();
+    if (rows.length === 0) return null;
+    return Math.max(1, rows.find((r) => r.score >= Number(p.score))?.wc_end ?? 1);
+  };
+
   it('answers isSet 0 with empty fields before a profile is stored', async () => {
     const s = await registerGuest(t.app);
     expect(await profile(s)).toEqual({ isSet: 0, city: '', score: 0, wenlike: 0, type: 0, batch: 0, batchName: '', ...flags() });
@@ -93,6 +107,7 @@ describe.each(dialects)('score profile on %s', (dialect) => {
       expect(answer.body).toEqual({ code: 200, message: expect.any(String), result: null });
       expect(await profile(s)).toEqual({
         isSet: 1, city: p.city, score: p.score, wenlike: p.wenlike, type: p.type, batch, batchName, ...flags(...p.subjects),
+        rank: await storedRank(p),
       });
     });
 

@@ -4,19 +4,19 @@ import type { HandlerMap } from '../registry.ts';
 import { adviserHandlers } from './advisers.ts';
 import { dataHandlers } from './data.ts';
 import { loginHandlers } from './login.ts';
+import { majorHandlers } from './majors.ts';
 import { newsHandlers } from './news.ts';
 import { profileHandlers } from './profile.ts';
 import { savedChoiceHandlers } from './savedChoices.ts';
 import { schoolContentHandlers } from './schoolContent.ts';
+import { scoreHandlers } from './scores.ts';
 import { supportHandlers } from './support.ts';
 import { userHandlers } from './user.ts';
 import { voluntaryHandlers } from './voluntary.ts';
 
 export const handlers: HandlerMap = {
   ...userHandlers, ...adviserHandlers, ...supportHandlers, ...dataHandlers, ...profileHandlers, ...newsHandlers,
-  ...voluntaryHandlers, ...savedChoiceHandlers,
-  ...loginHandlers,
-  ...schoolContentHandlers,
+  ...voluntaryHandlers, ...savedChoiceHandlers, ...loginHandlers, ...schoolContentHandlers, ...majorHandlers, ...scoreHandlers,
 };
 
 export const implementedOperations: ReadonlySet<OperationName> = new Set(Object.keys(handlers) as OperationName[]);

@@ -2,6 +2,7 @@
 import { fillTable } from '../../domain/oneKeyFill.ts';
 import { planMajorsOf, schoolMajorLinesOf } from '../../domain/planMajors.ts';
 import { recommendSchools } from '../../domain/recommendations.ts';
+import { withEntryEquivalents } from '../../domain/scoreData.ts';
 import { tableRiskOf } from '../../domain/volunteerRisk.ts';
 import { addMajor, changeRow, deleteRow, removeMajor, tableOf } from '../../domain/volunteerTable.ts';
 import { cachedJson } from '../envelope.ts';
@@ -9,7 +10,10 @@ import type { HandlerMap } from '../registry.ts';
 import { signedIn } from '../registry.ts';
 
 export const voluntaryHandlers = {
-  newSearchWish: (context) => tableOf(context.db, signedIn(context).id),
+  newSearchWish: async (context) => {
+    const userId = signedIn(context).id;
+    return withEntryEquivalents(context.db, context.tiers, userId, await tableOf(context.db, userId));
+  },
   addNewWish: async (context) => {
     await addMajor(context.db, signedIn(context).id, context.input, context.clock());
     return null;

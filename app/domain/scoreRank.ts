@@ -1,0 +1,56 @@
+// The score-rank table screen's rules: which track names it offers, how they follow the year
+// in the history/physics mode, the track code of a name, and the texts of its head panel.
+import type { ProfileTrack } from './province.ts';
+
+/** The exam mode whose track is a first choice between history and physics. */
+const HISTORY_PHYSICS_MODE = 3;
+/** The last year before the reform: its tables are still 文科 and 理科. */
+const LAST_SIDED_YEAR = '2020';
+/** More candidates than this on one score: the screen advises asking an adviser. */
+export const CROWDED_SCORE = 100;
+
+const SIDES = ['文科', '理科'] as const;
+const FIRST_CHOICES = ['历史', '物理'] as const;
+const COMPREHENSIVE = ['综合'] as const;
+
+/** `InitLike`: the names offered on opening. */
+export function initialLikeList(wenlike: number, wenType: number): readonly string[] {
+  if (wenlike === 3) return COMPREHENSIVE;
+  return wenType === HISTORY_PHYSICS_MODE ? FIRST_CHOICES : SIDES;
+}
+
+export interface LikeChoice {
+  likeList: readonly string[];
+  likeContent: string;
+}
+
+/**
+ * A year change: in the history/physics mode the names follow the year — 文科/理科 in 2020,
+ * 历史/物理 after — and the chosen name moves to its counterpart. Elsewhere nothing changes.
+ */
+export function likeForYear(wenType: number, choice: LikeChoice, year: string | number): LikeChoice {
+  if (wenType !== HISTORY_PHYSICS_MODE || choice.likeList.length <= 1) return choice;
+  const [to, from] = String(year) === LAST_SIDED_YEAR ? [SIDES, FIRST_CHOICES] : [FIRST_CHOICES, SIDES];
+  const at = (from as readonly string[]).indexOf(choice.likeContent);
+  return { likeList: to, likeContent: at >= 0 ? to[at]! : choice.likeContent };
+}
+
+/** The profile track code of a track name: 文科/历史 1, 理科/物理 2, anything else 3. */
+export function wenlikeOfName(name: string): ProfileTrack {
+  if (name === '文科' || name === '历史') return 1;
+  if (name === '理科' || name === '物理') return 2;
+  return 3;
+}
+
+/** "数据来源：" text, e.g. 河南考试院2022年数据. */
+export function scoreSource(city: string, year: string | number): string {
+  return `${city}考试院${year}年数据`;
+}
+
+export function rankRangeText(wcBegin: number, wcEnd: number): string {
+  return `${wcBegin}~${wcEnd}`;
+}
+
+export function isCrowded(count: number | string): boolean {
+  return Number(count) > CROWDED_SCORE;
+}

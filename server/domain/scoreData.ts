@@ -1,0 +1,160 @@
+// The province's score statistics: the years and rows of its rank tables, where a score stands,
+// the control lines, and the 等位分 of past lines. Rank tables are the tier model's (in memory);
+// everything read from the tables is made once per model snapshot.
+import type { ControlLine, MajorScoreLine, RankRange, RankRow, ScoreProfile, VolunteerEntry } from '../../protocol/index.ts';
+import type { Db } from '../db/connect.ts';
+import { findScoreProfile } from '../db/profiles.ts';
+import { readControlLines, readMajorLines, readRankYears } from '../db/scores.ts';
+import { refusals } from './errors.ts';
+import { equivalentScore, placementOf, rowsOf } from './rankTables.ts';
+import { perSnapshot } from './snapshotMemo.ts';
+import type { TierService, TierSnapshot } from './tierService.ts';
+import { applicantRank } from './tiers/index.ts';
+import { tableKey, trackKey } from './tiers/model.ts';
+import type { TierModel } from './tiers/model.ts';
+import type { RankTable } from './tiers/rankTable.ts';
+
+/** Track names follow the province's exam mode: 文科/理科, 历史/物理 in mode 3, 综合 in modes 2 and 4. */
+function trackNameOf(examMode: number, track: number): string {
+  if (track === 3) return '综合';
+  if (examMode === 3) return track === 2 ? '物理' : '历史';
+  return track === 2 ? '理科' : '文科';
+}
+
+const rankYears = perSnapshot(async (db, snapshot) => {
+  const byProvince = new Map<string, number[]>();
+  for (const { province, year } of await readRankYears(db, snapshot.planYear)) {
+    const years = byProvince.get(province) ?? [];
+    years.push(year);
+    byProvince.set(province, years);
+  }
+  return byProvince;
+});
+
+const controlLines = perSnapshot(async (db) => {
+  const byProvince = new Map<string, ControlLine[]>();
+  for (const r of await readControlLines(db)) {
+    const lines = byProvince.get(r.province) ?? [];
+    lines.push({ year: r.year, batchName: r.batch_name, wenlikeName: trackNameOf(r.exam_mode, r.track), score: r.score });
+    byProvince.set(r.province, lines);
+  }
+  return byProvince;
+});
+
+/** The years of the province's rank tables, newest first (the first is the one preselected). */
+export async function rankYearsOf(db: Db, tiers: TierService, city: string): Promise<number[]> {
+  const snapshot = await tiers.current();
+  return snapshot ? ((await rankYears(db, snapshot)).get(city) ?? []) : [];
+}
+
+/** The province's control lines of every year and track, newest year first. */
+export async function controlLinesOf(db: Db, tiers: TierService, city: string): Promise<ControlLine[]> {
+  const snapshot = await tiers.current();
+  return snapshot ? ((await controlLines(db, snapshot)).get(city) ?? []) : [];
+}
+
+export interface TableQuery {
+  city: string;
+  wenlike: number;
+  year: number;
+}
+
+async function tableFor(tiers: TierService, q: TableQuery): Promise<RankTable> {
+  const snapshot = await tiers.current();
+  const table = snapshot?.model.tables.get(tableKey(q.city, q.year, q.wenlike));
+  if (table === undefined) throw refusals.noRankTable(q.city, q.year);
+  return table;
+}
+
+const SCORE_MAX = 750;
+
+/** The ranks a score holds in the table of the province, track and year. */
+export async function placementIn(tiers: TierService, q: TableQuery & { score: number }): Promise<RankRange> {
+  if (q.score < 0 || q.score > SCORE_MAX) throw refusals.badField('score', `应在 0 到 ${SCORE_MAX} 之间`);
+  const table = await tableFor(tiers, q);
+  const placement = placementOf(table, q.score);
+  if (placement === null) throw refusals.belowRankTable(table.scores[table.scores.length - 1]!);
+  return placement;
+}
+
+const rows = new WeakMap<RankTable, RankRow[]>();
+
+/** The whole table of the province, track and year, from the highest score down; made once per table. */
+export async function rankRowsIn(tiers: TierService, q: TableQuery): Promise<RankRow[]> {
+  const table = await tableFor(tiers, q);
+  let made = rows.get(table);
+  if (made === undefined) {
+    made = rowsOf(table);
+    rows.set(table, made);
+  }
+  return made;
+}
+
+/**
+ * 等位分 of a past lowest score of the province and track: the score holding the same rank in
+ * the table applicants of the plan year are ranked in. Null where either year has no table.
+ */
+export function equivalentScoreIn(model: TierModel, province: string, track: number, year: number, score: number): number | null {
+  const from = model.tables.get(tableKey(province, year, track));
+  const to = model.reference.get(trackKey(province, track));
+  return from && to ? equivalentScore(from, to.table, score) : null;
+}
+
+/** Past lines with their 等位分 added, for the province and track they are of. */
+export function withEquivalentScores<L extends { year: number }>(
+  snapshot: TierSnapshot | null,
+  province: string,
+  track: number,
+  lines: readonly L[],
+  scoreOf: (line: L) => number,
+): (L & { equivalentScore: number | null })[] {
+  return lines.map((l) => ({
+    ...l,
+    equivalentScore: snapshot ? equivalentScoreIn(snapshot.model, province, track, l.year, scoreOf(l)) : null,
+  }));
+}
+
+export interface MajorLineRequest {
+  schoolId?: number;
+  city?: string;
+  wenlike?: number;
+  year?: number;
+}
+
+const BATCH_NAME_FIELD = { 1: 'batch1_name', 2: 'batch2_name', 3: 'batch3_name' } as const;
+
+/** A school's past lines per major in one province (a track and year when given), newest first. */
+export async function majorScoreLinesOf(db: Db, tiers: TierService, q: MajorLineRequest): Promise<MajorScoreLine[]> {
+  if (q.schoolId === undefined) throw refusals.missingField('schoolId');
+  if (!q.city) throw refusals.missingField('city');
+  const province = q.city;
+  const [lines, snapshot] = await Promise.all([
+    readMajorLines(db, { schoolId: q.schoolId, province, ...(q.wenlike === undefined ? {} : { track: q.wenlike }), ...(q.year === undefined ? {} : { year: q.year }) }),
+    tiers.current(),
+  ]);
+  return lines.map((l) => ({
+    year: l.year,
+    spname: l.spname,
+    sgName: l.sg_name,
+    minmark: l.min_score,
+    minPosition: l.min_rank,
+    avgmark: l.avg_score,
+    admissionbatch: l[BATCH_NAME_FIELD[l.batch as 1 | 2 | 3]] ?? '',
+    equivalentScore: snapshot ? equivalentScoreIn(snapshot.model, province, l.track, l.year, l.min_score) : null,
+  }));
+}
+
+/** The stored profile with the rank its score holds in the table the plan year's applicants are ranked in. */
+export async function withProfileRank(tiers: TierService, profile: ScoreProfile): Promise<ScoreProfile> {
+  if (profile.isSet !== 1) return profile;
+  const snapshot = await tiers.current();
+  return { ...profile, rank: snapshot ? applicantRank(snapshot.model, profile.city, profile.wenlike, profile.score) : null };
+}
+
+/** The user's table rows with the 等位分 of each row's lowest score, in the province and track of the profile. */
+export async function withEntryEquivalents(db: Db, tiers: TierService, userId: number, entries: VolunteerEntry[]): Promise<VolunteerEntry[]> {
+  if (entries.length === 0) return entries;
+  const [profile, snapshot] = await Promise.all([findScoreProfile(db, userId), tiers.current()]);
+  if (profile === undefined) return entries.map((e) => ({ ...e, equivalentScore: null }));
+  return withEquivalentScores(snapshot, profile.city, profile.wenlike, entries, (e) => e.score);
+}

@@ -1,0 +1,59 @@
+// The 等位分 beside past lowest scores: in the recommendation cards and the volunteer table rows.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Paged, SchoolRow, UserSession, VolunteerEntry } from '../../protocol/index.ts';
+import { dialects, loginHeaders, post, registerGuest, startApp } from '../test/harness.ts';
+import type { Fields, TestApp } from '../test/harness.ts';
+
+const GUANGDONG = { city: '广东', score: 560, wenlike: 2, type: 3, sp_wuli: 1, sp_huaxue: 1, sp_shengwu: 1, sp_lishi: 0, sp_zhengzhi: 0, sp_dili: 0, sp_jishu: 0 };
+const PLAN_YEAR = 2026;
+
+describe.each(dialects)('等位分 on %s', (dialect) => {
+  let t: TestApp;
+  let s: UserSession;
+  beforeAll(async () => {
+    t = await startApp(dialect, { data: 'small', tierCheckMs: 0 });
+    s = await registerGuest(t.app);
+    await as('/api/user/v2/updateUserScoreInfo', { userToken: s.userToken, ...GUANGDONG });
+  });
+  afterAll(() => t.close());
+
+  const as = (url: string, fields: Fields = {}) => post(t.app, url, { userId: s.userId, ...fields }, loginHeaders(s));
+  /** From the stored tables: the plan year's score whose ranks hold the rank `score` ended at in `year`. */
+  const expected = async (year: number, score: number) => {
+    const rows = (year: number) =>
+      t.db
+        .selectFrom('rank_tables')
+        .select(['score', 'wc_begin', 'wc_end'])
+        .where('province', '=', '广东')
+        .where('track', '=', 2)
+        .where('year', '=', year)
+        .orderBy('score', 'desc')
+        .execute();
+    const past = (await rows(year)).find((r) => r.score === score);
+    if (past === undefined) return null;
+    return (await rows(PLAN_YEAR)).find((r) => r.wc_begin <= past.wc_end && past.wc_end <= r.wc_end)?.score ?? null;
+  };
+
+  it('stands beside every past lowest score of the recommendation cards', async () => {
+    const page = (await as('api/school-v2/getSchoolListAndUser-v5', { pageSize: 10, pageIndex: 1, type: 0 })).body.result as Paged<SchoolRow>;
+    const lines = page.list.flatMap((r) => r.otherInfo!.cutSchools);
+    expect(lines.length).toBeGreaterThan(0);
+    for (const l of lines) expect(l.equivalentScore).toBe(await expected(l.year, l.minScore));
+    expect(lines.some((l) => l.equivalentScore !== null && l.equivalentScore !== l.minScore)).toBe(true);
+  });
+
+  it('stands beside the lowest score of each table row, and is null for a year without a table', async () => {
+    const add = (schoolId: number, planId: number, year: number, score: number) =>
+      as('/api/userVoluntary/add', {
+        wishtype: 2, plantype: 1, wishlisttype: 1, schoolId, schoolname: `学校${schoolId}`, score, year,
+        list: JSON.stringify({ id: planId, spname: '专业', spcode: '01' }),
+      });
+    await add(1, 11, 2024, 560);
+    await add(2, 21, 2019, 560);
+    const rows = (await as('/api/userVoluntary/gets')).body.result as VolunteerEntry[];
+    const byYear = new Map(rows.map((r) => [r.year, r.equivalentScore]));
+    expect(byYear.get(2024)).toBe(await expected(2024, 560));
+    expect(byYear.get(2024)).not.toBeNull();
+    expect(byYear.get(2019)).toBeNull();
+  });
+});
