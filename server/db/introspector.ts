@@ -5,7 +5,8 @@
 import { PostgresDialect, PostgresIntrospector } from 'kysely';
 import type { DatabaseIntrospector, DatabaseMetadataOptions, Kysely, TableMetadata } from 'kysely';
 
-const VANISHED = new Set(['3F000', '42P01']); // invalid_schema_name, undefined_table
+// invalid_schema_name, undefined_table, undefined_column (of a table dropped meanwhile), undefined_object
+const VANISHED = new Set(['3F000', '42P01', '42703', '42704']);
 const ATTEMPTS = 5;
 
 class RetryingIntrospector extends PostgresIntrospector {

@@ -3,6 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Paged, SchoolRow, UserSession, VolunteerEntry } from '../../protocol/index.ts';
 import { dialects, loginHeaders, post, registerGuest, startApp } from '../test/harness.ts';
 import type { Fields, TestApp } from '../test/harness.ts';
+import { planSchools } from '../test/plans.ts';
+import type { PlanSchool } from '../test/plans.ts';
 
 const GUANGDONG = { city: '广东', score: 560, wenlike: 2, type: 3, sp_wuli: 1, sp_huaxue: 1, sp_shengwu: 1, sp_lishi: 0, sp_zhengzhi: 0, sp_dili: 0, sp_jishu: 0 };
 const PLAN_YEAR = 2026;
@@ -43,13 +45,14 @@ describe.each(dialects)('等位分 on %s', (dialect) => {
   });
 
   it('stands beside the lowest score of each table row, and is null for a year without a table', async () => {
-    const add = (schoolId: number, planId: number, year: number, score: number) =>
+    const [first, second] = await planSchools(t.db, '广东', 1);
+    const add = (school: PlanSchool, year: number, score: number) =>
       as('/api/userVoluntary/add', {
-        wishtype: 2, plantype: 1, wishlisttype: 1, schoolId, schoolname: `学校${schoolId}`, score, year,
-        list: JSON.stringify({ id: planId, spname: '专业', spcode: '01' }),
+        wishtype: 2, plantype: 1, wishlisttype: 1, schoolId: school.schoolId, schoolname: `学校${school.schoolId}`, score, year,
+        list: JSON.stringify({ id: school.ids[0], spname: '专业', spcode: '01' }),
       });
-    await add(1, 11, 2024, 560);
-    await add(2, 21, 2019, 560);
+    expect((await add(first!, 2024, 560)).status).toBe(200);
+    expect((await add(second!, 2019, 560)).status).toBe(200);
     const rows = (await as('/api/userVoluntary/gets')).body.result as VolunteerEntry[];
     const byYear = new Map(rows.map((r) => [r.year, r.equivalentScore]));
     expect(byYear.get(2024)).toBe(await expected(2024, 560));
