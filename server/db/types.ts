@@ -362,3 +362,17 @@ export interface Database {
 }
 
 export type SavedChoiceRow = Selectable<SavedChoicesTable>;
+
+// Followed schools (migration 20261225_103827_followed_schools).
+
+export interface FollowedSchoolsTable {
+  id: Generated<number>;
+  user_id: number;
+  school_id: number;
+  school_name: string;
+  created_at: string;
+}
+
+export interface Database {
+  followed_schools: FollowedSchoolsTable;
+}

@@ -13,6 +13,7 @@ import { installErrorHandling, sendError } from './error-handler.ts';
 import { handlers as builtHandlers } from './handlers/index.ts';
 import { registerOperations } from './operations.ts';
 import type { AppServices, HandlerMap } from './registry.ts';
+import { registerSamplePictures } from './samplePictures.ts';
 import { registerAdviserPictures, registerAppFiles } from './static-files.ts';
 
 export const BODY_LIMIT = 64 * 1024;
@@ -64,6 +65,7 @@ export function buildApp(config: Config, db: Db, options: BuildOptions = {}): Fa
   void app.register(async (scope) => {
     registerOperations(scope, services, { ...builtHandlers, ...options.handlers });
     registerAdviserPictures(scope, services.advisers);
+    registerSamplePictures(scope, services);
     scope.get('/api/ping', async () => success('pong'));
     await registerAppFiles(scope, config.appDir);
   });

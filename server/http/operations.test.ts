@@ -9,9 +9,9 @@ import { implementedOperations } from './handlers/index.ts';
 // Operations whose handler a later piece of work builds. Shrink this list as handlers land.
 const NOT_YET_BUILT: readonly OperationName[] = [
   'sendCode', 'loginCode', 'wxLoginAPI',
-  'schoolList', 'schoolRank', 'schoolDetail', 'schoolIntro', 'schoolImage', 'schoolRule', 'schoolRuleDetail',
-  'schoolSubject', 'schoolSubjectDetail', 'schoolScoreProv', 'schoolScoreSubject', 'schoolPlan', 'wishScoreTime',
-  'schoolRate', 'schoolCollect', 'schoolCollectAdd', 'schoolCollectDel', 'proPlanList',
+  'schoolRank', 'schoolIntro', 'schoolRule', 'schoolRuleDetail',
+  'schoolSubject', 'schoolSubjectDetail', 'schoolScoreSubject', 'schoolPlan', 'wishScoreTime',
+  'schoolRate', 'proPlanList',
   'subject', 'subType', 'subDetail', 'provinceLine', 'scoreLYear', 'scoreListquery', 'scoreList',
 ];
 

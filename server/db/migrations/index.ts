@@ -6,6 +6,7 @@ import * as referenceData from './20261223_125000_reference_data.ts';
 import * as profilesAndTable from './20261223_130000_profiles_and_table.ts';
 import * as savedChoices from './20261223_135500_saved_choices.ts';
 import * as volunteerLists from './20261223_170000_volunteer_lists.ts';
+import * as followedSchools from './20261225_103827_followed_schools.ts';
 
 export const migrations: Readonly<Record<string, Migration>> = {
   '20261223_120000_users_feedback_events': usersFeedbackEvents,
@@ -13,4 +14,5 @@ export const migrations: Readonly<Record<string, Migration>> = {
   '20261223_130000_profiles_and_table': profilesAndTable,
   '20261223_135500_saved_choices': savedChoices,
   '20261223_170000_volunteer_lists': volunteerLists,
+  '20261225_103827_followed_schools': followedSchools,
 };

@@ -6,6 +6,7 @@ import { dataHandlers } from './data.ts';
 import { newsHandlers } from './news.ts';
 import { profileHandlers } from './profile.ts';
 import { savedChoiceHandlers } from './savedChoices.ts';
+import { schoolHandlers } from './schools.ts';
 import { supportHandlers } from './support.ts';
 import { userHandlers } from './user.ts';
 import { voluntaryHandlers } from './voluntary.ts';
@@ -13,6 +14,7 @@ import { voluntaryHandlers } from './voluntary.ts';
 export const handlers: HandlerMap = {
   ...userHandlers, ...adviserHandlers, ...supportHandlers, ...dataHandlers, ...profileHandlers, ...newsHandlers,
   ...voluntaryHandlers, ...savedChoiceHandlers,
+  ...schoolHandlers,
 };
 
 export const implementedOperations: ReadonlySet<OperationName> = new Set(Object.keys(handlers) as OperationName[]);
