@@ -61,6 +61,8 @@ interface Setup {
   cached?: FollowedSchool[];
   followed?: FollowedSchool[];
   wenlike?: number | null;
+  /** taps the follow button at once, before the follow mark is known */
+  tapAtOnce?: boolean;
 }
 
 const settle = async () => {
@@ -69,7 +71,7 @@ const settle = async () => {
 };
 
 /** The screen of school 7 for user u1, waited for until its follow mark and pictures are known. */
-async function openScreen({ detail = record(), cached, followed = [], wenlike = 2 }: Setup = {}) {
+async function openScreen({ detail = record(), cached, followed = [], wenlike = 2, tapAtOnce = false }: Setup = {}) {
   await freshClient(peer);
   const app = await import('../../App.ts');
   const lifecycle = await import('../../navigation/lifecycle.ts');
@@ -94,6 +96,7 @@ async function openScreen({ detail = record(), cached, followed = [], wenlike = 
     attachTo: document.body,
     global: { provide: { [lifecycle.screenContextKey]: lifecycle.createScreenContext({ schoolId: '7' }) } },
   });
+  if (tapAtOnce) await wrapper.get('[data-test=follow]').trigger('click');
   await peer.waitFor(at('schoolImage'), before + 1);
   await settle();
   vi.clearAllMocks();
@@ -173,6 +176,14 @@ describe('the follow mark', () => {
     const next = await openScreen({ cached: h.app.storage.get('schoollist') });
     expect(peer.to(at('schoolCollect'))).toHaveLength(0);
     expect(text(next, 'follow')).toBe('已关注');
+  });
+
+  // a list that arrived later used to set the mark back to "not followed"
+  test('a tap before the followed list is known is kept when the school is not in it', async () => {
+    const h = await openScreen({ followed: [{ schoolId: 3, schoolName: '甲' }], tapAtOnce: true });
+    expect(text(h, 'follow')).toBe('已关注');
+    await leave(h);
+    expect(peer.to(at('schoolCollectAdd'))).toHaveLength(1);
   });
 
   test('an unfollow is sent on leaving and takes the school out of the cache', async () => {
