@@ -2,6 +2,7 @@
 import { benchBundle } from './bundle.ts';
 import { benchData } from './data.ts';
 import { benchProfile } from './profile.ts';
+import { benchSchools } from './schools.ts';
 import { benchServer } from './server.ts';
 import { benchVoluntary } from './voluntary.ts';
 
@@ -10,3 +11,4 @@ benchBundle();
 await benchData();
 await benchProfile();
 await benchVoluntary();
+await benchSchools();

@@ -25,6 +25,8 @@ export interface SchoolCatalogue {
   /** the list order: ranked schools by rank, then the others by id */
   schools: readonly CatalogueSchool[];
   byId: ReadonlyMap<number, CatalogueSchool>;
+  /** every position, in order */
+  all: readonly number[];
   rowJson: readonly string[];
   /** positions in list order, by filter key (see keyOf) */
   lists: ReadonlyMap<string, readonly number[]>;
@@ -52,7 +54,7 @@ const keyOf = {
   art: (type: number) => `a:${type}`,
 };
 
-const EMPTY: SchoolCatalogue = { schools: [], byId: new Map(), rowJson: [], lists: new Map(), names: new Map() };
+const EMPTY: SchoolCatalogue = { schools: [], byId: new Map(), all: [], rowJson: [], lists: new Map(), names: new Map() };
 const built = new WeakMap<TierSnapshot, Promise<SchoolCatalogue>>();
 
 /** The catalogue of the loaded dataset; empty without reference data. */
@@ -102,7 +104,7 @@ export function buildCatalogue(records: readonly SchoolRecord[], artLists: reado
     // art lists keep their own order
     if (school) add(lists, keyOf.art(entry.art_type), school.position);
   }
-  return { schools, byId, rowJson: schools.map((s) => JSON.stringify(rowOf(s.record))), lists, names };
+  return { schools, byId, all: schools.map((s) => s.position), rowJson: schools.map((s) => JSON.stringify(rowOf(s.record))), lists, names };
 }
 
 export const pictureAddress = (path: string): string => (path === '' ? '' : PICTURE_BASE + path);
@@ -170,7 +172,7 @@ export function selectSchools(c: SchoolCatalogue, q: Omit<SchoolQuery, 'pageInde
   if (q.schoolProperty) narrowing.push(c.lists.get(keyOf.property(q.schoolProperty)) ?? []);
   if (q.other) narrowing.push(c.lists.get(keyOf.other(q.other)) ?? []);
   if (fragment !== '') narrowing.push(nameMatches(c, fragment));
-  if (narrowing.length === 0) return c.schools.map((s) => s.position);
+  if (narrowing.length === 0) return c.all;
   narrowing.sort((a, b) => a.length - b.length);
   const [smallest, ...others] = narrowing;
   if (others.length === 0) return smallest!;
