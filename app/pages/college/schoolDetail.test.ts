@@ -7,6 +7,14 @@ import { guestSession } from '../../test/session.ts';
 vi.mock('../../platform/toast.ts', { spy: true });
 vi.mock('../../platform/clipboard.ts', () => ({ copyText: vi.fn(() => Promise.resolve()) }));
 vi.mock('../../platform/dialer.ts', () => ({ dial: vi.fn() }));
+// the screen's delays, recorded and run at once
+const delays: number[] = [];
+vi.mock('../../platform/later.ts', () => ({
+  useLater: () => (ms: number, cb: () => void) => {
+    delays.push(ms);
+    setTimeout(cb, 0);
+  },
+}));
 vi.mock('../../navigation/index.ts', async (original) => ({
   ...(await original<typeof import('../../navigation/index.ts')>()),
   navigateTo: vi.fn(),
@@ -83,6 +91,7 @@ async function openScreen({ detail = record(), cached, followed = [], wenlike = 
   app.globalData.userData = guestSession();
   app.globalData.wishInfo = wenlike === null ? null : profile(wenlike);
   if (cached) app.storage.set('schoollist', cached);
+  delays.length = 0;
   peer.answer(at('schoolDetail'), ok(detail));
   peer.answer(at('schoolIntro'), ok('<p>示例大学创建于1912年。</p>'));
   peer.answer(at('schoolSubject'), ok([{ id: 31, name: '计算机科学与技术' }]));
@@ -124,6 +133,7 @@ describe('opening', () => {
     for (const name of ['schoolDetail', 'schoolIntro', 'schoolSubject', 'schoolRule'] as const) {
       expect(peer.to(at(name))[0]?.fields).toEqual({ schoolId: '7' });
     }
+    expect(delays).toEqual([1500]);
     expect(peer.to(at('schoolImage'))[0]?.fields).toEqual({ id: '7' });
     expect(peer.to(at('schoolCollect'))[0]?.fields).toEqual({ userId: 'u1' });
     // the answer is kept on the device and marks the school
