@@ -3,6 +3,7 @@ import { benchBundle } from './bundle.ts';
 import { benchData } from './data.ts';
 import { benchProfile } from './profile.ts';
 import { benchScores } from './scores.ts';
+import { benchSchools } from './schools.ts';
 import { benchServer } from './server.ts';
 import { benchVoluntary } from './voluntary.ts';
 
@@ -12,3 +13,4 @@ await benchData();
 await benchProfile();
 await benchVoluntary();
 await benchScores();
+await benchSchools();

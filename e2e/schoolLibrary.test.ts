@@ -1,6 +1,6 @@
 // The school library in a phone-sized Chromium on the small sample set: the admission chance from
 // the home tool to the result, the rankings with paging, safe article bodies, plans and charts.
-import type { Page, Route } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { Envelope, Paged, SchoolRow } from '../protocol/index.ts';
 import { openPhone, useRun } from './harness.ts';
@@ -15,19 +15,6 @@ async function api<T>(path: string, fields: Record<string, string | number>): Pr
   const answer = (await (await fetch(`${run.server.url}/${path}`, { method: 'POST', body })).json()) as Envelope<T>;
   if (answer.code !== 200) throw new Error(`${path}: ${answer.message}`);
   return answer.result as T;
-}
-
-/**
- * The name search answers from the server's school list; where this server does not list
- * schools yet (501), from the 985 ranking filtered by the keyword.
- */
-async function schoolListUntilBuilt(route: Route) {
-  const answer = await route.fetch();
-  if (answer.status() !== 501) return route.fulfill({ response: answer });
-  const keyword = new URLSearchParams(route.request().postData() ?? '').get('schoolName') ?? '';
-  const ranked = await api<Paged<SchoolRow>>('api/school/getSchoolListSort', { sort: '985', pageIndex: 1, pageSize: 100 });
-  const list = ranked.list.filter((s) => s.schoolName.includes(keyword));
-  return route.fulfill({ json: { code: 200, message: '成功', result: { list, totalPages: list.length > 0 ? 1 : 0 } } });
 }
 
 async function withProfile(page: Page) {
@@ -45,7 +32,6 @@ const GD_PHONE = { geolocation: { latitude: 23.13, longitude: 113.26 }, permissi
 describe('the admission chance', () => {
   it('is estimated for one school from the home tool through the search; back returns to the start', async () => {
     const { page, context, errors } = await openPhone(run.browser, run.server.url, GD_PHONE);
-    await page.route('**/api/school-v2/getSchoolList', schoolListUntilBuilt);
     await withProfile(page);
 
     await page.locator('[data-test=tool-probability]').click();

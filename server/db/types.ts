@@ -392,3 +392,16 @@ export interface Database {
 }
 
 export type SmsCodeRow = Selectable<SmsCodesTable>;
+// Followed schools (migration 20261225_103827_followed_schools).
+
+export interface FollowedSchoolsTable {
+  id: Generated<number>;
+  user_id: number;
+  school_id: number;
+  school_name: string;
+  created_at: string;
+}
+
+export interface Database {
+  followed_schools: FollowedSchoolsTable;
+}

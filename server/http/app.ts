@@ -16,6 +16,7 @@ import { handlers as builtHandlers } from './handlers/index.ts';
 import { RATE_LIMIT_PLUGIN } from './limits.ts';
 import { registerOperations } from './operations.ts';
 import type { AppServices, HandlerMap } from './registry.ts';
+import { registerSamplePictures } from './samplePictures.ts';
 import { registerAdviserPictures, registerAppFiles } from './static-files.ts';
 
 export const BODY_LIMIT = 64 * 1024;
@@ -114,6 +115,7 @@ export function buildApp(config: Config, db: Db, options: BuildOptions = {}): Fa
   void app.register(async (scope) => {
     registerOperations(scope, services, { ...builtHandlers, ...options.handlers });
     registerAdviserPictures(scope, services.advisers);
+    registerSamplePictures(scope, services);
     scope.get('/api/ping', async () => success('pong'));
     await registerAppFiles(scope, config.appDir);
   });

@@ -7,6 +7,7 @@ import * as profilesAndTable from './20261223_130000_profiles_and_table.ts';
 import * as savedChoices from './20261223_135500_saved_choices.ts';
 import * as volunteerLists from './20261223_170000_volunteer_lists.ts';
 import * as smsCodes from './20261225_103813_sms_codes.ts';
+import * as followedSchools from './20261225_103827_followed_schools.ts';
 import * as profileChanges from './20261225_104326_profile_changes.ts';
 
 export const migrations: Readonly<Record<string, Migration>> = {
@@ -16,5 +17,6 @@ export const migrations: Readonly<Record<string, Migration>> = {
   '20261223_135500_saved_choices': savedChoices,
   '20261223_170000_volunteer_lists': volunteerLists,
   '20261225_103813_sms_codes': smsCodes,
+  '20261225_103827_followed_schools': followedSchools,
   '20261225_104326_profile_changes': profileChanges,
 };

@@ -1,4 +1,4 @@
-// Every operation handler built so far. Operations missing here answer "该功能暂未开放".
+// Every operation handler, by name. An operation without one would answer "该功能暂未开放".
 import type { OperationName } from '../../../protocol/index.ts';
 import type { HandlerMap } from '../registry.ts';
 import { adviserHandlers } from './advisers.ts';
@@ -9,6 +9,7 @@ import { newsHandlers } from './news.ts';
 import { profileHandlers } from './profile.ts';
 import { savedChoiceHandlers } from './savedChoices.ts';
 import { schoolContentHandlers } from './schoolContent.ts';
+import { schoolHandlers } from './schools.ts';
 import { scoreHandlers } from './scores.ts';
 import { supportHandlers } from './support.ts';
 import { userHandlers } from './user.ts';
@@ -16,7 +17,8 @@ import { voluntaryHandlers } from './voluntary.ts';
 
 export const handlers: HandlerMap = {
   ...userHandlers, ...adviserHandlers, ...supportHandlers, ...dataHandlers, ...profileHandlers, ...newsHandlers,
-  ...voluntaryHandlers, ...savedChoiceHandlers, ...loginHandlers, ...schoolContentHandlers, ...majorHandlers, ...scoreHandlers,
+  ...voluntaryHandlers, ...savedChoiceHandlers, ...loginHandlers, ...schoolHandlers, ...schoolContentHandlers, ...majorHandlers,
+  ...scoreHandlers,
 };
 
 export const implementedOperations: ReadonlySet<OperationName> = new Set(Object.keys(handlers) as OperationName[]);
