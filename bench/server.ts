@@ -94,6 +94,8 @@ function freePort(): Promise<number> {
 export interface BenchServer {
   /** e.g. http://127.0.0.1:40123 */
   base: string;
+  /** the process started (the cluster's primary with several workers) */
+  pid: number;
   stop(): Promise<void>;
 }
 
@@ -106,7 +108,7 @@ export async function startServer(env: Record<string, string>, options: { limitM
   const port = await freePort();
   const base = `http://127.0.0.1:${port}`;
   const server = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', LOG_LEVEL: 'warn', APP_DIR: join(tmpdir(), 'kelvora-bench-no-app'), SAMPLE_DATA: 'none', ...env },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', LOG_LEVEL: 'warn', APP_DIR: join(tmpdir(), 'kelvora-bench-no-app'), SAMPLE_DATA: 'none', WORKERS: '1', ...env },
     stdio: ['ignore', 'inherit', 'inherit'],
   });
   const stop = async () => {
@@ -117,7 +119,7 @@ export async function startServer(env: Record<string, string>, options: { limitM
   while (performance.now() < deadline) {
     if (server.exitCode !== null) throw new Error(`server exited with ${server.exitCode}`);
     try {
-      if ((await fetch(`${base}/api/ping`)).ok) return { base, stop };
+      if ((await fetch(`${base}/api/ping`)).ok) return { base, pid: server.pid!, stop };
     } catch {
       // not listening yet
     }
