@@ -100,14 +100,15 @@ export interface BenchServer {
 }
 
 /**
- * `node --import tsx server/main.ts` as users start it, on a free port with these settings and
- * no app files, once it answers a ping (within `limitMs`).
+ * `node --import tsx server/main.ts` (or another `entry`) as users start it, on a free port with
+ * these settings, one worker unless WORKERS says otherwise and no app files, once it answers a
+ * ping (within `limitMs`).
  */
-export async function startServer(env: Record<string, string>, options: { limitMs?: number; nodeArgs?: string[] } = {}): Promise<BenchServer> {
-  const { limitMs = 60_000, nodeArgs = [] } = options;
+export async function startServer(env: Record<string, string>, options: { limitMs?: number; nodeArgs?: string[]; entry?: string } = {}): Promise<BenchServer> {
+  const { limitMs = 60_000, nodeArgs = [], entry = 'server/main.ts' } = options;
   const port = await freePort();
   const base = `http://127.0.0.1:${port}`;
-  const server = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', 'server/main.ts'], {
+  const server = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', entry], {
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', LOG_LEVEL: 'warn', APP_DIR: join(tmpdir(), 'kelvora-bench-no-app'), SAMPLE_DATA: 'none', WORKERS: '1', ...env },
     stdio: ['ignore', 'inherit', 'inherit'],
   });
