@@ -117,7 +117,9 @@ async function inParallel<T>(count: number, width: number, make: (i: number) => 
   return out;
 }
 
-const headersOf = (s: UserSession) => ({ ...FORM, userid: s.userId, usertoken: s.userToken });
+// as a phone's web view asks
+const PHONE = { ...FORM, 'accept-encoding': 'gzip, deflate, br' };
+const headersOf = (s: UserSession) => ({ ...PHONE, userid: s.userId, usertoken: s.userToken });
 
 /** One guest per profile asks for its pages, majors and table shape: what the others of the profile send. */
 async function kitOf(base: string, profile: Record<string, string>): Promise<ProfileKit> {
@@ -198,7 +200,7 @@ async function driveMix(base: string, guests: Guest[], seconds: number, ops?: Ma
           if (index === 0) visit++;
           const g = own[visit % own.length]!;
           const fields: Record<string, string> = s.fields === undefined ? { channelNo: 'bench' } : { userId: g.session.userId, ...s.fields(g) };
-          return { ...request, headers: s.fields === undefined ? FORM : headersOf(g.session), body: new URLSearchParams(fields).toString() };
+          return { ...request, headers: s.fields === undefined ? PHONE : headersOf(g.session), body: new URLSearchParams(fields).toString() };
         },
       })));
     },
