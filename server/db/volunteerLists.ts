@@ -93,6 +93,22 @@ export async function readLists(db: Executor, userId: number, wishlisttype?: num
   return new Map(rows.map((r) => [r.wishlisttype, { entries: decodeEntries(r.entries), nextLocal: r.next_local }]));
 }
 
+/**
+ * The user's table as the JSON text of its VolunteerEntry list, in tableOf's order, made from the
+ * stored text without parsing it: each entry's "local" key becomes its id, owner and list. JSON
+ * writes every quote inside a string escaped, so `"local":` is never part of a value.
+ */
+export async function tableJsonOf(db: Executor, userId: number): Promise<string> {
+  const rows = await db.selectFrom('volunteer_lists').select(['wishlisttype', 'entries']).where('user_id', '=', userId).orderBy('wishlisttype').execute();
+  const lists = rows.flatMap(({ wishlisttype, entries }) => {
+    const text = inflateRawSync(entries).toString('utf8');
+    if (text === '[]') return [];
+    const owner = `"userId":"${userId}","wishlisttype":${wishlisttype}`;
+    return [text.slice(1, -1).replace(/"local":(\d+)/g, (_, local: string) => `"id":${entryIdOf(userId, wishlisttype, Number(local))},${owner}`)];
+  });
+  return `[${lists.join(',')}]`;
+}
+
 export function emptyList(): StoredList {
   return { entries: [], nextLocal: FIRST_HAND_LOCAL };
 }

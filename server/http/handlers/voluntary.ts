@@ -1,14 +1,17 @@
 // The volunteer table, the recommendations and the plan majors behind them.
+import type { VolunteerEntry } from '../../../protocol/index.ts';
+import { tableJsonOf } from '../../db/volunteerLists.ts';
 import { fillTable } from '../../domain/oneKeyFill.ts';
 import { planIdsOf, planMajorsOf, schoolMajorLinesOf } from '../../domain/planMajors.ts';
 import { recommendSchools } from '../../domain/recommendations.ts';
-import { addMajor, changeRow, deleteRow, removeMajor, tableOf } from '../../domain/volunteerTable.ts';
-import { cachedJson } from '../envelope.ts';
+import { addMajor, changeRow, deleteRow, removeMajor } from '../../domain/volunteerTable.ts';
+import { JsonResult, cachedJson } from '../envelope.ts';
 import type { HandlerMap } from '../registry.ts';
 import { signedIn } from '../registry.ts';
 
 export const voluntaryHandlers = {
-  newSearchWish: (context) => tableOf(context.db, signedIn(context).id),
+  // written from the stored text as it is: parsing and writing it again was most of the read
+  newSearchWish: async (context) => new JsonResult<VolunteerEntry[]>(await tableJsonOf(context.db, signedIn(context).id)),
   addNewWish: async (context) => {
     await addMajor(context.db, signedIn(context).id, context.input, context.clock());
     return null;
