@@ -7,8 +7,7 @@
 //                        [--connections 400] [--seconds 10] [--guests 2000]
 // A PostgreSQL database gets the national set at its first start (minutes) and keeps it.
 // Figures to read, never asserted.
-import { execFileSync } from 'node:child_process';
-import { copyFileSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -216,9 +215,18 @@ async function driveMix(base: string, guests: Guest[], seconds: number, ops?: Ma
   return run;
 }
 
+function parentOf(pid: string): number | undefined {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+  } catch {
+    return undefined; // gone meanwhile
+  }
+}
+
 /** CPU seconds and resident memory of a process and its children (the workers). */
 function usage(pid: number): { cpuSeconds: number; memoryMb: number } {
-  const children = execFileSync('ps', ['-o', 'pid=', '--ppid', String(pid)], { encoding: 'utf8' }).trim().split(/\s+/).filter(Boolean).map(Number);
+  const children = readdirSync('/proc').filter((p) => /^\d+$/.test(p) && parentOf(p) === pid).map(Number);
   let ticks = 0;
   let kb = 0;
   for (const p of [pid, ...children]) {
