@@ -286,7 +286,9 @@ for (const workers of workerCounts) {
     copyFileSync(cached, join(dir, 'national.sqlite'));
     url = `sqlite:${join(dir, 'national.sqlite')}`;
   }
-  const server = await startServer({ DATABASE_URL: url, WORKERS: String(workers), SAMPLE_DATA: 'national' }, { entry: 'scripts/start.mjs', limitMs: 30 * 60_000 });
+  // BENCH_CPU_PROF=<folder>: each server process writes a CPU profile there when it stops
+  const nodeArgs = process.env.BENCH_CPU_PROF ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROF}`] : [];
+  const server = await startServer({ DATABASE_URL: url, WORKERS: String(workers), SAMPLE_DATA: 'national' }, { entry: 'scripts/start.mjs', limitMs: 30 * 60_000, nodeArgs });
   try {
     const guests = await makeGuests(server.base);
     const bare = await measureBare();
