@@ -120,7 +120,7 @@ export async function startServer(env: Record<string, string>, options: { limitM
   while (performance.now() < deadline) {
     if (server.exitCode !== null) throw new Error(`server exited with ${server.exitCode}`);
     try {
-      if ((await fetch(`${base}/api/ping`)).ok) return { base, pid: server.pid!, stop };
+      if ((await fetch(`${base}/api/ping`, { signal: AbortSignal.timeout(5_000) })).ok) return { base, pid: server.pid!, stop };
     } catch {
       // not listening yet
     }
@@ -134,7 +134,8 @@ export const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
 
 /** One operation as the app sends it; the result, or an error for a refusal. */
 export async function call<T>(url: string, fields: Record<string, string>, headers: Record<string, string> = FORM): Promise<T> {
-  const response = await fetch(url, { method: 'POST', headers, body: new URLSearchParams(fields).toString() });
+  // a request that got lost must fail the run, not hold it up
+  const response = await fetch(url, { method: 'POST', headers, body: new URLSearchParams(fields).toString(), signal: AbortSignal.timeout(30_000) });
   const envelope = (await response.json()) as { code: number; message: string; result: T };
   if (envelope.code !== 200) throw new Error(`${url}: ${envelope.message}`);
   return envelope.result;
