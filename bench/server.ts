@@ -3,9 +3,11 @@
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { Agent, request as httpRequest } from 'node:http';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { gunzipSync } from 'node:zlib';
 import type { UserSession } from '../protocol/index.ts';
 
 // autocannon ships no types: the part of its interface used here.
@@ -132,11 +134,28 @@ export async function startServer(env: Record<string, string>, options: { limitM
 
 export const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
 
-/** One operation as the app sends it; the result, or an error for a refusal. */
-export async function call<T>(url: string, fields: Record<string, string>, headers: Record<string, string> = FORM): Promise<T> {
-  // a request that got lost must fail the run, not hold it up
-  const response = await fetch(url, { method: 'POST', headers, body: new URLSearchParams(fields).toString(), signal: AbortSignal.timeout(30_000) });
-  const envelope = (await response.json()) as { code: number; message: string; result: T };
-  if (envelope.code !== 200) throw new Error(`${url}: ${envelope.message}`);
-  return envelope.result;
+// node:http rather than fetch: in a run that had served an earlier server, fetch (undici) now
+// and then left a request unsent on a kept-alive connection until the server closed it.
+const agent = new Agent({ keepAlive: true });
+
+/** One operation as the app sends it; the result, or an error for a refusal (or after 30 s). */
+export function call<T>(url: string, fields: Record<string, string>, headers: Record<string, string> = FORM): Promise<T> {
+  const body = new URLSearchParams(fields).toString();
+  return new Promise((resolve, reject) => {
+    const request = httpRequest(url, { method: 'POST', agent, headers: { ...headers, 'content-length': Buffer.byteLength(body) }, timeout: 30_000 }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('error', reject);
+      response.on('end', () => {
+        const raw = Buffer.concat(chunks);
+        const text = (response.headers['content-encoding'] === 'gzip' ? gunzipSync(raw) : raw).toString('utf8');
+        const envelope = JSON.parse(text) as { code: number; message: string; result: T };
+        if (envelope.code !== 200) reject(new Error(`${url}: ${envelope.message}`));
+        else resolve(envelope.result);
+      });
+    });
+    request.on('timeout', () => request.destroy(new Error(`${url}: no answer within 30 s`)));
+    request.on('error', reject);
+    request.end(body);
+  });
 }
