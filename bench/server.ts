@@ -3,9 +3,11 @@
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { Agent, request as httpRequest } from 'node:http';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { gunzipSync } from 'node:zlib';
 import type { UserSession } from '../protocol/index.ts';
 
 // autocannon ships no types: the part of its interface used here.
@@ -110,18 +112,21 @@ function freePort(): Promise<number> {
 export interface BenchServer {
   /** e.g. http://127.0.0.1:40123 */
   base: string;
+  /** the process started (the cluster's primary with several workers) */
+  pid: number;
   stop(): Promise<void>;
 }
 
 /**
- * `node --import tsx server/main.ts` as users start it, on a free port with these settings and
- * no app files, once it answers a ping (within `limitMs`).
+ * `node --import tsx server/main.ts` (or another `entry`) as users start it, on a free port with
+ * these settings, one worker unless WORKERS says otherwise and no app files, once it answers a
+ * ping (within `limitMs`).
  */
-export async function startServer(env: Record<string, string>, options: { limitMs?: number; nodeArgs?: string[] } = {}): Promise<BenchServer> {
-  const { limitMs = 60_000, nodeArgs = [] } = options;
+export async function startServer(env: Record<string, string>, options: { limitMs?: number; nodeArgs?: string[]; entry?: string } = {}): Promise<BenchServer> {
+  const { limitMs = 60_000, nodeArgs = [], entry = 'server/main.ts' } = options;
   const port = await freePort();
   const base = `http://127.0.0.1:${port}`;
-  const server = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', 'server/main.ts'], {
+  const server = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', entry], {
     env: {
       ...process.env,
       PORT: String(port),
@@ -129,6 +134,7 @@ export async function startServer(env: Record<string, string>, options: { limitM
       LOG_LEVEL: 'warn',
       APP_DIR: join(tmpdir(), 'kelvora-bench-no-app'),
       SAMPLE_DATA: 'none',
+      WORKERS: '1',
       ...LIMITS_COUNTING,
       ...env,
     },
@@ -142,7 +148,7 @@ export async function startServer(env: Record<string, string>, options: { limitM
   while (performance.now() < deadline) {
     if (server.exitCode !== null) throw new Error(`server exited with ${server.exitCode}`);
     try {
-      if ((await fetch(`${base}/api/ping`)).ok) return { base, stop };
+      if ((await fetch(`${base}/api/ping`, { signal: AbortSignal.timeout(5_000) })).ok) return { base, pid: server.pid!, stop };
     } catch {
       // not listening yet
     }
@@ -154,10 +160,28 @@ export async function startServer(env: Record<string, string>, options: { limitM
 
 export const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
 
-/** One operation as the app sends it; the result, or an error for a refusal. */
-export async function call<T>(url: string, fields: Record<string, string>, headers: Record<string, string> = FORM): Promise<T> {
-  const response = await fetch(url, { method: 'POST', headers, body: new URLSearchParams(fields).toString() });
-  const envelope = (await response.json()) as { code: number; message: string; result: T };
-  if (envelope.code !== 200) throw new Error(`${url}: ${envelope.message}`);
-  return envelope.result;
+// node:http rather than fetch: in a run that had served an earlier server, fetch (undici) now
+// and then left a request unsent on a kept-alive connection until the server closed it.
+const agent = new Agent({ keepAlive: true });
+
+/** One operation as the app sends it; the result, or an error for a refusal (or after 30 s). */
+export function call<T>(url: string, fields: Record<string, string>, headers: Record<string, string> = FORM): Promise<T> {
+  const body = new URLSearchParams(fields).toString();
+  return new Promise((resolve, reject) => {
+    const request = httpRequest(url, { method: 'POST', agent, headers: { ...headers, 'content-length': Buffer.byteLength(body) }, timeout: 30_000 }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('error', reject);
+      response.on('end', () => {
+        const raw = Buffer.concat(chunks);
+        const text = (response.headers['content-encoding'] === 'gzip' ? gunzipSync(raw) : raw).toString('utf8');
+        const envelope = JSON.parse(text) as { code: number; message: string; result: T };
+        if (envelope.code !== 200) reject(new Error(`${url}: ${envelope.message}`));
+        else resolve(envelope.result);
+      });
+    });
+    request.on('timeout', () => request.destroy(new Error(`${url}: no answer within 30 s`)));
+    request.on('error', reject);
+    request.end(body);
+  });
 }

@@ -33,6 +33,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
       HOST: '127.0.0.1',
       DATABASE_URL: `sqlite:${join(dir, 'kelvora.sqlite')}`,
       LOG_LEVEL: 'warn',
+      WORKERS: '1',
       // the small set: a first start loads it in about a second, and screens have data to show
       SAMPLE_DATA: 'small',
       ...env,

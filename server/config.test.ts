@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { describe, expect, it } from 'vitest';
 import { ConfigError, DEFAULT_ADVISER_POOL_FILE, loadConfig } from './config.ts';
 
@@ -8,6 +9,8 @@ describe('loadConfig', () => {
       host: '0.0.0.0',
       database: { kind: 'sqlite', file: 'data/kelvora.sqlite' },
       logLevel: 'info',
+      workers: availableParallelism(),
+      poolSize: Math.max(4, Math.ceil(40 / availableParallelism())),
       sampleData: 'national',
       appDir: 'dist/app',
       adviserPoolFile: DEFAULT_ADVISER_POOL_FILE,
@@ -81,6 +84,15 @@ describe('loadConfig', () => {
   });
 
   it.each([
+    [{ WORKERS: '1' }, { workers: 1, poolSize: 40 }],
+    [{ WORKERS: '8' }, { workers: 8, poolSize: 5 }],
+    [{ WORKERS: '16' }, { workers: 16, poolSize: 4 }],
+    [{ WORKERS: '8', DATABASE_POOL_SIZE: '12' }, { workers: 8, poolSize: 12 }],
+  ])('shares PostgreSQL connections among the workers: %j', (env, expected) => {
+    expect(loadConfig(env)).toMatchObject(expected);
+  });
+
+  it.each([
     ['PORT', 'eighty'],
     ['PORT', '70000'],
     ['LOG_LEVEL', 'loud'],
@@ -88,6 +100,9 @@ describe('loadConfig', () => {
     ['DATABASE_URL', 'mysql://db/kelvora'],
     ['DATABASE_URL', 'sqlite:'],
     ['APP_MIN_VERSION', 'v1'],
+    ['WORKERS', '0'],
+    ['WORKERS', 'all'],
+    ['DATABASE_POOL_SIZE', '-1'],
   ])('refuses %s=%j with a message naming the setting', (name, value) => {
     const load = () => loadConfig({ [name]: value });
     expect(load).toThrow(ConfigError);

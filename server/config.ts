@@ -1,4 +1,5 @@
 // Every server setting, read once from the environment with safe defaults.
+import { availableParallelism } from 'node:os';
 import { fileURLToPath } from 'node:url';
 
 export type DatabaseTarget =
@@ -62,6 +63,10 @@ export interface Config {
   host: string;
   database: DatabaseTarget;
   logLevel: LogLevel;
+  /** server processes sharing the port; 1 serves in the starting process */
+  workers: number;
+  /** PostgreSQL connections of each worker */
+  poolSize: number;
   sampleData: SampleDataSize;
   /** The built phone app; served when the folder exists. */
   appDir: string;
@@ -82,6 +87,8 @@ export type Env = Readonly<Record<string, string | undefined>>;
 
 const LOG_LEVELS: readonly LogLevel[] = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 const SAMPLE_DATA_SIZES: readonly SampleDataSize[] = ['national', 'small', 'none'];
+/** PostgreSQL connections a server's workers share by default: two servers stay below PostgreSQL's 100. */
+const POOL_PER_SERVER = 40;
 const VERSION_PATTERN = /^\d+(\.\d+)*$/;
 
 export const DEFAULT_ADVISER_POOL_FILE = fileURLToPath(new URL('./advisers/pool.json', import.meta.url));
@@ -91,11 +98,14 @@ export class ConfigError extends Error {
 }
 
 export function loadConfig(env: Env = process.env): Config {
+  const workers = readPositiveCount('WORKERS', env.WORKERS, availableParallelism());
   return {
     port: readPort(env.PORT),
     host: text(env.HOST) ?? '0.0.0.0',
     database: parseDatabaseUrl(text(env.DATABASE_URL)),
     logLevel: readLogLevel(env.LOG_LEVEL),
+    workers,
+    poolSize: readPositiveCount('DATABASE_POOL_SIZE', env.DATABASE_POOL_SIZE, Math.max(4, Math.ceil(POOL_PER_SERVER / workers))),
     sampleData: readSampleData(env.SAMPLE_DATA),
     appDir: text(env.APP_DIR) ?? 'dist/app',
     adviserPoolFile: text(env.ADVISER_POOL_FILE) ?? DEFAULT_ADVISER_POOL_FILE,
@@ -187,6 +197,13 @@ function readPort(value: string | undefined): number {
   const port = Number(raw);
   if (!/^\d+$/.test(raw) || port > 65535) throw new ConfigError(`PORT must be a number from 0 to 65535, got "${raw}"`);
   return port;
+}
+
+function readPositiveCount(name: string, value: string | undefined, fallback: number): number {
+  const raw = text(value);
+  if (raw === undefined) return fallback;
+  if (!/^\d+$/.test(raw) || Number(raw) < 1 || Number(raw) > 1024) throw new ConfigError(`${name} must be a number from 1 to 1024, got "${raw}"`);
+  return Number(raw);
 }
 
 function readLogLevel(value: string | undefined): LogLevel {

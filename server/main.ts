@@ -1,40 +1,106 @@
 // Starts the API server: configuration, database, migrations, sample data on a first start,
-// HTTP; closes cleanly on a signal.
+// HTTP; closes cleanly on a signal. With WORKERS above 1 this process prepares the database
+// and then runs that many workers (Node's cluster) on one port, replacing one that dies.
+import cluster from 'node:cluster';
+import type { Worker } from 'node:cluster';
+import Fastify from 'fastify';
+import type { FastifyBaseLogger } from 'fastify';
 import { loadConfig } from './config.ts';
+import type { Config } from './config.ts';
 import { loadSampleData } from './data/firstStart.ts';
 import { openDatabase } from './db/connect.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import { buildApp } from './http/app.ts';
 
 const config = loadConfig(process.env);
-const db = openDatabase(config.database);
-await migrateToLatest(db);
-const app = buildApp(config, db);
+if (cluster.isPrimary && config.workers > 1) {
+  const log = Fastify({ logger: { level: config.logLevel } }).log;
+  await prepare(config, log);
+  superviseWorkers(config, log);
+} else {
+  await serve(config);
+}
 
-let closing = false;
-async function shutdown(signal: string): Promise<void> {
-  if (closing) return;
-  closing = true;
-  app.log.info({ signal }, 'shutting down');
+/** Migrations and the first start's sample data, once before the workers start. */
+async function prepare(config: Config, log: FastifyBaseLogger): Promise<void> {
+  const db = openDatabase(config.database, { poolSize: 1 });
   try {
-    await app.close();
-    await db.destroy();
-    process.exit(0);
+    await migrateToLatest(db);
+    await loadSampleData(db, config.sampleData, log);
   } catch (error) {
-    app.log.error({ err: error }, 'unclean shutdown');
+    log.fatal({ err: error }, 'could not prepare the database');
+    process.exit(1);
+  } finally {
+    await db.destroy();
+  }
+}
+
+/** One server process: in a worker, the migrations and sample data find nothing left to do. */
+async function serve(config: Config): Promise<void> {
+  const db = openDatabase(config.database, { poolSize: config.poolSize });
+  await migrateToLatest(db);
+  const app = buildApp(config, db);
+  let closing = false;
+  async function shutdown(reason: string): Promise<void> {
+    if (closing) return;
+    closing = true;
+    app.log.info({ reason }, 'shutting down');
+    try {
+      await app.close();
+      await db.destroy();
+      process.exit(0);
+    } catch (error) {
+      app.log.error({ err: error }, 'unclean shutdown');
+      process.exit(1);
+    }
+  }
+  process.once('SIGINT', () => void shutdown('SIGINT'));
+  process.once('SIGTERM', () => void shutdown('SIGTERM'));
+  // a worker whose primary has gone has no one to stop it
+  if (cluster.isWorker) process.once('disconnect', () => void shutdown('primary gone'));
+  // A stray rejected promise is a bug to log, not a reason to drop every other request.
+  process.on('unhandledRejection', (reason) => app.log.error({ err: reason }, 'unhandled rejection'));
+
+  try {
+    await loadSampleData(db, config.sampleData, app.log);
+    await app.listen({ port: config.port, host: config.host });
+  } catch (error) {
+    app.log.fatal({ err: error }, 'could not start');
+    await db.destroy();
     process.exit(1);
   }
 }
-process.once('SIGINT', () => void shutdown('SIGINT'));
-process.once('SIGTERM', () => void shutdown('SIGTERM'));
-// A stray rejected promise is a bug to log, not a reason to drop every other request.
-process.on('unhandledRejection', (reason) => app.log.error({ err: reason }, 'unhandled rejection'));
 
-try {
-  await loadSampleData(db, config.sampleData, app.log);
-  await app.listen({ port: config.port, host: config.host });
-} catch (error) {
-  app.log.fatal({ err: error }, 'could not start');
-  await db.destroy();
-  process.exit(1);
+function superviseWorkers(config: Config, log: FastifyBaseLogger): void {
+  let closing = false;
+  const listening = new WeakSet<Worker>();
+  const start = () => {
+    const worker = cluster.fork();
+    worker.once('listening', () => listening.add(worker));
+    worker.once('exit', (code, signal) => {
+      if (closing) return;
+      // a worker that never listened (a taken port, a bad setting) would only fail again
+      if (!listening.has(worker)) {
+        log.fatal({ code, signal }, 'a worker could not start');
+        stopAll(1);
+        return;
+      }
+      log.error({ code, signal }, 'a worker died: starting another');
+      start();
+    });
+  };
+  const stopAll = (exitCode: number) => {
+    closing = true;
+    const workers = Object.values(cluster.workers ?? {}).filter((w) => w !== undefined);
+    let left = workers.length;
+    if (left === 0) process.exit(exitCode);
+    for (const worker of workers) {
+      worker.once('exit', () => --left === 0 && process.exit(exitCode));
+      worker.process.kill('SIGTERM');
+    }
+  };
+  for (let i = 0; i < config.workers; i++) start();
+  log.info({ workers: config.workers, port: config.port }, 'workers starting');
+  process.once('SIGINT', () => stopAll(0));
+  process.once('SIGTERM', () => stopAll(0));
 }

@@ -1,48 +1,50 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { MAX_AGE_MS, MAX_ROWS, RowCache } from './row-cache.ts';
-import type { UserRow } from './types.ts';
+import { openDatabase } from './connect.ts';
+import { migrateToLatest } from './migrate.ts';
+import { findScoreProfile, saveScoreProfile } from './profiles.ts';
+import { MAX_ROWS, RowCache } from './row-cache.ts';
+import type { ScoreProfileRow, UserRow } from './types.ts';
+import { findUserById, insertGuest, updateUserAttrs } from './users.ts';
+
+const unchanging = () => 0;
 
 describe('RowCache', () => {
+  const row = (id: number) => ({ id, attrs: '{}' }) as UserRow;
+
   it('remembers that a key has no row, until a write of it', () => {
-    const cache = new RowCache<{ n: number }>();
+    const cache = new RowCache<{ n: number }>(unchanging);
     cache.remember(1, null, cache.ticket());
     expect(cache.get(1)).toBeNull();
     cache.forget(1);
     expect(cache.get(1)).toBeUndefined();
   });
 
-  it('refuses a row read before a write', () => {
-    const cache = new RowCache<{ n: number }>();
+  it('refuses a row read before a write, of any key', () => {
+    const cache = new RowCache<{ n: number }>(unchanging);
     const ticket = cache.ticket();
     cache.forget(2);
     cache.remember(1, { n: 1 }, ticket);
     expect(cache.get(1)).toBeUndefined();
   });
-});
 
-describe('RowCache of user rows', () => {
-  const row = (id: number) => ({ id, attrs: '{}' }) as UserRow;
-
-  it('refuses a row read before a write of it', () => {
-    const cache = new RowCache<UserRow>();
-    const ticket = cache.ticket();
-    cache.forget(1);
-    cache.remember(1, row(1), ticket);
-    expect(cache.get(1)).toBeUndefined();
-  });
-
-  it('forgets rows after their time', () => {
-    let clock = 0;
-    const cache = new RowCache<UserRow>(() => clock);
+  it('empties when another connection committed, and refuses rows read before', () => {
+    let version = 7;
+    const cache = new RowCache<UserRow>(() => version);
     cache.remember(1, row(1), cache.ticket());
-    clock = MAX_AGE_MS - 1;
-    expect(cache.get(1)).toBeDefined();
-    clock = MAX_AGE_MS;
+    const ticket = cache.ticket();
+    version = 8;
     expect(cache.get(1)).toBeUndefined();
+    cache.remember(2, row(2), ticket);
+    expect(cache.get(2)).toBeUndefined();
+    cache.remember(2, row(2), cache.ticket());
+    expect(cache.get(2)).toBeDefined();
   });
 
   it('drops the oldest row when full', () => {
-    const cache = new RowCache<UserRow>();
+    const cache = new RowCache<UserRow>(unchanging);
     for (let id = 1; id <= MAX_ROWS + 1; id++) cache.remember(id, row(id), cache.ticket());
     expect(cache.get(1)).toBeUndefined();
     expect(cache.get(2)).toBeDefined();
@@ -50,11 +52,35 @@ describe('RowCache of user rows', () => {
   });
 
   it('hands out rows that cannot be changed in place', () => {
-    const cache = new RowCache<UserRow>();
+    const cache = new RowCache<UserRow>(unchanging);
     cache.remember(1, row(1), cache.ticket());
     const cached = cache.get(1) as UserRow;
     expect(() => {
       cached.attrs = '{"expertIds":[1]}';
     }).toThrow(TypeError);
+  });
+});
+
+describe('cached rows of one SQLite file opened twice (two processes)', () => {
+  it('reads the other connection’s writes at once', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'kelvora-row-cache-'));
+    const file = join(dir, 'shared.sqlite');
+    const [a, b] = [openDatabase({ kind: 'sqlite', file }), openDatabase({ kind: 'sqlite', file })] as const;
+    try {
+      await migrateToLatest(a);
+      const now = '2026-12-25T08:00:00.000Z';
+      const { id } = await insertGuest(a, { tokenHash: 'cd'.repeat(32), channelNo: 'A1005', now });
+      const flags = { sp_wuli: 1, sp_huaxue: 0, sp_zhengzhi: 0, sp_dili: 0, sp_lishi: 0, sp_shengwu: 0, sp_jishu: 0 };
+      const profile: ScoreProfileRow = { user_id: id, city: '河南', score: 500, wenlike: 2, type: 1, batch: 1, batch_name: '本科批', ...flags, updated_at: now, changes_day: '', changes_count: 0 };
+      expect(await findUserById(b, id)).toMatchObject({ attrs1: '' });
+      expect(await findScoreProfile(b, id)).toBeUndefined();
+      await updateUserAttrs(a, id, { attrs1: 'changed' }, now);
+      await saveScoreProfile(a, profile);
+      expect(await findUserById(b, id)).toMatchObject({ attrs1: 'changed' });
+      expect(await findScoreProfile(b, id)).toMatchObject({ score: 500 });
+    } finally {
+      await Promise.all([a.destroy(), b.destroy()]);
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

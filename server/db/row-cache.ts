@@ -1,41 +1,35 @@
 // Rows recently read by key, so that hot reads (the login check of every request, the home
-// screen's counts) need not read the table. Only for SQLite: there one server process owns the
-// database and sees every write, so the cache stays exact as long as every write of the table
-// goes through its one repository, which forgets the key before and after writing. A key may
-// also be remembered as having no row (null). With PostgreSQL several processes may write, and
-// every read goes to the database.
+// screen's counts) need not read the table. Only for SQLite. Writes of this process go through
+// the table's one repository, which forgets the key before and after writing; a commit by any
+// other connection (another worker, an operator's shell) moves SQLite's data version, and then
+// the whole cache goes. So every process serving one file answers from the latest commit. A
+// key may also be remembered as having no row (null). PostgreSQL reads every row.
 import type { Kysely } from 'kysely';
-import { dialectOf } from './connect.ts';
+import { dataVersionOf } from './connect.ts';
 
 export const MAX_ROWS = 10_000;
-// A safety net for writes from outside this process (an operator's sqlite3 shell).
-export const MAX_AGE_MS = 60_000;
-
-interface Entry<Row> {
-  row: Row | null;
-  expires: number;
-}
 
 export class RowCache<Row extends object> {
-  readonly #rows = new Map<number, Entry<Row>>();
-  readonly #now: () => number;
+  readonly #rows = new Map<number, Row | null>();
+  readonly #dataVersion: () => number;
+  #seenVersion: number;
   #writes = 0;
 
-  constructor(now: () => number = Date.now) {
-    this.#now = now;
+  /** `dataVersion`: moves whenever another connection commits. */
+  constructor(dataVersion: () => number) {
+    this.#dataVersion = dataVersion;
+    this.#seenVersion = dataVersion();
   }
 
   /** The row, null for a key known to have none, undefined when not cached. */
   get(key: number): Row | null | undefined {
-    const entry = this.#rows.get(key);
-    if (entry === undefined) return undefined;
-    if (entry.expires > this.#now()) return entry.row;
-    this.#rows.delete(key);
-    return undefined;
+    this.#catchUp();
+    return this.#rows.get(key);
   }
 
   /** Taken before a read; a row read under an old ticket may predate a write. */
   ticket(): number {
+    this.#catchUp();
     return this.#writes;
   }
 
@@ -47,13 +41,22 @@ export class RowCache<Row extends object> {
       if (oldest !== undefined) this.#rows.delete(oldest);
     }
     // frozen: callers share the object, and a change by one must not leak into the cache
-    this.#rows.set(key, { row: row === null ? null : Object.freeze(row), expires: this.#now() + MAX_AGE_MS });
+    this.#rows.set(key, row === null ? null : Object.freeze(row));
   }
 
   /** Call before and after every write of the key's row. */
   forget(key: number): void {
     this.#writes++;
     this.#rows.delete(key);
+  }
+
+  // A row remembered after another commit is still caught: the version seen stays the older one.
+  #catchUp(): void {
+    const version = this.#dataVersion();
+    if (version === this.#seenVersion) return;
+    this.#seenVersion = version;
+    this.#writes++;
+    this.#rows.clear();
   }
 }
 
@@ -62,7 +65,8 @@ export function rowCacheFor<Row extends object, DB>(caches: WeakMap<object, RowC
   const key = db.getExecutor().adapter;
   let cache = caches.get(key);
   if (cache === undefined) {
-    cache = dialectOf(db) === 'sqlite' ? new RowCache<Row>() : null;
+    const dataVersion = dataVersionOf(db);
+    cache = dataVersion === undefined ? null : new RowCache<Row>(dataVersion);
     caches.set(key, cache);
   }
   return cache ?? undefined;

@@ -15,6 +15,7 @@ import { installErrorHandling, sendClientError, sendError } from './error-handle
 import { handlers as builtHandlers } from './handlers/index.ts';
 import { RATE_LIMIT_PLUGIN } from './limits.ts';
 import { registerOperations } from './operations.ts';
+import { RequestLog, requestId } from './request-log.ts';
 import type { AppServices, HandlerMap } from './registry.ts';
 import { registerSamplePictures } from './samplePictures.ts';
 import { registerAdviserPictures, registerAppFiles } from './static-files.ts';
@@ -78,6 +79,8 @@ declare module 'fastify' {
 export function buildApp(config: Config, db: Db, options: BuildOptions = {}): FastifyInstance {
   const app = Fastify({
     logger: { level: config.logLevel, ...(options.logStream === undefined ? {} : { stream: options.logStream }) },
+    logController: new RequestLog(),
+    genReqId: requestId,
     bodyLimit: BODY_LIMIT,
     // A client that joins "base/" and "/api/…" sends "//api/…": the same operation.
     routerOptions: { ignoreDuplicateSlashes: true },
@@ -111,13 +114,17 @@ export function buildApp(config: Config, db: Db, options: BuildOptions = {}): Fa
   });
   void app.register(rateLimit, RATE_LIMIT_PLUGIN);
   void app.register(formbody);
-  void app.register(compress, { encodings: ['br', 'gzip'] });
   void app.register(async (scope) => {
+    // API answers only, made anew each time: Brotli on the fly costs more than it saves, and so
+    // does gzip below a few KB. In the request's own turn: there is a worker per core, and a
+    // stream per answer costs more (and fails when the client goes). The app's files are sent
+    // as compressed at build time.
+    await scope.register(compress, { encodings: ['gzip'], threshold: 2048, syncThreshold: 1024 * 1024 });
     registerOperations(scope, services, { ...builtHandlers, ...options.handlers });
     registerAdviserPictures(scope, services.advisers);
     registerSamplePictures(scope, services);
     scope.get('/api/ping', async () => success('pong'));
-    await registerAppFiles(scope, config.appDir);
   });
+  void app.register((scope) => registerAppFiles(scope, config.appDir));
   return app;
 }

@@ -15,13 +15,17 @@ export async function registerAppFiles(app: FastifyInstance, appDir: string): Pr
   }
   await app.register(fastifyStatic, {
     root,
-    index: 'index.html',
+    // the .br and .gz copies the build writes beside a file; the file itself where it has none
+    preCompressed: true,
+    // "/" below: a folder's index without copies would not be found at all
+    index: false,
     setHeaders(reply, path) {
       // Vite names built assets by content hash; index.html must always be fetched anew.
       const immutable = /[\\/]assets[\\/]/.test(path) && basename(path) !== 'index.html';
       void reply.header('cache-control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
     },
   });
+  app.get('/', (_request, reply) => reply.sendFile('index.html'));
 }
 
 export function registerAdviserPictures(app: FastifyInstance, pool: AdviserPool): void {

@@ -1,0 +1,154 @@
+// Several server processes on one database, as workers or as servers behind a load balancer:
+// whatever one of them writes for a user, the other answers at once, and the table's rules hold
+// when both change one table at the same time. Real processes, as `npm start` runs them.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Kysely, PostgresDialect, sql } from 'kysely';
+import pg from 'pg';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { PlanMajor, ScoreProfile, UserSession, VolunteerEntry } from '../protocol/index.ts';
+import { startServer } from '../bench/server.ts';
+import type { BenchServer } from '../bench/server.ts';
+import { quoteIdentifier } from './db/connect.ts';
+
+type Kind = 'sqlite' | 'postgres';
+const kinds: readonly Kind[] = process.env.TEST_DATABASE_URL ? ['sqlite', 'postgres'] : ['sqlite'];
+
+/** A fresh database for the servers: a SQLite file, or a PostgreSQL database of its own. */
+async function freshDatabase(kind: Kind): Promise<{ url: string; drop(): Promise<void> }> {
+  if (kind === 'sqlite') {
+    const dir = mkdtempSync(join(tmpdir(), 'kelvora-workers-'));
+    return { url: `sqlite:${join(dir, 'shared.sqlite')}`, drop: async () => rmSync(dir, { recursive: true, force: true }) };
+  }
+  const admin = new Kysely<unknown>({ dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: process.env.TEST_DATABASE_URL, max: 1 }) }) });
+  const name = `kelvora_workers_${process.pid}_${Date.now()}`;
+  await sql`create database ${sql.raw(quoteIdentifier(name))}`.execute(admin);
+  const url = new URL(process.env.TEST_DATABASE_URL!);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    async drop() {
+      await sql`drop database ${sql.raw(quoteIdentifier(name))} with (force)`.execute(admin);
+      await admin.destroy();
+    },
+  };
+}
+
+interface Answer {
+  status: number;
+  code: number;
+  message: string;
+  result: unknown;
+}
+
+async function post(server: BenchServer, path: string, fields: Record<string, string | number>, s?: UserSession): Promise<Answer> {
+  const headers: Record<string, string> = { 'content-type': 'application/x-www-form-urlencoded' };
+  if (s) Object.assign(headers, { userid: s.userId, usertoken: s.userToken });
+  const body = new URLSearchParams(Object.entries({ ...(s ? { userId: s.userId } : {}), ...fields }).map(([k, v]) => [k, String(v)]));
+  const response = await fetch(`${server.base}/${path.replace(/^\/+/, '')}`, { method: 'POST', headers, body });
+  return { status: response.status, ...((await response.json()) as Omit<Answer, 'status'>) };
+}
+
+const GD_FLAGS = { sp_wuli: 1, sp_huaxue: 1, sp_shengwu: 1, sp_lishi: 0, sp_zhengzhi: 0, sp_dili: 0, sp_jishu: 0 };
+const profileOf = (s: UserSession, score: number) => ({ userToken: s.userToken, city: '广东', score, wenlike: 2, type: 3, ...GD_FLAGS });
+const major = (id: number) => JSON.stringify({ id, spname: `专业${id}`, spcode: String(id) });
+const majorIds = (e: VolunteerEntry) => (JSON.parse(e.list) as PlanMajor[]).map((m) => m.id);
+
+describe.each(kinds)('two server processes on one %s database', (kind) => {
+  let db: Awaited<ReturnType<typeof freshDatabase>>;
+  let a: BenchServer;
+  let b: BenchServer;
+  beforeAll(async () => {
+    db = await freshDatabase(kind);
+    // the first loads the sample data; the second finds it there
+    a = await startServer({ DATABASE_URL: db.url, SAMPLE_DATA: 'small' });
+    b = await startServer({ DATABASE_URL: db.url, SAMPLE_DATA: 'small' });
+  });
+  afterAll(async () => {
+    await Promise.all([a?.stop(), b?.stop()]);
+    await db?.drop();
+  });
+
+  const guest = async (server: BenchServer) => (await post(server, 'api/user/regRandom', { channelNo: 'A1005' })).result as UserSession;
+  const table = async (server: BenchServer, s: UserSession) => (await post(server, '/api/userVoluntary/gets', {}, s)).result as VolunteerEntry[];
+
+  it('answers a write through one at once through the other: login, attributes, profile, table', async () => {
+    const s = await guest(a);
+    const check = (server: BenchServer) => post(server, 'api/user/checkuser', { userToken: s.userToken, phone: '' }, s);
+    // both have read (and may keep) the rows before they change
+    for (const server of [a, b]) {
+      expect((await check(server)).result).toMatchObject({ userId: s.userId, attrs1: '' });
+      expect((await post(server, 'api/user/getUserScoreInfo', { userToken: s.userToken }, s)).result).toMatchObject({ isSet: 0 });
+    }
+
+    expect((await post(a, 'api/user/updateUserAttrs', { attrs1: '广东|520' }, s)).code).toBe(200);
+    expect((await check(b)).result).toMatchObject({ attrs1: '广东|520' });
+
+    expect((await post(a, 'api/user/v2/updateUserScoreInfo', profileOf(s, 520), s)).code).toBe(200);
+    expect((await post(b, 'api/user/getUserScoreInfo', { userToken: s.userToken }, s)).result).toMatchObject({ isSet: 1, score: 520 });
+    const counts = async (server: BenchServer) => (await post(server, 'api/school-v2/getSchoolCount-v4', {}, s)).result;
+    const at520 = await counts(b);
+    expect((await post(b, 'api/user/v2/updateUserScoreInfo', profileOf(s, 600), s)).code).toBe(200);
+    expect(((await post(a, 'api/user/getUserScoreInfo', { userToken: s.userToken }, s)).result as ScoreProfile).score).toBe(600);
+    expect(await counts(a)).toEqual(await counts(b));
+    expect(await counts(a)).not.toEqual(at520);
+
+    const add = { wishtype: 2, plantype: 2, wishlisttype: 1, schoolname: '学校', list: major(101) };
+    expect((await post(a, '/api/userVoluntary/add', { ...add, schoolId: 7 }, s)).code).toBe(200);
+    const [row] = await table(b, s);
+    expect(row).toMatchObject({ schoolId: 7, postion: 0 });
+    expect((await post(b, '/api/userVoluntary/updatePostion', { id: row!.id, postion: 3 }, s)).code).toBe(200);
+    expect((await table(a, s)).map((r) => [r.schoolId, r.postion])).toEqual([[7, 3]]);
+    expect((await post(a, '/api/userVoluntary/deleteByUserId', {}, s)).code).toBe(200);
+    expect(await table(b, s)).toEqual([]);
+  });
+
+  it('keeps the table’s rules while one fills it and the other edits it at the same time', async () => {
+    const s = await guest(a);
+    expect((await post(a, 'api/user/v2/updateUserScoreInfo', profileOf(s, 540), s)).code).toBe(200);
+    const fill = { chongciCount: 2, wentuoCount: 2, baodiCount: 2, maxnum: 2, plantype: 2, province: '广东' };
+    const slots = ((await post(a, '/city/config', { city: '广东' })).result as { data2: number }).data2;
+    for (let round = 0; round < 4; round++) {
+      const rows = await table(b, s);
+      const answers = await Promise.all([
+        post(a, 'api/userVoluntary/oneKeyCollege', { ...fill, maxnum: 1 + (round % 2) }, s),
+        ...[1, 2, 3].map((k) => post(b, '/api/userVoluntary/add', { wishtype: 1, plantype: 2, wishlisttype: 1, schoolId: 900 + k, schoolname: `学校${k}`, list: major(9000 + k) }, s)),
+        ...rows.slice(0, 2).map((r, i) => post(b, '/api/userVoluntary/updatePostion', { id: r.id, postion: slots - 1 - i }, s)),
+      ]);
+      // a refusal is a rule applied (a row already gone with the fill), never a fault
+      for (const answer of answers) expect(answer.status, answer.message).toBeLessThan(500);
+      const after = await table(a, s);
+      expect(after).toEqual(await table(b, s));
+      const placed = after.map((r) => r.postion);
+      expect(new Set(placed).size).toBe(placed.length);
+      for (const p of placed) expect(p >= 0 && p < slots).toBe(true);
+      const schools = after.map((r) => r.schoolId);
+      expect(new Set(schools).size).toBe(schools.length);
+      for (const r of after) expect(majorIds(r).length).toBeGreaterThan(0);
+    }
+  });
+});
+
+describe('WORKERS=2', () => {
+  it('serves one port with two worker processes, and stops them all on SIGTERM', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'kelvora-cluster-'));
+    const server = await startServer({ DATABASE_URL: `sqlite:${join(dir, 'k.sqlite')}`, SAMPLE_DATA: 'small', WORKERS: '2' });
+    try {
+      const workers = () => execFileSync('ps', ['-o', 'pid=', '--ppid', String(server.pid)], { encoding: 'utf8' }).trim().split(/\s+/).filter(Boolean);
+      const pids = workers();
+      expect(pids).toHaveLength(2);
+      // a new connection each time: the primary hands connections to the workers in turn
+      const users = await Promise.all(Array.from({ length: 6 }, () => fetch(`${server.base}/api/user/regRandom`, {
+        method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded', connection: 'close' }, body: 'channelNo=A1005',
+      }).then(async (r) => ((await r.json()) as { result: UserSession }).result.userId)));
+      expect(new Set(users).size).toBe(6);
+      await server.stop();
+      for (const pid of pids) expect(() => process.kill(Number(pid), 0)).toThrow();
+    } finally {
+      await server.stop();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
