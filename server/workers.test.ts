@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { Kysely, PostgresDialect, sql } from 'kysely';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { PlanMajor, ScoreProfile, UserSession, VolunteerEntry } from '../protocol/index.ts';
+import type { Paged, PlanMajor, SchoolRow, ScoreProfile, UserSession, VolunteerEntry } from '../protocol/index.ts';
 import { startServer } from '../bench/server.ts';
 import type { BenchServer } from '../bench/server.ts';
 import { quoteIdentifier } from './db/connect.ts';
@@ -73,6 +73,11 @@ describe.each(kinds)('two server processes on one %s database', (kind) => {
 
   const guest = async (server: BenchServer) => (await post(server, 'api/user/regRandom', { channelNo: 'A1005' })).result as UserSession;
   const table = async (server: BenchServer, s: UserSession) => (await post(server, '/api/userVoluntary/gets', {}, s)).result as VolunteerEntry[];
+  /** Recommended schools of the caller's profile with a plan major each: only real plan majors may be added. */
+  const planned = async (server: BenchServer, s: UserSession, n: number) => {
+    const page = (await post(server, 'api/school-v2/getSchoolListAndUser-v5', { pageSize: n, pageIndex: 1, type: 0 }, s)).result as Paged<SchoolRow>;
+    return page.list.map((r) => ({ schoolId: r.schoolId, planId: r.otherInfo!.schoolPlan.ids[0]! }));
+  };
 
   it('answers a write through one at once through the other: login, attributes, profile, table', async () => {
     const s = await guest(a);
@@ -95,12 +100,13 @@ describe.each(kinds)('two server processes on one %s database', (kind) => {
     expect(await counts(a)).toEqual(await counts(b));
     expect(await counts(a)).not.toEqual(at520);
 
-    const add = { wishtype: 2, plantype: 2, wishlisttype: 1, schoolname: '学校', list: major(101) };
-    expect((await post(a, '/api/userVoluntary/add', { ...add, schoolId: 7 }, s)).code).toBe(200);
+    const [school] = await planned(a, s, 1);
+    const add = { wishtype: 2, plantype: 2, wishlisttype: 1, schoolname: '学校', list: major(school!.planId) };
+    expect((await post(a, '/api/userVoluntary/add', { ...add, schoolId: school!.schoolId }, s)).code).toBe(200);
     const [row] = await table(b, s);
-    expect(row).toMatchObject({ schoolId: 7, postion: 0 });
+    expect(row).toMatchObject({ schoolId: school!.schoolId, postion: 0 });
     expect((await post(b, '/api/userVoluntary/updatePostion', { id: row!.id, postion: 3 }, s)).code).toBe(200);
-    expect((await table(a, s)).map((r) => [r.schoolId, r.postion])).toEqual([[7, 3]]);
+    expect((await table(a, s)).map((r) => [r.schoolId, r.postion])).toEqual([[school!.schoolId, 3]]);
     expect((await post(a, '/api/userVoluntary/deleteByUserId', {}, s)).code).toBe(200);
     expect(await table(b, s)).toEqual([]);
   });
@@ -110,11 +116,12 @@ describe.each(kinds)('two server processes on one %s database', (kind) => {
     expect((await post(a, 'api/user/v2/updateUserScoreInfo', profileOf(s, 540), s)).code).toBe(200);
     const fill = { chongciCount: 2, wentuoCount: 2, baodiCount: 2, maxnum: 2, plantype: 2, province: '广东' };
     const slots = ((await post(a, '/city/config', { city: '广东' })).result as { data2: number }).data2;
+    const extra = (await planned(a, s, 30)).slice(-3);
     for (let round = 0; round < 4; round++) {
       const rows = await table(b, s);
       const answers = await Promise.all([
         post(a, 'api/userVoluntary/oneKeyCollege', { ...fill, maxnum: 1 + (round % 2) }, s),
-        ...[1, 2, 3].map((k) => post(b, '/api/userVoluntary/add', { wishtype: 1, plantype: 2, wishlisttype: 1, schoolId: 900 + k, schoolname: `学校${k}`, list: major(9000 + k) }, s)),
+        ...extra.map((x, k) => post(b, '/api/userVoluntary/add', { wishtype: 1, plantype: 2, wishlisttype: 1, schoolId: x.schoolId, schoolname: `学校${k}`, list: major(x.planId) }, s)),
         ...rows.slice(0, 2).map((r, i) => post(b, '/api/userVoluntary/updatePostion', { id: r.id, postion: slots - 1 - i }, s)),
       ]);
       // a refusal is a rule applied (a row already gone with the fill), never a fault
