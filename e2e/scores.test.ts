@@ -45,9 +45,11 @@ describe('score data', () => {
   it('一分一段 from the home screen shows the rank range of the profile’s score; another year, queried again, updates it', async () => {
     const { page, context, errors } = await openPhone(run.browser, run.server.url);
     await guangdongProfile(page, 560);
+    const now = await placement({ city: '广东', wenlike: '2', score: '560', year: '2026' });
+    // the dashboard shows beside the score the rank it holds in the plan year's table
+    await expect.poll(() => page.locator('[data-test=rank]').innerText(), { timeout: 10_000 }).toBe(`位次 ${now.wcEnd}`);
     await page.locator('[data-test=tool-scoreList]').click();
 
-    const now = await placement({ city: '广东', wenlike: '2', score: '560', year: '2026' });
     const range = page.locator('[data-test=scoreorder]');
     await expect.poll(() => range.innerText(), { timeout: 10_000 }).toBe(`${now.wcBegin}~${now.wcEnd}`);
     await expect(page.locator('[data-test=gradenumber]').innerText()).resolves.toBe(String(now.count));
@@ -68,6 +70,33 @@ describe('score data', () => {
     // a reload keeps the screen and its query
     await page.reload();
     await expect.poll(() => range.innerText(), { timeout: 10_000 }).toBe(`${now.wcBegin}~${now.wcEnd}`);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('the recommendation cards and the table rows show the 等位分 under each past lowest score', async () => {
+    const { page, context, errors } = await openPhone(run.browser, run.server.url);
+    await guangdongProfile(page, 560);
+    await page.locator('[data-test=main-action]').click();
+    const equivalents = page.locator('[data-test=cut-equivalent]');
+    await expect.poll(() => equivalents.count(), { timeout: 10_000 }).toBeGreaterThan(0);
+    const texts = await equivalents.allInnerTexts();
+    expect(texts.every((t) => /^今年等位分 (\d+|--)$/.test(t))).toBe(true);
+    expect(texts.some((t) => /\d/.test(t))).toBe(true);
+    await shot(page, 'schoolWish');
+
+    // and the table rows, here filled in one step with the page's own login
+    const login = await page.evaluate(() => ({
+      userId: String(JSON.parse(localStorage.getItem('userId')!).v),
+      userToken: String(JSON.parse(localStorage.getItem('userToken')!).v),
+    }));
+    const fill = { chongciCount: '3', wentuoCount: '3', baodiCount: '3', userId: login.userId, maxnum: '6', plantype: '1', province: '广东' };
+    await fetch(`${run.server.url}/api/userVoluntary/oneKeyCollege`, { method: 'POST', headers: { userid: login.userId, usertoken: login.userToken }, body: new URLSearchParams(fill) });
+    await page.goto(run.server.url);
+    await page.locator('[data-test="tab-pages/home/mainWishList"]').click();
+    const rows = page.locator('[data-test=slot-equivalent]');
+    await expect.poll(() => rows.count(), { timeout: 10_000 }).toBeGreaterThan(0);
+    expect((await rows.allInnerTexts()).some((t) => /^今年等位分 \d+/.test(t))).toBe(true);
     expect(errors).toEqual([]);
     await context.close();
   });
