@@ -8,8 +8,6 @@ const run = useRun();
 
 const visible = (page: Page, selector: string) => page.locator(`${selector}:visible`);
 const open = (page: Page, hash: string) => page.goto(`${run.server.url}/#/${hash}`);
-// operations other screens' work builds answer 501 until then; nothing else may fail
-const unexpected = (errors: string[]) => errors.filter((e) => !e.includes('501'));
 
 async function openDetailByName(page: Page, name: string) {
   await open(page, 'pages/college/schoolSearch');
@@ -36,7 +34,7 @@ describe('the school library', () => {
     await visible(page, '[data-test=followed]').click();
     // the mark comes from the device's cache, 1.5 s after opening
     await expect.poll(() => visible(page, '[data-test=follow]').innerText(), { timeout: 5000 }).toContain('已关注');
-    expect(unexpected(errors)).toEqual([]);
+    expect(errors).toEqual([]);
   });
 
   it('compares two schools', async () => {
@@ -53,6 +51,6 @@ describe('the school library', () => {
     const firstRow = visible(page, '[data-test=row]').first();
     await expect.poll(() => firstRow.innerText()).toMatch(/院校名称\s+北京大学\s+清华大学/);
     expect(await visible(page, '[data-test=row]').count()).toBe(11);
-    expect(unexpected(errors)).toEqual([]);
+    expect(errors).toEqual([]);
   });
 });

@@ -8,7 +8,8 @@ import { readMajorLines, readPlanMajorsById, readSchoolMajorLines } from '../db/
 import { findProvince } from '../db/provinces.ts';
 import { refusals } from './errors.ts';
 import { provinceOf } from './profiles.ts';
-import type { TierSnapshot } from './tierService.ts';
+import { withEquivalentScores } from './scoreData.ts';
+import type { TierService, TierSnapshot } from './tierService.ts';
 
 const MAX_IDS = 1_000;
 
@@ -121,7 +122,7 @@ export function profileTrackOf(scoreLineTrack: number): number {
 }
 
 /** A school's past lines per major in one province and score-line track, newest year first. */
-export async function schoolMajorLinesOf(db: Db, schoolId: number, city: string, wenlike: number): Promise<MajorScoreLine[]> {
+export async function schoolMajorLinesOf(db: Db, tiers: TierService, schoolId: number, city: string, wenlike: number): Promise<MajorScoreLine[]> {
   provinceOf(city);
   const track = profileTrackOf(wenlike);
   const [lines, province] = await Promise.all([readSchoolMajorLines(db, schoolId, city, track), findProvince(db, city)]);
@@ -131,13 +132,14 @@ export async function schoolMajorLinesOf(db: Db, schoolId: number, city: string,
     const rules = provinceRulesOf(city, year);
     return (rules && batchOf(rules, batch)?.name) || batchNames[batch] || '';
   };
-  return lines.map((l) => ({
+  const rows = lines.map((l) => ({
     year: l.year,
     spname: l.spname,
     sgName: l.sg_name,
     minmark: l.min_score,
     minPosition: l.min_rank,
-    avgmark: l.avg_score ?? 0,
+    avgmark: l.avg_score,
     admissionbatch: nameOf(l.year, l.batch),
   }));
+  return withEquivalentScores(await tiers.current(), city, track, rows, (l) => l.minmark);
 }

@@ -2,6 +2,8 @@
 // the control lines, and the 等位分 of past lines. Rank tables are the tier model's (in memory);
 // everything read from the tables is made once per model snapshot.
 import type { ControlLine, MajorScoreLine, RankRange, RankRow, ScoreProfile, VolunteerEntry } from '../../protocol/index.ts';
+import { examModeOf, trackNameOf } from '../../rules/index.ts';
+import type { ExamMode } from '../../rules/index.ts';
 import type { Db } from '../db/connect.ts';
 import { findScoreProfile } from '../db/profiles.ts';
 import { readControlLines, readMajorLines, readRankYears } from '../db/scores.ts';
@@ -13,13 +15,6 @@ import { applicantRank } from './tiers/index.ts';
 import { tableKey, trackKey } from './tiers/model.ts';
 import type { TierModel } from './tiers/model.ts';
 import type { RankTable } from './tiers/rankTable.ts';
-
-/** Track names follow the province's exam mode: 文科/理科, 历史/物理 in mode 3, 综合 in modes 2 and 4. */
-function trackNameOf(examMode: number, track: number): string {
-  if (track === 3) return '综合';
-  if (examMode === 3) return track === 2 ? '物理' : '历史';
-  return track === 2 ? '理科' : '文科';
-}
 
 const rankYears = perSnapshot(async (db, snapshot) => {
   const byProvince = new Map<string, number[]>();
@@ -35,7 +30,9 @@ const controlLines = perSnapshot(async (db) => {
   const byProvince = new Map<string, ControlLine[]>();
   for (const r of await readControlLines(db)) {
     const lines = byProvince.get(r.province) ?? [];
-    lines.push({ year: r.year, batchName: r.batch_name, wenlikeName: trackNameOf(r.exam_mode, r.track), score: r.score });
+    // a line is named by its own year's exam mode: 河南's 2024 lines are 文科/理科
+    const mode = examModeOf(r.province, r.year) ?? (r.exam_mode as ExamMode);
+    lines.push({ year: r.year, batchName: r.batch_name, wenlikeName: trackNameOf(mode, r.track), score: r.score });
     byProvince.set(r.province, lines);
   }
   return byProvince;

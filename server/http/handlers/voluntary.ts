@@ -40,5 +40,5 @@ export const voluntaryHandlers = {
   wishSchoolList: async (context) => cachedJson(await recommendSchools(context.db, context.tiers, signedIn(context).id, context.input)),
   WishSubjectList: ({ db, input }) => planMajorsOf(db, input.ids),
   // the major panel of a recommendation, and the school's past lines per major
-  schoolScoreSubject: ({ db, input }) => schoolMajorLinesOf(db, input.schoolId, input.city, input.wenlike),
+  schoolScoreSubject: ({ db, tiers, input }) => schoolMajorLinesOf(db, tiers, input.schoolId, input.city, input.wenlike),
 } satisfies HandlerMap;
