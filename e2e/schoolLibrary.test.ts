@@ -42,7 +42,7 @@ describe('the admission chance', () => {
     // a hot search fills the field and asks for its first page
     await visible(page, '[data-test=hot]').filter({ hasText: /^北京$/ }).click();
     await expect.poll(() => visible(page, '[data-test=keyword] input').inputValue()).toBe('北京');
-    const school = visible(page, '[data-test=school-row]').filter({ hasText: '北京大学' });
+    const school = visible(page, '[data-test=school]').filter({ hasText: '北京大学' });
     await school.waitFor();
     expect(await page.evaluate(() => localStorage.getItem('historylist'))).toBeNull();
     await school.click();
@@ -75,7 +75,7 @@ describe('the rankings', () => {
     await page.locator('[data-test=tool-schoolRank]').click();
     await visible(page, '[data-test=rank-card]').filter({ hasText: '软科排名' }).click();
     await expect.poll(() => visible(page, '[data-test=title-bar-title]').innerText()).toBe('软科排名');
-    const rows = visible(page, '[data-test=school-row]');
+    const rows = visible(page, '[data-test=school]');
     await expect.poll(() => rows.count()).toBe(10);
     for (let i = 0; i < Math.ceil(total.length / 10) + 1; i++) {
       await rows.last().scrollIntoViewIfNeeded();

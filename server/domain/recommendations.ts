@@ -5,6 +5,7 @@ import type { Db } from '../db/connect.ts';
 import { findScoreProfile } from '../db/profiles.ts';
 import { refusals } from './errors.ts';
 import { tierProfileOf } from './profiles.ts';
+import { pictureAddress } from './schoolCatalogue.ts';
 import { schoolFactsFor, schoolFilter } from './schoolFacts.ts';
 import { withEquivalentScores } from './scoreData.ts';
 import type { SchoolFacts, SchoolFilters } from './schoolFacts.ts';
@@ -98,7 +99,7 @@ export function schoolRowOf(s: RankedSchool, facts: SchoolFacts, planYear: numbe
   return {
     schoolId: s.schoolId,
     schoolName: school?.name ?? '',
-    logo: school?.logo ?? '',
+    logo: pictureAddress(school?.logo ?? ''),
     province: school?.province ?? '',
     schoolProperty: school?.property ?? '',
     schooltype: school?.nature ?? '',

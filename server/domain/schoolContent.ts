@@ -16,6 +16,7 @@ import {
 } from '../db/schoolContent.ts';
 import type { AdmissionQuery, RankFilter } from '../db/schoolContent.ts';
 import { refusals } from './errors.ts';
+import { pictureAddress } from './schoolCatalogue.ts';
 
 export async function introOf(db: Db, schoolId: number): Promise<string> {
   const intro = await findSchoolIntro(db, schoolId);
@@ -119,7 +120,7 @@ export async function rankPageOf(db: Db, q: RankQuery): Promise<Paged<SchoolRow>
     list: rows.map((s) => ({
       schoolId: s.id,
       schoolName: s.name,
-      logo: s.logo,
+      logo: pictureAddress(s.logo),
       province: s.province,
       schoolProperty: s.property,
       schooltype: s.nature,

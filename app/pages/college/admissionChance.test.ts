@@ -78,7 +78,7 @@ describe('the school search', () => {
     expect((h.wrapper.find('[data-test=keyword] input').element as HTMLInputElement).value).toBe('北京');
     expect(peer.to(at('schoolList'))[0]?.fields).toStrictEqual({ pageSize: '10', pageIndex: '1', schoolName: '北京', province: '', schoolProperty: '', other: '' });
     expect(h.wrapper.findAll('[data-test=school-name]').map((n) => n.text())).toEqual(['北京大学']);
-    expect(h.wrapper.find('[data-test=school-label]').text()).toBe('985 | 211 | 双一流');
+    expect(h.wrapper.find('[data-test=tags]').text()).toBe('985 | 211 | 双一流');
     expect(h.wrapper.find('[data-test=hot]').exists()).toBe(false);
   });
 
@@ -90,7 +90,7 @@ describe('the school search', () => {
     expect(h.wrapper.find('[data-test=history]').exists()).toBe(false);
     await search(h, '大学', page([school(3)]));
     expect(h.wrapper.find('[data-test=empty]').exists()).toBe(false);
-    expect(h.wrapper.findAll('[data-test=school-row]')).toHaveLength(1);
+    expect(h.wrapper.findAll('[data-test=school]')).toHaveLength(1);
   });
 
   test('a refused search keeps the results it had', async () => {
@@ -110,7 +110,7 @@ describe('the school search', () => {
     await search(h, name, page([school(9, name)]));
     // searching alone writes nothing
     expect(h.app.storage.get('historylist')).toEqual(before);
-    await h.wrapper.find('[data-test=school-row]').trigger('click');
+    await h.wrapper.find('[data-test=school]').trigger('click');
     expect(h.navigateTo).toHaveBeenCalledWith('/pages/college/schoolrate', { schoolId: 9, schoolName: name, label: '985 | 211 | 双一流' });
     expect(h.app.storage.get('historylist')).toEqual(after);
   });

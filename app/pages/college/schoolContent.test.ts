@@ -153,7 +153,7 @@ describe('a ranked list', () => {
 
   test('a school opens its detail', async () => {
     const { wrapper, navigateTo } = await openRanked({ sort: '985', tName: '985高校' }, [ok({ list: [school(4)], totalPages: 1 })]);
-    await wrapper.find('[data-test=school-row]').trigger('click');
+    await wrapper.find('[data-test=school]').trigger('click');
     expect(navigateTo).toHaveBeenCalledWith('/pages/college/schoolDetail', { schoolId: 4 });
   });
 });
