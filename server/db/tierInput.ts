@@ -47,3 +47,8 @@ export function readGroupLines(db: Executor, fromYear: number, beforeYear: numbe
     .where('year', '<', beforeYear)
     .execute();
 }
+
+/** The batch control lines of one year (batch 0, 特殊类型, bounds no batch and is left out). */
+export function readBatchLines(db: Executor, year: number) {
+  return db.selectFrom('control_lines').select(['province', 'year', 'track', 'batch', 'score']).where('year', '=', year).where('batch', '>=', 1).execute();
+}

@@ -8,8 +8,8 @@ import { tierProfileOf } from './profiles.ts';
 import { schoolFactsFor, schoolFilter } from './schoolFacts.ts';
 import type { SchoolFacts, SchoolFilters } from './schoolFacts.ts';
 import type { TierService, TierSnapshot } from './tierService.ts';
-import { rankSchools } from './tiers/index.ts';
-import type { GroupChance, RankedSchool, Tier, TierProfile } from './tiers/index.ts';
+import { decisiveGroup, rankSchools } from './tiers/index.ts';
+import type { GroupChance, RankedSchool, Tier } from './tiers/index.ts';
 
 export interface RecommendQuery extends SchoolFilters {
   pageIndex: number;
@@ -72,8 +72,6 @@ export function batchOfList(wishlisttype: number | undefined, profileBatch: numb
 const MAX_PAGES = 512;
 const pages = new WeakMap<TierSnapshot, Map<string, Paged<SchoolRow>>>();
 
-/** The group that decided the school's tier: the one the row and a table entry stand for. */
-export const decisiveGroup = (s: RankedSchool): GroupChance => s.groups[0]!;
 
 export function cutSchoolsOf(g: GroupChance): CutSchool[] {
   // the engine keeps only the ordinary enrolment's lines
@@ -101,10 +99,4 @@ export function schoolRowOf(s: RankedSchool, facts: SchoolFacts, planYear: numbe
       schoolPlan: { ids: [...g.planIds], mzCount: g.majors.length, zsCount: g.planCount, year: planYear },
     },
   };
-}
-
-/** The schools of one tier, most ambitious first (the engine's order), at most `count`. */
-export function topOfTier(snapshot: TierSnapshot, profile: TierProfile, tier: Tier, count: number): RankedSchool[] {
-  if (count <= 0) return [];
-  return rankSchools(snapshot.model, profile, { type: tier, page: 1, pageSize: count }).list;
 }

@@ -1,14 +1,17 @@
 // The tier engine's input from the reference tables (db/tierInput.ts), mapped to its records.
 // Lines of years before a province's reform are given in the plan year's terms (理科 for 物理类,
 // 本科一批 and 二批 for 本科批) and marked, or left out where they stand for nothing of the plan year.
+// One year more than the engine predicts from is read: the engine holds the newest out to fit
+// its settings on it.
 import { comparableLine } from '../../rules/index.ts';
 import type { ComparableLine } from '../../rules/index.ts';
 import type { Db } from '../db/connect.ts';
-import { readGroupLines, readPlanGroups, readPlanMajors, readRankRows } from '../db/tierInput.ts';
+import { readBatchLines, readGroupLines, readPlanGroups, readPlanMajors, readRankRows } from '../db/tierInput.ts';
 import { DEFAULT_PREDICTION } from './tiers/index.ts';
-import type { PlanMajorInput, RankRow, RankTableInput, TierModelInput } from './tiers/index.ts';
+import type { BatchLineInput, PlanMajorInput, RankRow, RankTableInput, TierModelInput } from './tiers/index.ts';
 
-export async function loadTierInput(db: Db, planYear: number, historyYears = DEFAULT_PREDICTION.historyYears): Promise<TierModelInput> {
+/** `yearsBack`: how many years of lines before the plan year are read (a backtest reads them all). */
+export async function loadTierInput(db: Db, planYear: number, yearsBack = DEFAULT_PREDICTION.historyYears + 1): Promise<TierModelInput> {
   const rankTables: RankTableInput[] = [];
   let rows: RankRow[] = [];
   let key = '';
@@ -47,7 +50,7 @@ export async function loadTierInput(db: Db, planYear: number, historyYears = DEF
     return compared.get(k);
   };
   const lines = [];
-  for (const l of await readGroupLines(db, planYear - historyYears, planYear)) {
+  for (const l of await readGroupLines(db, planYear - yearsBack, planYear)) {
     const now = inPlanTerms(l.province, l.year, l.track, l.batch);
     if (!now) continue;
     lines.push({
@@ -64,5 +67,17 @@ export async function loadTierInput(db: Db, planYear: number, historyYears = DEF
       otherRules: now.otherRules,
     });
   }
-  return { planYear, rankTables, groups, lines };
+  // the plan year's lines bound the chances, the earlier ones those of the held-out years; in a
+  // year of other rules the deepest line standing for a batch of the plan year bounds it
+  const deepest = new Map<string, BatchLineInput>();
+  for (let year = planYear - yearsBack; year <= planYear; year++) {
+    for (const b of await readBatchLines(db, year)) {
+      const now = year === planYear ? { track: b.track, batch: b.batch } : inPlanTerms(b.province, year, b.track, b.batch);
+      if (!now) continue;
+      const k = `${b.province}|${year}|${now.track}|${now.batch}`;
+      const before = deepest.get(k);
+      if (!before || b.score < before.score) deepest.set(k, { province: b.province, year, track: now.track, batch: now.batch, score: b.score });
+    }
+  }
+  return { planYear, rankTables, groups, lines, batchLines: [...deepest.values()] };
 }

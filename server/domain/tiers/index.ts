@@ -3,6 +3,12 @@
 // one after a data import and swap the reference; requests only ask the model.
 export { DEFAULT_TIER_BANDS } from './bands.ts';
 export type { TierBands } from './bands.ts';
+export { backtest } from './backtest.ts';
+export type { BacktestFigures, BacktestKind, BacktestResult } from './backtest.ts';
+export { buildFittedModel, fitSettings } from './fit.ts';
+export { decisiveGroup, planFill } from './fill.ts';
+export type { PlannedFill } from './fill.ts';
+export type { FitReport } from './fit.ts';
 export { buildTierModel, schoolKey } from './model.ts';
 export { normalCdf } from './normal.ts';
 export type { TierModel } from './model.ts';
@@ -11,6 +17,6 @@ export type { PredictionSettings } from './prediction.ts';
 export { applicantRank, countTiers, groupChance, rankSchools, schoolChances } from './queries.ts';
 export type { RankOptions } from './queries.ts';
 export { parseRequirement } from './requirements.ts';
-export { sharedShockSigma, tableRisk } from './tableRisk.ts';
-export type { EntryForecast } from './tableRisk.ts';
+export { chanceGivenShock, modelTableRisk, riskShape, tableRisk } from './tableRisk.ts';
+export type { EntryForecast, RiskShape } from './tableRisk.ts';
 export type * from './types.ts';

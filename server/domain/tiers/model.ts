@@ -1,9 +1,10 @@
 // The in-memory tier model: built once from the plan year's groups, their past lines and the
 // rank tables (at start, and again after a data import), so that a request only compares the
 // applicant's rank with predictions made here. Nothing here depends on the applicant.
-import { DEFAULT_PREDICTION, carryOver, predict } from './prediction.ts';
-import type { PredictionSettings, YearPoint } from './prediction.ts';
-import { indexRankTable } from './rankTable.ts';
+import { provinceRulesOf } from '../../../rules/index.ts';
+import { DEFAULT_PREDICTION, boundFactor, carryOver, cellOf, centreOf, curveOf, spreadOf } from './prediction.ts';
+import type { PredictionSettings, ProvinceKind, YearPoint } from './prediction.ts';
+import { indexRankTable, rankOf } from './rankTable.ts';
 import type { RankTable } from './rankTable.ts';
 import { joinClauses, meets, parseRequirement } from './requirements.ts';
 import type { Clauses } from './requirements.ts';
@@ -16,6 +17,8 @@ export interface GroupEntry {
   /** the distinct entries of majorClauses: a profile meeting any one may apply to the group */
   readonly openTo: readonly Clauses[];
   readonly lines: readonly HistoryLine[];
+  /** the carried-over lines without the plan term, and ln(plan now / plan then) of each (0 unknown) */
+  readonly points: readonly PlanPoint[];
   readonly prediction: Prediction | null;
   /** ln of the predicted rank, NaN without prediction */
   readonly logRank: number;
@@ -38,6 +41,10 @@ export interface Segment {
   readonly openBits: Uint32Array;
 }
 
+export interface PlanPoint extends YearPoint {
+  planLog: number;
+}
+
 export interface ReferenceTable {
   readonly year: number;
   readonly table: RankTable;
@@ -55,6 +62,15 @@ export interface TierModel {
   readonly groups: ReadonlyMap<number, GroupEntry>;
   /** by schoolKey(province, track, schoolId): the school's groups in every batch */
   readonly schools: ReadonlyMap<string, readonly GroupEntry[]>;
+  /** by segmentKey(province, track, batch): ln of the batch line's rank in the reference table */
+  readonly logCaps: ReadonlyMap<string, number>;
+}
+
+/** What one slot of a province's table holds: a major group, a school, or one major of a school. */
+export function provinceKind(province: string, year: number): ProvinceKind {
+  const rules = provinceRulesOf(province, year);
+  if (!rules || rules.groups) return 'group';
+  return rules.batches[0]!.majorsPerVolunteer === 1 ? 'major' : 'school';
 }
 
 export const tableKey = (province: string, year: number, track: number): string => `${province}|${year}|${track}`;
@@ -85,6 +101,12 @@ export function buildTierModel(input: TierModelInput, settings: Partial<Predicti
     const year = earlier.length > 0 ? Math.max(...earlier) : Math.max(...ys);
     const [province = '', track = ''] = k.split('|');
     reference.set(k, { year, table: tables.get(tableKey(province, year, Number(track)))! });
+  }
+
+  const logCaps = new Map<string, number>();
+  for (const b of input.batchLines ?? []) {
+    const ref = reference.get(trackKey(b.province, b.track));
+    if (ref && ref.year === b.year) logCaps.set(segmentKey(b.province, b.track, b.batch), Math.log(rankOf(ref.table, b.score)));
   }
 
   const lines = indexLines(input.lines, input.planYear, s.historyYears);
@@ -130,7 +152,7 @@ export function buildTierModel(input: TierModelInput, settings: Partial<Predicti
     segments.set(k, layOut(built));
   }
   for (const list of schools.values()) list.sort((a, b) => a.input.batch - b.input.batch || a.input.groupId - b.input.groupId);
-  return { planYear: input.planYear, settings: Object.freeze(s), tables, reference, segments, groups, schools };
+  return { planYear: input.planYear, settings: Object.freeze(s), tables, reference, segments, groups, schools, logCaps };
 }
 
 type YearLines = Map<number, Map<string, AdmissionLineInput>>;
@@ -204,20 +226,49 @@ function entryOf(
   const openTo = [...new Set(majorClauses)];
 
   const history: HistoryLine[] = [];
-  const points: YearPoint[] = [];
+  const points: PlanPoint[] = [];
   for (const [year, bySg] of school.byYear) {
     const picked = lineFor(g, bySg, school);
     if (!picked) continue;
     const { line, source, planThen, planNow } = picked;
     const cohortThen = school.cohortNow === null ? null : (tables.get(tableKey(g.province, year, g.track))?.cohort ?? null);
-    const x = carryOver(line.minRank, cohortThen, school.cohortNow ?? 1, planThen, planNow, s);
-    points.push({ age: planYear - year, logRank: x, otherRules: line.otherRules === true });
-    history.push({ year, sgName: line.sgName, minScore: line.minScore, minRank: line.minRank, planCount: planThen, source, adjustedRank: Math.round(Math.exp(x)) });
+    const x0 = carryOver(line.minRank, cohortThen, school.cohortNow ?? 1, null, planNow, s);
+    const planLog = carryOver(1, null, 1, planThen, planNow, { ...s, planElasticity: 1 });
+    const otherRules = line.otherRules === true;
+    points.push({ age: planYear - year, logRank: x0, otherRules, planLog });
+    const x = x0 + s.planElasticity * planLog;
+    history.push({ year, sgName: line.sgName, minScore: line.minScore, minRank: line.minRank, planCount: planThen, source, adjustedRank: Math.round(Math.exp(x)), otherRules });
   }
   history.sort((a, b) => b.year - a.year);
-  const p = predict(points, s);
+  const p = predictEntry(points, kindOf(g.province, planYear), school.cohortNow, s);
   const prediction = p && { rank: Math.exp(p.logRank), sigma: p.sigma, years: p.years };
-  return { input: g, majorClauses, openTo, lines: history, prediction, logRank: p ? p.logRank : NaN, invSigma: p ? 1 / p.sigma : NaN };
+  return { input: g, majorClauses, openTo, lines: history, points, prediction, logRank: p ? p.logRank : NaN, invSigma: p ? 1 / p.sigma : NaN };
+}
+
+/** The share of every chance in a batch that its line leaves for an applicant of rank exp(logRank). */
+export function batchBound(model: TierModel, province: string, track: number, batch: number, logRank: number): number {
+  return boundFactor(model.logCaps.get(segmentKey(province, track, batch)) ?? Infinity, logRank, curveOf(model.settings, kindOf(province, model.planYear), batch));
+}
+
+const kinds = new Map<string, ProvinceKind>();
+export function kindOf(province: string, year: number): ProvinceKind {
+  const k = `${province}|${year}`;
+  let kind = kinds.get(k);
+  if (kind === undefined) kinds.set(k, (kind = provinceKind(province, year)));
+  return kind;
+}
+
+/**
+ * The prediction of one unit: its points with the plan term, and the spread prior of its
+ * province kind and selectivity band (found from a first centre with the general prior).
+ */
+export function predictEntry(points: readonly PlanPoint[], kind: ProvinceKind, cohort: number | null, s: PredictionSettings): { logRank: number; sigma: number; years: number } | null {
+  const withPlan = points.map((p) => ({ age: p.age, logRank: p.logRank + s.planElasticity * p.planLog, otherRules: p.otherRules === true }));
+  const first = centreOf(withPlan, s);
+  if (!first) return null;
+  const prior = s.sigmaPriors[cellOf(kind, Math.exp(first.centre) / (cohort ?? Infinity))] ?? s.sigmaPrior;
+  const f = prior === s.sigmaPrior ? first : centreOf(withPlan, s, prior)!;
+  return { logRank: f.centre, sigma: spreadOf(f, s, prior), years: f.years };
 }
 
 /**

@@ -66,6 +66,15 @@ export interface AdmissionLineInput {
   otherRules?: boolean;
 }
 
+/** A batch's control line (批次线) of one year: no admission of the batch lies below it. */
+export interface BatchLineInput {
+  province: string;
+  year: number;
+  track: number;
+  batch: number;
+  score: number;
+}
+
 export interface TierModelInput {
   /** the year whose plans applicants fill in */
   planYear: number;
@@ -73,6 +82,8 @@ export interface TierModelInput {
   /** groups of the plan year */
   groups: readonly PlanGroupInput[];
   lines: readonly AdmissionLineInput[];
+  /** control lines; those of the ranking year bound the chances near a batch line */
+  batchLines?: readonly BatchLineInput[];
 }
 
 export interface TierProfile {
@@ -98,6 +109,8 @@ export interface HistoryLine {
   source: 'group' | 'school';
   /** the lowest rank carried over to the plan year's cohort and plan size */
   adjustedRank: number;
+  /** examined under the rules before a reform */
+  otherRules: boolean;
 }
 
 export interface Prediction {
