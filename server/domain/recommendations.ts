@@ -1,6 +1,6 @@
 // Schools recommended for the caller's stored profile, from the tier model in memory: a page
 // of SchoolRow with the tier, the chance and the decisive group's plan and past lines.
-import type { CutSchool, Paged, SchoolRow } from '../../protocol/index.ts';
+import type { CutSchool, Paged, SchoolPlanRef, SchoolRow } from '../../protocol/index.ts';
 import type { Db } from '../db/connect.ts';
 import { findScoreProfile } from '../db/profiles.ts';
 import { refusals } from './errors.ts';
@@ -96,7 +96,14 @@ export function schoolRowOf(s: RankedSchool, facts: SchoolFacts, planYear: numbe
       type: s.tier,
       matchRate: s.matchRate,
       cutSchools: cutSchoolsOf(g),
-      schoolPlan: { ids: [...g.planIds], mzCount: g.majors.length, zsCount: g.planCount, year: planYear },
+      schoolPlan: planOf(s, g, planYear),
     },
   };
+}
+
+/** The plan a row offers: its group's; where a slot is one major, the school's majors within the bands, likeliest first. */
+function planOf(s: RankedSchool, g: GroupChance, year: number): SchoolPlanRef {
+  const units = g.major === null ? [g] : s.groups;
+  const ids = units.flatMap((u) => u.planIds);
+  return { ids, mzCount: ids.length, zsCount: units.reduce((sum, u) => sum + u.planCount, 0), year };
 }

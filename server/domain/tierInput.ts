@@ -6,9 +6,9 @@
 import { comparableLine } from '../../rules/index.ts';
 import type { ComparableLine } from '../../rules/index.ts';
 import type { Db } from '../db/connect.ts';
-import { readBatchLines, readGroupLines, readPlanGroups, readPlanMajors, readRankRows } from '../db/tierInput.ts';
-import { DEFAULT_PREDICTION } from './tiers/index.ts';
-import type { BatchLineInput, PlanMajorInput, RankRow, RankTableInput, TierModelInput } from './tiers/index.ts';
+import { readBatchLines, readGroupLines, readMajorLines, readPlanGroups, readPlanMajors, readRankRows } from '../db/tierInput.ts';
+import { DEFAULT_PREDICTION, provinceKind } from './tiers/index.ts';
+import type { AdmissionLineInput, BatchLineInput, PlanGroupInput, PlanMajorInput, RankRow, RankTableInput, TierModelInput } from './tiers/index.ts';
 
 /** `yearsBack`: how many years of lines before the plan year are read (a backtest reads them all). */
 export async function loadTierInput(db: Db, planYear: number, yearsBack = DEFAULT_PREDICTION.historyYears + 1): Promise<TierModelInput> {
@@ -25,23 +25,26 @@ export async function loadTierInput(db: Db, planYear: number, yearsBack = DEFAUL
     rows.push({ score: r.score, count: r.count, wcBegin: r.wc_begin, wcEnd: r.wc_end });
   }
 
-  const majors = new Map<number, PlanMajorInput[]>();
+  const majors = new Map<number, (PlanMajorInput & { name: string })[]>();
   for (const m of await readPlanMajors(db, planYear)) {
     let list = majors.get(m.group_id);
     if (!list) majors.set(m.group_id, (list = []));
-    list.push({ planId: m.id, requirement: m.spinfo, num: m.num });
+    list.push({ planId: m.id, requirement: m.spinfo, num: m.num, name: m.spname });
   }
-  const groups = (await readPlanGroups(db, planYear)).map((g) => ({
-    groupId: g.id,
-    schoolId: g.school_id,
-    province: g.province,
-    track: g.track,
-    batch: g.batch,
-    sgName: g.sg_name,
-    planCount: g.num,
-    requirement: g.spinfo,
-    majors: majors.get(g.id) ?? [],
-  }));
+  // where a slot is one major, each major of a school is a unit of its own
+  const byMajor = new Set<string>();
+  const groups: PlanGroupInput[] = (await readPlanGroups(db, planYear)).flatMap((g) => {
+    const group = { groupId: g.id, schoolId: g.school_id, province: g.province, track: g.track, batch: g.batch, sgName: g.sg_name, planCount: g.num, requirement: g.spinfo };
+    const list = (majors.get(g.id) ?? []).map(({ name: _name, ...m }) => m);
+    if (provinceKind(g.province, planYear) !== 'major') return [{ ...group, majors: list }];
+    byMajor.add(g.province);
+    const names = new Set<string>();
+    return (majors.get(g.id) ?? []).flatMap(({ name, ...m }) => {
+      if (names.has(name)) return [];
+      names.add(name);
+      return [{ ...group, major: name, planCount: m.num, majors: [m] }];
+    });
+  });
 
   const compared = new Map<string, ComparableLine | undefined>();
   const inPlanTerms = (province: string, year: number, track: number, batch: number) => {
@@ -49,7 +52,13 @@ export async function loadTierInput(db: Db, planYear: number, yearsBack = DEFAUL
     if (!compared.has(k)) compared.set(k, comparableLine(province, year, planYear, track, batch));
     return compared.get(k);
   };
-  const lines = [];
+  const lines: AdmissionLineInput[] = [];
+  for (const l of await readMajorLines(db, [...byMajor], planYear - yearsBack, planYear)) {
+    const now = inPlanTerms(l.province, l.year, l.track, l.batch);
+    if (!now) continue;
+    const { track, batch, otherRules } = now;
+    lines.push({ province: l.province, schoolId: l.school_id, track, batch, sgName: l.sg_name, year: l.year, minScore: l.min_score, minRank: l.min_rank, major: l.spname, otherRules });
+  }
   for (const l of await readGroupLines(db, planYear - yearsBack, planYear)) {
     const now = inPlanTerms(l.province, l.year, l.track, l.batch);
     if (!now) continue;

@@ -79,14 +79,14 @@ function scoreYear(model: TierModel, cases: readonly HeldOut[], baseline: { last
   const reach = DEFAULT_TIER_BANDS.reach;
   const q80 = mixtureQuantile(0.9, s);
   const bySegment = new Map<string, HeldOut[]>();
-  const byGroup = new Map<number, HeldOut>();
+  const byUnit = new Map<string, HeldOut>();
   for (const c of cases) {
     const g = c.entry.input;
     const k = segmentKey(g.province, g.track, g.batch);
     const list = bySegment.get(k) ?? [];
     list.push(c);
     bySegment.set(k, list);
-    byGroup.set(g.groupId, c);
+    byUnit.set(unitOf(g.groupId, g.major), c);
     const sigma = c.entry.prediction!.sigma;
     const low = c.entry.logRank - q80 * sigma;
     const high = Math.min(c.entry.logRank + q80 * sigma, c.logCap);
@@ -125,12 +125,15 @@ function scoreYear(model: TierModel, cases: readonly HeldOut[], baseline: { last
       const third = Math.floor(slots / 3);
       const fill = planFill(model, profile, [third, third, slots - 2 * third]);
       if (fill.schools.length === 0) continue;
-      const slipped = fill.schools.every((f) => (byGroup.get(f.groups[0]!.groupId)?.outcome ?? -Infinity) < logRank);
+      const slipped = fill.schools.every((f) => (byUnit.get(unitOf(f.groups[0]!.groupId, f.groups[0]!.major ?? undefined))?.outcome ?? -Infinity) < logRank);
       const kind = segment[0]!.kind;
       for (const t of [tally[kind], tally.all]) t.fill(fill.risk.slip, slipped);
     }
   }
 }
+
+/** A unit by its group and, where a slot is one major, its major. */
+const unitOf = (groupId: number, major: string | undefined) => `${groupId}|${major ?? ''}`;
 
 class Tally {
   private readonly buckets = Array.from({ length: 10 }, () => ({ n: 0, p: 0, y: 0 }));

@@ -36,8 +36,8 @@ export function planFill(model: TierModel, profile: TierProfile, counts: readonl
 
   const shape = riskShape(model, profile.province, profile.track, profile.batch, logRank);
   const forecast = (s: RankedSchool): EntryForecast => {
-    const g = model.groups.get(decisiveGroup(s).groupId)!;
-    return { logRank: g.logRank, sigma: g.prediction!.sigma };
+    const { rank, sigma } = decisiveGroup(s).prediction!;
+    return { logRank: Math.log(rank), sigma };
   };
   const safe = (s: RankedSchool) => chanceGivenShock(forecast(s), logRank, model.settings.sharedSigma, BAD_YEAR, shape) >= SAFE_IN_BAD_YEAR;
   const ordered = () => [...chosen].sort((a, b) => forecast(a).logRank - forecast(b).logRank || a.schoolId - b.schoolId);

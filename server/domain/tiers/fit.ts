@@ -31,12 +31,12 @@ export function holdOut(input: TierModelInput, year: number, historyYears: numbe
   const realised = new Map<string, AdmissionLineInput>();
   for (const l of input.lines) {
     if (l.year !== year || (l.zsType !== undefined && l.zsType !== '' && l.zsType !== '普通类')) continue;
-    const k = outcomeKey(l.province, l.schoolId, l.track, l.batch, l.sgName);
+    const k = outcomeKey(l.province, l.schoolId, l.track, l.batch, l.sgName, l.major);
     const before = realised.get(k);
     if (!before || l.minRank > before.minRank) realised.set(k, l);
   }
   const groups = input.groups.flatMap((g) => {
-    const line = realised.get(outcomeKey(g.province, g.schoolId, g.track, g.batch, g.sgName));
+    const line = realised.get(outcomeKey(g.province, g.schoolId, g.track, g.batch, g.sgName, g.major));
     return line ? [{ ...g, planCount: line.planCount && line.planCount > 0 ? line.planCount : g.planCount }] : [];
   });
   const model = buildTierModel(
@@ -50,9 +50,9 @@ export function holdOut(input: TierModelInput, year: number, historyYears: numbe
     { ...s, historyYears },
   );
   const cases: HeldOut[] = [];
-  for (const entry of model.groups.values()) {
+  for (const entry of model.units) {
     const g = entry.input;
-    const line = realised.get(outcomeKey(g.province, g.schoolId, g.track, g.batch, g.sgName))!;
+    const line = realised.get(outcomeKey(g.province, g.schoolId, g.track, g.batch, g.sgName, g.major))!;
     const ref = model.reference.get(trackKey(g.province, g.track));
     if (entry.points.length === 0 || !ref || ref.year !== year) continue;
     cases.push({
@@ -66,7 +66,7 @@ export function holdOut(input: TierModelInput, year: number, historyYears: numbe
   return { model, cases };
 }
 
-const outcomeKey = (province: string, schoolId: number, track: number, batch: number, sgName: string) => `${province}|${schoolId}|${track}|${batch}|${sgName}`;
+const outcomeKey = (province: string, schoolId: number, track: number, batch: number, sgName: string, major = '') => `${province}|${schoolId}|${track}|${batch}|${sgName}|${major}`;
 
 export interface FitReport {
   settings: PredictionSettings;

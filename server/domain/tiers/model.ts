@@ -59,7 +59,10 @@ export interface TierModel {
   readonly reference: ReadonlyMap<string, ReferenceTable>;
   /** by segmentKey(province, track, batch) */
   readonly segments: ReadonlyMap<string, Segment>;
+  /** the units that stand for a whole group, by group id */
   readonly groups: ReadonlyMap<number, GroupEntry>;
+  /** every unit: groups, and the majors of provinces where a slot is one major */
+  readonly units: readonly GroupEntry[];
   /** by schoolKey(province, track, schoolId): the school's groups in every batch */
   readonly schools: ReadonlyMap<string, readonly GroupEntry[]>;
   /** by segmentKey(province, track, batch): ln of the batch line's rank in the reference table */
@@ -111,10 +114,11 @@ export function buildTierModel(input: TierModelInput, settings: Partial<Predicti
 
   const lines = indexLines(input.lines, input.planYear, s.historyYears);
   const bySegment = new Map<string, Map<number, PlanGroupInput[]>>();
-  const seen = new Set<number>();
+  const seen = new Set<string>();
   for (const g of input.groups) {
-    if (seen.has(g.groupId)) throw new Error(`plan group ${g.groupId} appears twice`);
-    seen.add(g.groupId);
+    const unit = `${g.groupId}|${g.major ?? ''}`;
+    if (seen.has(unit)) throw new Error(`plan group ${g.groupId} ${g.major ?? ''} appears twice`);
+    seen.add(unit);
     const k = segmentKey(g.province, g.track, g.batch);
     const schools = bySegment.get(k) ?? new Map<number, PlanGroupInput[]>();
     const members = schools.get(g.schoolId) ?? [];
@@ -125,6 +129,7 @@ export function buildTierModel(input: TierModelInput, settings: Partial<Predicti
 
   const requirements = new RequirementCache();
   const groups = new Map<number, GroupEntry>();
+  const units: GroupEntry[] = [];
   const schools = new Map<string, GroupEntry[]>();
   const segments = new Map<string, Segment>();
   for (const [k, bySchool] of bySegment) {
@@ -139,11 +144,16 @@ export function buildTierModel(input: TierModelInput, settings: Partial<Predicti
         byYear: lines.get(lineKey(first.province, schoolId, first.track, first.batch)) ?? new Map(),
         cohortNow: ref?.table.cohort ?? null,
       };
-      const entries = members.map((g) => entryOf(g, context, requirements, tables, input.planYear, s));
+      // a major has lines of its own; its plan term is the school's (major lines carry no intake)
+      const schoolPlans = new Map([...context.byYear].map(([year, bySg]) => [year, schoolPlanThen(bySg)]));
+      const contextOf = (g: PlanGroupInput): SchoolContext =>
+        g.major === undefined ? context : { ...context, sgNames: new Set([g.sgName]), byYear: lines.get(lineKey(g.province, schoolId, g.track, g.batch, g.major)) ?? new Map(), schoolPlans };
+      const entries = members.map((g) => entryOf(g, contextOf(g), requirements, tables, input.planYear, s));
       const sk = schoolKey(first.province, first.track, schoolId);
       const ofSchool = schools.get(sk) ?? [];
       for (const e of entries) {
-        groups.set(e.input.groupId, e);
+        if (e.input.major === undefined) groups.set(e.input.groupId, e);
+        units.push(e);
         ofSchool.push(e);
       }
       schools.set(sk, ofSchool);
@@ -151,13 +161,15 @@ export function buildTierModel(input: TierModelInput, settings: Partial<Predicti
     }
     segments.set(k, layOut(built));
   }
-  for (const list of schools.values()) list.sort((a, b) => a.input.batch - b.input.batch || a.input.groupId - b.input.groupId);
-  return { planYear: input.planYear, settings: Object.freeze(s), tables, reference, segments, groups, schools, logCaps };
+  for (const list of schools.values()) list.sort((a, b) => a.input.batch - b.input.batch || a.input.groupId - b.input.groupId || planOf(a) - planOf(b));
+  return { planYear: input.planYear, settings: Object.freeze(s), tables, reference, segments, groups, units, schools, logCaps };
 }
+
+const planOf = (e: GroupEntry): number => e.input.majors[0]?.planId ?? 0;
 
 type YearLines = Map<number, Map<string, AdmissionLineInput>>;
 
-const lineKey = (province: string, schoolId: number, track: number, batch: number) => `${province}|${schoolId}|${track}|${batch}`;
+const lineKey = (province: string, schoolId: number, track: number, batch: number, major?: string) => `${province}|${schoolId}|${track}|${batch}|${major ?? ''}`;
 
 function indexLines(all: readonly AdmissionLineInput[], planYear: number, historyYears: number): Map<string, YearLines> {
   const out = new Map<string, YearLines>();
@@ -165,7 +177,7 @@ function indexLines(all: readonly AdmissionLineInput[], planYear: number, histor
     if (l.zsType !== undefined && l.zsType !== '' && l.zsType !== ORDINARY) continue;
     if (l.year >= planYear || l.year < planYear - historyYears) continue;
     if (!(Number.isFinite(l.minRank) && l.minRank >= 1)) continue;
-    const k = lineKey(l.province, l.schoolId, l.track, l.batch);
+    const k = lineKey(l.province, l.schoolId, l.track, l.batch, l.major);
     const byYear: YearLines = out.get(k) ?? new Map();
     const bySg = byYear.get(l.year) ?? new Map<string, AdmissionLineInput>();
     const before = bySg.get(l.sgName);
@@ -183,6 +195,8 @@ interface SchoolContext {
   planCount: number;
   byYear: YearLines;
   cohortNow: number | null;
+  /** for the majors of a school: the school's intake by year */
+  schoolPlans?: ReadonlyMap<number, number | null>;
 }
 
 /** Requirement texts repeat across the country: each is parsed once, and clause lists are shared. */
@@ -230,7 +244,9 @@ function entryOf(
   for (const [year, bySg] of school.byYear) {
     const picked = lineFor(g, bySg, school);
     if (!picked) continue;
-    const { line, source, planThen, planNow } = picked;
+    const { line, source } = picked;
+    const planThen = school.schoolPlans ? (school.schoolPlans.get(year) ?? null) : picked.planThen;
+    const planNow = school.schoolPlans ? school.planCount : picked.planNow;
     const cohortThen = school.cohortNow === null ? null : (tables.get(tableKey(g.province, year, g.track))?.cohort ?? null);
     const x0 = carryOver(line.minRank, cohortThen, school.cohortNow ?? 1, null, planNow, s);
     const planLog = carryOver(1, null, 1, planThen, planNow, { ...s, planElasticity: 1 });
@@ -287,6 +303,14 @@ function lineFor(g: PlanGroupInput, bySg: ReadonlyMap<string, AdmissionLineInput
   const plans = all.map((l) => known(l.planCount));
   const planThen = bySg.has('') ? known(line.planCount) : plans.every((n) => n !== null) ? plans.reduce((a, b) => a + b, 0) : null;
   return { line, source: 'school' as const, planThen, planNow: school.planCount };
+}
+
+/** A school's whole intake of a year: its line without group, else the sum of its groups' (null when one is unknown). */
+function schoolPlanThen(bySg: ReadonlyMap<string, AdmissionLineInput>): number | null {
+  const whole = bySg.get('');
+  if (whole) return known(whole.planCount);
+  const plans = [...bySg.values()].map((l) => known(l.planCount));
+  return plans.every((n) => n !== null) ? plans.reduce((a, b) => a + b, 0) : null;
 }
 
 const known = (n: number | null | undefined): number | null => (n !== null && n !== undefined && Number.isFinite(n) && n > 0 ? n : null);

@@ -196,6 +196,7 @@ function chanceOf(model: TierModel, entry: GroupEntry, mask: number, rank: numbe
   }
   return {
     groupId: g.groupId,
+    major: g.major ?? null,
     schoolId: g.schoolId,
     sgName: g.sgName,
     batch: g.batch,
