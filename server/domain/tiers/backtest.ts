@@ -193,3 +193,24 @@ class Tally {
     };
   }
 }
+
+/** The figures as a table, one column per kind of province seen and one for all. */
+export function formatBacktest(result: BacktestResult): string {
+  const names: Record<BacktestKind, string> = { group: '专业组', school: '院校', major: '专业+院校', all: '全部' };
+  const kinds = (Object.keys(names) as BacktestKind[]).filter((k) => result.byKind[k].pairs > 0);
+  const rows: [string, (f: BacktestFigures) => string][] = [
+    ['pairs', (f) => String(f.pairs)],
+    ['ECE (points)', (f) => f.ece.toFixed(2)],
+    ['ECE near lines', (f) => f.eceNearLines.toFixed(2)],
+    ['Brier', (f) => f.brier.toFixed(4)],
+    ['Brier last year', (f) => f.brierLastYear.toFixed(4)],
+    ['Brier mean of 3', (f) => f.brierMean3.toFixed(4)],
+    ['80 % range covers', (f) => `${f.coverage80.toFixed(1)} %`],
+    ['fills', (f) => String(f.fills)],
+    ['滑档 predicted', (f) => `${f.slipPredicted.toFixed(2)} %`],
+    ['滑档 realised', (f) => `${f.slipRealised.toFixed(2)} %`],
+  ];
+  const lines = [`backtest of ${result.years.join(', ')}, each from the years before it`, ['', ...kinds.map((k) => names[k])].map((c, i) => (i === 0 ? c.padEnd(20) : c.padStart(12))).join('')];
+  for (const [label, cell] of rows) lines.push(label.padEnd(20) + kinds.map((k) => cell(result.byKind[k]).padStart(12)).join(''));
+  return lines.join('\n');
+}

@@ -3,7 +3,7 @@
 // one after a data import and swap the reference; requests only ask the model.
 export { DEFAULT_TIER_BANDS } from './bands.ts';
 export type { TierBands } from './bands.ts';
-export { backtest } from './backtest.ts';
+export { backtest, formatBacktest } from './backtest.ts';
 export type { BacktestFigures, BacktestKind, BacktestResult } from './backtest.ts';
 export { buildFittedModel, fitSettings } from './fit.ts';
 export { decisiveGroup, planFill } from './fill.ts';
