@@ -59,4 +59,20 @@ describe('one-key fill of 96 slots', () => {
     expect(answer.body.message).toContain('96');
     expect(await table()).toEqual(before);
   });
+
+  it('fills a 北京 专科 applicant\'s 专科 list with 专科 schools only, the safest last', async () => {
+    const b = await registerGuest(t.app);
+    const flags = { sp_wuli: 1, sp_huaxue: 1, sp_dili: 1, sp_lishi: 0, sp_zhengzhi: 0, sp_shengwu: 0, sp_jishu: 0 };
+    const edit = await post(t.app, '/api/user/v2/updateUserScoreInfo', { userId: b.userId, userToken: b.userToken, city: '北京', score: 360, wenlike: 3, type: 2, ...flags }, loginHeaders(b));
+    expect(edit.status).toBe(200);
+    // the app's own request for the 20 slots of 北京's 专科 list
+    const answer = await post(t.app, FILL, { userId: b.userId, chongciCount: 7, wentuoCount: 7, baodiCount: 6, maxnum: 6, plantype: 1, province: '北京' }, loginHeaders(b));
+    expect(answer.status).toBe(200);
+    const rows = ((await post(t.app, '/api/userVoluntary/gets', { userId: b.userId }, loginHeaders(b))).body.result as VolunteerEntry[]).sort((x, y) => x.postion - y.postion);
+    expect(rows.length).toBeGreaterThan(0);
+    expect(new Set(rows.map((r) => r.wishlisttype))).toEqual(new Set([3]));
+    const groups = await t.db.selectFrom('plan_groups').select(['school_id', 'batch']).where('province', '=', '北京').execute();
+    for (const r of rows) expect(groups.some((g) => g.school_id === r.schoolId && g.batch === 3), r.schoolname).toBe(true);
+    expect(rows.at(-1)!.wishtype).toBe(3);
+  });
 });
