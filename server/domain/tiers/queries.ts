@@ -208,7 +208,8 @@ function chanceOf(model: TierModel, entry: GroupEntry, mask: number, rank: numbe
     prediction: entry.prediction,
     applicantRank: rank,
     chance,
-    matchRate: chance === null ? null : Math.round(chance * 100),
+    // a whole percent between 1 and 99: the model never knows a line for certain
+    matchRate: chance === null ? null : Math.min(99, Math.max(1, Math.round(chance * 100))),
     tier,
   };
 }
