@@ -97,7 +97,7 @@ export function fitSettings(input: TierModelInput, historyYears = DEFAULT_PREDIC
   const residuals = cases.map((c, i) => c.outcome - fitted[i]!.centre);
 
   const plain = cases.map((c, i) => fitted[i]!.otherShare === 0);
-  s.priorWeight = bestOf([0.5, 1, 2, 4, 8, 16], (priorWeight) => {
+  s.priorWeight = bestOf([1, 4, 16], (priorWeight) => {
     const t = { ...s, priorWeight };
     return negLogLik(cases, fitted, residuals, plain, { ...t, sigmaPriors: fitPriors(cases, fitted, residuals, plain, t) });
   });
@@ -170,19 +170,33 @@ function fitPriors(cases: readonly HeldOut[], fitted: readonly Fitted[], residua
     add(c.kind, i);
     add('', i);
   });
+  // the median of |r| / σ falls as the prior grows: bisection in log of the prior
   const solve = (members: readonly number[]) => {
-    const grid = Array.from({ length: 40 }, (_, k) => 0.02 * 1.1 ** k);
-    return bestOf(grid, (prior) => Math.abs(median(members.map((i) => Math.abs(residuals[i]!) / spreadOf(fitted[i]!, s, prior))) - 0.6745));
+    let lo = Math.log(0.01);
+    let hi = Math.log(1);
+    const ratios = new Float64Array(members.length);
+    for (let step = 0; step < 14; step++) {
+      const prior = Math.exp((lo + hi) / 2);
+      members.forEach((i, k) => (ratios[k] = Math.abs(residuals[i]!) / spreadOf(fitted[i]!, s, prior)));
+      if (median(Array.from(ratios)) > 0.6745) lo = (lo + hi) / 2;
+      else hi = (lo + hi) / 2;
+    }
+    return Math.exp((lo + hi) / 2);
   };
-  const all = groups.get('') ?? [];
-  const whole = all.length > 0 ? solve(all) : s.sigmaPrior;
+  const solved = new Map<string, number>();
+  const solveOnce = (k: string, fallback: () => number) => {
+    let prior = solved.get(k);
+    if (prior === undefined) {
+      const members = groups.get(k) ?? [];
+      solved.set(k, (prior = members.length >= MIN_CELL ? solve(members) : fallback()));
+    }
+    return prior;
+  };
+  const whole = () => solveOnce('', () => s.sigmaPrior);
   const priors: Record<string, number> = {};
   for (const kind of ['group', 'school', 'major'] as const) {
-    const ofKind = groups.get(kind) ?? [];
-    const kindPrior = ofKind.length >= MIN_CELL ? solve(ofKind) : whole;
     for (let band = 0; band <= 4; band++) {
-      const members = groups.get(`${kind}|${band}`) ?? [];
-      priors[`${kind}|${band}`] = round3(members.length >= MIN_CELL ? solve(members) : kindPrior);
+      priors[`${kind}|${band}`] = round3(solveOnce(`${kind}|${band}`, () => solveOnce(kind, whole)));
     }
   }
   return priors;

@@ -23,10 +23,10 @@ export interface TableRisk {
   slip: number;
 }
 
-// The shared shock on a grid over ±6 standard deviations; the integrand is smooth, and the
+// The shared shock on a grid over ±5 standard deviations; the integrand is smooth, and the
 // trapezoid rule on this grid is exact to far below a tenth of a percent.
-const GRID = 241;
-const REACH = 6;
+const GRID = 61;
+const REACH = 5;
 const STEP = (2 * REACH) / (GRID - 1);
 const NODES = Array.from({ length: GRID }, (_, i) => -REACH + i * STEP);
 const WEIGHTS = NODES.map((z, i) => ((i === 0 || i === GRID - 1 ? 0.5 : 1) * STEP * Math.exp(-0.5 * z * z)) / Math.sqrt(2 * Math.PI));
@@ -57,22 +57,30 @@ export function chanceGivenShock(entry: EntryForecast, logApplicantRank: number,
  * spread of the province-year shock (0: entries independent).
  */
 export function tableRisk(entries: readonly EntryForecast[], logApplicantRank: number, sharedSigma: number, shape: RiskShape = NORMAL): TableRisk {
-  const atEntry = entries.map(() => 0);
+  const n = entries.length;
+  const atEntry = new Float64Array(n);
+  // per entry: its distance and the inverse own spreads of both parts of the mixture, once
+  const d = Float64Array.from(entries, (e) => e.logRank - logApplicantRank);
+  const core = Float64Array.from(entries, (e) => 1 / ownSigma(e.sigma, sharedSigma));
+  const tail = Float64Array.from(entries, (e) => 1 / ownSigma(shape.tailScale * e.sigma, sharedSigma));
+  const w = shape.tailWeight;
   let slip = 0;
   for (let g = 0; g < GRID; g++) {
-    const z = NODES[g]!;
+    const shift = sharedSigma * NODES[g]!;
     let stillOut = 1;
-    for (let k = 0; k < entries.length; k++) {
-      const p = chanceGivenShock(entries[k]!, logApplicantRank, sharedSigma, z, shape);
+    for (let k = 0; k < n; k++) {
+      const x = d[k]! + shift;
+      const p = shape.bound * (w === 0 ? normalCdf(x * core[k]!) : (1 - w) * normalCdf(x * core[k]!) + w * normalCdf(x * tail[k]!));
       atEntry[k]! += WEIGHTS[g]! * stillOut * p;
       stillOut *= 1 - p;
     }
     slip += WEIGHTS[g]! * stillOut;
   }
-  const somewhere = atEntry.reduce((sum, p) => sum + p, 0);
+  let somewhere = 0;
+  for (const p of atEntry) somewhere += p;
   // the grid's weights sum to 1 within rounding: share it out so that the two add up to 1
   const total = somewhere + slip;
-  return { atEntry: atEntry.map((p) => p / total), somewhere: somewhere / total, slip: slip / total };
+  return { atEntry: Array.from(atEntry, (p) => p / total), somewhere: somewhere / total, slip: slip / total };
 }
 
 /** The shape of the chances of one batch of the model for an applicant of that rank. */
