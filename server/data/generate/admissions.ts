@@ -35,13 +35,13 @@ export interface AdmissionSetting {
 
 /** d ln(rank) / d ln(places) of the synthetic lines */
 const PLAN_EFFECT = 0.6;
-const SHARED_SIGMA = 0.03;
+const SHARED_SIGMA = 0.025;
 /** a school's own yearly shock: mostly ordinary, one year in ten large */
-const OWN_SIGMA = 0.035;
+const OWN_SIGMA = 0.03;
 const JUMP_SIGMA = 0.15;
 const JUMP_SHARE = 0.1;
 const TREND_SIGMA = 0.015;
-const PLAN_SIGMA = 0.07;
+const PLAN_SIGMA = 0.06;
 
 export const tableKey = (province: string, year: number, track: number): string => `${province}|${year}|${track}`;
 

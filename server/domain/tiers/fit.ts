@@ -79,6 +79,7 @@ export interface FitReport {
 
 const MIN_CASES = 50;
 const MIN_CELL = 30;
+const MIN_CURVE = 100;
 
 /** Fits the settings on the newest past year of `input` (predicted from the `historyYears` before it). */
 export function fitSettings(input: TierModelInput, historyYears = DEFAULT_PREDICTION.historyYears): FitReport {
@@ -92,12 +93,12 @@ export function fitSettings(input: TierModelInput, historyYears = DEFAULT_PREDIC
 
   const s = { ...base };
   s.planElasticity = fitElasticity(cases, s);
-  s.recency = bestOf([0.2, 0.35, 0.5, 0.65, 0.8, 1], (recency) => centreError(cases, { ...s, recency }));
+  s.recency = bestOf([0.3, 0.4, 0.5, 0.6, 0.7, 0.8, 0.9, 1], (recency) => centreError(cases, { ...s, recency }));
   const fitted = cases.map((c) => centreOf(withPlan(c.entry.points, s), s)!);
   const residuals = cases.map((c, i) => c.outcome - fitted[i]!.centre);
 
   const plain = cases.map((c, i) => fitted[i]!.otherShare === 0);
-  s.priorWeight = bestOf([1, 4, 16], (priorWeight) => {
+  s.priorWeight = bestOf([1, 2, 4, 8, 16, 32], (priorWeight) => {
     const t = { ...s, priorWeight };
     return negLogLik(cases, fitted, residuals, plain, { ...t, sigmaPriors: fitPriors(cases, fitted, residuals, plain, t) });
   });
@@ -242,13 +243,14 @@ function sharedShock(cases: readonly HeldOut[], residuals: readonly number[]): n
  */
 function fitBounds(cases: readonly HeldOut[], fitted: readonly Fitted[], s: PredictionSettings): Record<string, number[]> {
   const steps = 16;
-  const sums = new Map<string, { py: Float64Array; pp: Float64Array }>();
+  const sums = new Map<string, { n: number; py: Float64Array; pp: Float64Array }>();
   cases.forEach((c, i) => {
     const f = fitted[i]!;
     if (!Number.isFinite(c.logCap) || c.logCap - f.centre > 0.3) return;
     const key = `${c.kind}|${c.entry.input.batch}`;
     let sum = sums.get(key);
-    if (!sum) sums.set(key, (sum = { py: new Float64Array(steps), pp: new Float64Array(steps) }));
+    if (!sum) sums.set(key, (sum = { n: 0, py: new Float64Array(steps), pp: new Float64Array(steps) }));
+    sum.n++;
     const sigma = spreadOf(f, s, s.sigmaPriors[cellOfCase(c, f)] ?? s.sigmaPrior);
     for (let k = 0; k < steps; k++) {
       // the middle of the step, so that the curve's point k stands for rooms around k steps
@@ -259,8 +261,9 @@ function fitBounds(cases: readonly HeldOut[], fitted: readonly Fitted[], s: Pred
     }
   });
   const curves: Record<string, number[]> = {};
-  for (const [key, { py, pp }] of sums) {
-    if (pp[steps - 1]! < MIN_CASES / 10) continue;
+  for (const [key, { n, py, pp }] of sums) {
+    // a curve of sixteen points needs many units near the line; fewer keep the plain ramp
+    if (n < MIN_CURVE) continue;
     let floor = 0;
     curves[key] = Array.from({ length: steps }, (_, k) => (floor = round3(Math.max(floor, Math.min(1, pp[k]! > 0 ? py[k]! / pp[k]! : 1)))));
     curves[key]![steps - 1] = 1;
