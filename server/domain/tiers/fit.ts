@@ -173,7 +173,7 @@ function fitPriors(cases: readonly HeldOut[], fitted: readonly Fitted[], residua
   });
   // the median of |r| / σ falls as the prior grows: bisection in log of the prior
   const solve = (members: readonly number[]) => {
-    let lo = Math.log(0.01);
+    let lo = Math.log(s.sigmaFloor);
     let hi = Math.log(1);
     const ratios = new Float64Array(members.length);
     for (let step = 0; step < 14; step++) {
