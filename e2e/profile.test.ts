@@ -22,10 +22,10 @@ describe('the score profile', () => {
     await expect.poll(() => page.locator('[data-test=province]').innerText()).toContain('河南');
     // 河南 examines 3+1+2 since 2025
     for (const code of ['3001', '3011', '3014']) await page.locator(`[data-test=subject-${code}]`).click();
-    await page.locator('[data-test=score-input]').fill('520');
+    await page.locator('[data-test=score-input]').fill('500');
     await page.locator('[data-test=submit]').click();
 
-    await expect.poll(() => page.locator('[data-test=score]').innerText(), { timeout: 10_000 }).toContain('520');
+    await expect.poll(() => page.locator('[data-test=score]').innerText(), { timeout: 10_000 }).toContain('500');
     for (const tier of [1, 2, 3]) {
       await expect.poll(() => figure(page, `[data-test=tier-count-${tier}]`), { timeout: 10_000 }).toBeGreaterThan(0);
     }

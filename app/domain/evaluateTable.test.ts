@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { evaluateTable, type EvaluateInput } from './evaluateTable.ts';
+import { evaluateTable, wholeTableRisk, type EvaluateInput } from './evaluateTable.ts';
 
 const risksOf = (input: EvaluateInput) =>
   evaluateTable(input)
@@ -43,9 +43,23 @@ describe('evaluateTable', () => {
   ])('a whole-table 滑档 chance of $slip: risk $risky', ({ slip, somewhere, risky, title }) => {
     const { findings } = evaluateTable({
       planNum: 6, showtidu: 0, dynamic: 1,
-      risk: { slip, somewhere, likeliest: { slot: 3, schoolname: '郑州大学', atEntry: 0.41 } },
+      risk: { slip, somewhere, likeliest: { slot: 3, schoolname: '郑州大学', atEntry: 0.41 }, tierBelow: null, harderBelow: null, safeEntries: 1 },
     });
     expect(findings[0]).toMatchObject({ key: 'risk', risk: risky, title });
     expect(findings[0]?.text).toContain('最可能在第3个志愿（郑州大学）被录取，约41%');
+  });
+
+  // entries in slot order: [tier, chance]
+  test.each([
+    { name: 'from hard to easy, ending safe', entries: [[1, 0.2], [2, 0.5], [3, 0.97]], faults: [] },
+    { name: 'a 稳 above a 冲', entries: [[2, 0.5], [1, 0.45], [3, 0.97]], faults: ['第2个志愿的冲刺院校'] },
+    { name: 'a harder school below an easier one', entries: [[1, 0.2], [3, 0.9], [3, 0.6], [3, 0.97]], faults: ['第3个志愿比前面的院校更难录取'] },
+    { name: 'no safe entry', entries: [[1, 0.2], [2, 0.5], [3, 0.9]], faults: ['没有录取把握在95%以上的保底院校'] },
+  ])('the order finding: $name', ({ entries, faults }) => {
+    const rows = entries.map(([wishtype], i) => ({ id: i + 1, schoolname: `院校${i + 1}`, wishtype: wishtype! }));
+    const answer = { entries: entries.map(([, chance], i) => ({ id: i + 1, postion: i, chance: chance!, atEntry: 0.1 })), somewhere: 0.99, slip: 0.01 };
+    const order = evaluateTable({ planNum: 6, showtidu: 0, dynamic: 1, risk: wholeTableRisk(answer, rows) }).findings.find((f) => f.key === 'order')!;
+    expect(order.risk).toBe(faults.length > 0);
+    for (const f of faults) expect(order.text).toContain(f);
   });
 });

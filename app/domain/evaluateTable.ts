@@ -8,12 +8,22 @@ import { oneKeySplit } from './volunteerTable.ts';
 
 /** Above this chance of 滑档 the table needs safer entries. */
 export const SLIP_RISK = 0.05;
+/** An entry this much less likely than one above it is a harder school below an easier one. */
+const ORDER_GAP = 0.1;
+/** From this chance an entry counts as safe. */
+const SAFE_CHANCE = 0.95;
 
 export interface WholeTableRisk {
   somewhere: number;
   slip: number;
   /** the entry most likely to admit: its slot (from 1), school and chance of admitting there */
   likeliest: { slot: number; schoolname: string; atEntry: number } | null;
+  /** the first slot (from 1) with a lower tier below a higher one (a 冲 below a 稳 or 保), or null */
+  tierBelow: number | null;
+  /** the first slot whose school is clearly harder to enter than one above it, or null */
+  harderBelow: number | null;
+  /** entries the applicant enters with 95 % or more */
+  safeEntries: number;
 }
 
 export interface EvaluateInput {
@@ -28,7 +38,7 @@ export interface EvaluateInput {
 }
 
 export interface Finding {
-  key: 'risk' | 'size' | 'gradient' | 'dynamic';
+  key: 'risk' | 'order' | 'size' | 'gradient' | 'dynamic';
   /** true: a risk the applicant should act on. */
   risk: boolean;
   title: string;
@@ -42,23 +52,38 @@ export interface Evaluation {
 }
 
 /** The server's answer for one list, with the likeliest entry named; null when it cannot judge. */
-export function wholeTableRisk(answer: TableRisk | null | undefined, rows: readonly Pick<VolunteerEntry, 'id' | 'schoolname'>[]): WholeTableRisk | null {
+export function wholeTableRisk(answer: TableRisk | null | undefined, rows: readonly Pick<VolunteerEntry, 'id' | 'schoolname' | 'wishtype'>[]): WholeTableRisk | null {
   if (!answer || answer.somewhere === null || answer.slip === null) return null;
   let best: (typeof answer.entries)[number] | null = null;
   for (const e of answer.entries) if (e.atEntry !== null && (best === null || e.atEntry > (best.atEntry ?? 0))) best = e;
   const row = best && rows.find((r) => r.id === best.id);
+  let tierBelow: number | null = null;
+  let harderBelow: number | null = null;
+  let highestTier = 0;
+  let easiest = -Infinity;
+  for (const e of answer.entries) {
+    const tier = rows.find((r) => r.id === e.id)?.wishtype ?? 0;
+    if (tierBelow === null && tier > 0 && tier < highestTier) tierBelow = e.postion + 1;
+    highestTier = Math.max(highestTier, tier);
+    if (e.chance === null) continue;
+    if (harderBelow === null && e.chance < easiest - ORDER_GAP) harderBelow = e.postion + 1;
+    easiest = Math.max(easiest, e.chance);
+  }
   return {
     somewhere: answer.somewhere,
     slip: answer.slip,
     likeliest: best && row ? { slot: best.postion + 1, schoolname: row.schoolname, atEntry: best.atEntry ?? 0 } : null,
+    tierBelow,
+    harderBelow,
+    safeEntries: answer.entries.filter((e) => e.chance !== null && e.chance >= SAFE_CHANCE).length,
   };
 }
 
-/** Judges the table; the findings come in the order whole-table risk (when known), size, gradient, reassignment. */
+/** Judges the table; the findings come in the order whole-table risk and order (when known), size, gradient, reassignment. */
 export function evaluateTable(input: EvaluateInput): Evaluation {
   const planNum = Number.isFinite(input.planNum) ? Math.max(0, Math.floor(input.planNum)) : 0;
   const findings: Finding[] = [];
-  if (input.risk) findings.push(riskFinding(input.risk));
+  if (input.risk) findings.push(riskFinding(input.risk), orderFinding(input.risk));
 
   if (planNum === 0) {
     findings.push({
@@ -136,4 +161,14 @@ function riskFinding(risk: WholeTableRisk): Finding {
     title: `整表录取把握约${percentText(risk.somewhere)}`,
     text: `滑档风险约${percentText(risk.slip)}。${where}${together}`,
   };
+}
+
+function orderFinding(risk: WholeTableRisk): Finding {
+  const faults = [
+    risk.tierBelow !== null ? `第${risk.tierBelow}个志愿的冲刺院校排在了稳妥或保底院校之后，录取时已轮不到它。` : '',
+    risk.harderBelow !== null ? `第${risk.harderBelow}个志愿比前面的院校更难录取，应往前排。` : '',
+    risk.safeEntries === 0 ? '没有录取把握在95%以上的保底院校。' : '',
+  ].filter((t) => t !== '');
+  if (faults.length > 0) return { key: 'order', risk: true, title: '志愿顺序或保底需要调整', text: `${faults.join('')}建议按从难到易排列，并在表末放至少一所很有把握的保底院校。` };
+  return { key: 'order', risk: false, title: '志愿顺序合理', text: `从难到易排列，有${risk.safeEntries}所录取把握在95%以上的保底院校。` };
 }

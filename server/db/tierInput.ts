@@ -31,7 +31,7 @@ export function readPlanMajors(db: Executor, year: number) {
   return db
     .selectFrom('plan_majors')
     .innerJoin('plan_groups', 'plan_groups.id', 'plan_majors.group_id')
-    .select(['plan_majors.id', 'plan_majors.group_id', 'plan_majors.spinfo', 'plan_majors.num'])
+    .select(['plan_majors.id', 'plan_majors.group_id', 'plan_majors.spname', 'plan_majors.spinfo', 'plan_majors.num'])
     .where('plan_groups.year', '=', year)
     .orderBy('plan_majors.group_id')
     .orderBy('plan_majors.id')
@@ -43,6 +43,23 @@ export function readGroupLines(db: Executor, fromYear: number, beforeYear: numbe
   return db
     .selectFrom('group_lines')
     .select(['province', 'school_id', 'track', 'batch', 'sg_name', 'year', 'min_score', 'min_rank', 'enroll', 'zs_type'])
+    .where('year', '>=', fromYear)
+    .where('year', '<', beforeYear)
+    .execute();
+}
+
+/** The batch control lines of one year (batch 0, 特殊类型, bounds no batch and is left out). */
+export function readBatchLines(db: Executor, year: number) {
+  return db.selectFrom('control_lines').select(['province', 'year', 'track', 'batch', 'score']).where('year', '=', year).where('batch', '>=', 1).execute();
+}
+
+/** Lines of single majors in the given provinces, of the years from `fromYear` up to but not including `beforeYear`. */
+export function readMajorLines(db: Executor, provinces: readonly string[], fromYear: number, beforeYear: number) {
+  if (provinces.length === 0) return Promise.resolve([]);
+  return db
+    .selectFrom('major_lines')
+    .select(['province', 'school_id', 'track', 'batch', 'sg_name', 'year', 'spname', 'min_score', 'min_rank'])
+    .where('province', 'in', provinces)
     .where('year', '>=', fromYear)
     .where('year', '<', beforeYear)
     .execute();

@@ -1,5 +1,6 @@
-// The one-key fill: the caller's table replaced by the engine's most ambitious schools of each
-// tier (reach, then steady, then safe), each with up to `maxnum` majors the profile may take.
+// The one-key fill: the caller's list of the profile's batch replaced by the engine's plan
+// (tiers/fill.ts: the asked mix, spread over each tier, made safe, most selective first), each
+// school with up to `maxnum` majors the profile may take.
 import type { Db } from '../db/connect.ts';
 import { findScoreProfile } from '../db/profiles.ts';
 import type { PlannedList } from '../db/volunteerLists.ts';
@@ -7,10 +8,11 @@ import { lockUserTable, plannedListOf, replaceUserTable } from '../db/volunteerL
 import { refusals } from './errors.ts';
 import { planMajorsJson, snapshotPlanMajorsOf } from './planMajors.ts';
 import { tierProfileOf } from './profiles.ts';
-import { cutSchoolsOf, decisiveGroup, topOfTier } from './recommendations.ts';
+import { cutSchoolsOf } from './recommendations.ts';
 import { schoolFactsFor } from './schoolFacts.ts';
 import { tablePlanOf } from './tablePlan.ts';
 import type { TierService, TierSnapshot } from './tierService.ts';
+import { decisiveGroup, planFill } from './tiers/index.ts';
 import type { Tier, TierProfile } from './tiers/index.ts';
 import { slotsOf } from './volunteerTable.ts';
 
@@ -73,8 +75,7 @@ async function plannedList(db: Db, snapshot: TierSnapshot, profile: TierProfile,
   }
   const hit = cache.get(key);
   if (hit !== undefined) return hit;
-  const total = counts.reduce((sum, [, n]) => sum + n, 0);
-  const chosen = chooseSchools(counts.map(([tier, n]) => [topOfTier(snapshot, profile, tier, total), n]));
+  const chosen = planFill(snapshot.model, profile, [counts[0]![1], counts[1]![1], counts[2]![1]]).schools;
   const facts = await schoolFactsFor(db, snapshot);
   const majors = await snapshotPlanMajorsOf(db, snapshot, chosen.flatMap((s) => decisiveGroup(s).planIds.slice(0, maxnum)));
   const byId = new Map(majors.map((m) => [m.id, m]));
@@ -107,22 +108,4 @@ async function plannedList(db: Db, snapshot: TierSnapshot, profile: TierProfile,
   cache.set(key, planned);
   if (cache.size > MAX_PLANS) cache.delete(cache.keys().next().value!);
   return planned;
-}
-
-/**
- * Takes the asked number from each tier's pool (reach, steady, safe, each best first). A tier
- * with too few schools leaves its places to the others, steady first, so the table stays full.
- */
-export function chooseSchools<T>(pools: [T[], number][]): T[] {
-  const take = pools.map(([pool, asked]) => Math.min(asked, pool.length));
-  let short = pools.reduce((sum, [, asked]) => sum + asked, 0) - take.reduce((a, b) => a + b, 0);
-  for (const i of [1, 2, 0]) {
-    const pool = pools[i]?.[0] ?? [];
-    const extra = Math.min(short, pool.length - (take[i] ?? 0));
-    if (extra > 0) {
-      take[i] = (take[i] ?? 0) + extra;
-      short -= extra;
-    }
-  }
-  return pools.flatMap(([pool], i) => pool.slice(0, take[i]));
 }

@@ -1,6 +1,6 @@
 // Schools recommended for the caller's stored profile, from the tier model in memory: a page
 // of SchoolRow with the tier, the chance and the decisive group's plan and past lines.
-import type { CutSchool, Paged, SchoolRow } from '../../protocol/index.ts';
+import type { CutSchool, Paged, SchoolPlanRef, SchoolRow } from '../../protocol/index.ts';
 import type { Db } from '../db/connect.ts';
 import { findScoreProfile } from '../db/profiles.ts';
 import { refusals } from './errors.ts';
@@ -10,7 +10,7 @@ import { schoolFactsFor, schoolFilter } from './schoolFacts.ts';
 import { withEquivalentScores } from './scoreData.ts';
 import type { SchoolFacts, SchoolFilters } from './schoolFacts.ts';
 import type { TierService, TierSnapshot } from './tierService.ts';
-import { rankSchools } from './tiers/index.ts';
+import { decisiveGroup, rankSchools } from './tiers/index.ts';
 import type { GroupChance, RankedSchool, Tier, TierProfile } from './tiers/index.ts';
 
 export interface RecommendQuery extends SchoolFilters {
@@ -84,9 +84,6 @@ function withCutEquivalents(row: SchoolRow, snapshot: TierSnapshot, profile: Tie
   return { ...row, otherInfo: { ...row.otherInfo, cutSchools } };
 }
 
-/** The group that decided the school's tier: the one the row and a table entry stand for. */
-export const decisiveGroup = (s: RankedSchool): GroupChance => s.groups[0]!;
-
 export function cutSchoolsOf(g: GroupChance): CutSchool[] {
   // the engine keeps only the ordinary enrolment's lines
   return g.lines.map((l) => ({ year: l.year, minScore: l.minScore, minPosition: l.minRank, sgName: l.sgName, zsType: '普通类', enroll: l.planCount ?? 0 }));
@@ -110,13 +107,14 @@ export function schoolRowOf(s: RankedSchool, facts: SchoolFacts, planYear: numbe
       type: s.tier,
       matchRate: s.matchRate,
       cutSchools: cutSchoolsOf(g),
-      schoolPlan: { ids: [...g.planIds], mzCount: g.majors.length, zsCount: g.planCount, year: planYear },
+      schoolPlan: planOf(s, g, planYear),
     },
   };
 }
 
-/** The schools of one tier, most ambitious first (the engine's order), at most `count`. */
-export function topOfTier(snapshot: TierSnapshot, profile: TierProfile, tier: Tier, count: number): RankedSchool[] {
-  if (count <= 0) return [];
-  return rankSchools(snapshot.model, profile, { type: tier, page: 1, pageSize: count }).list;
+/** The plan a row offers: its group's; where a slot is one major, the school's majors within the bands, likeliest first. */
+function planOf(s: RankedSchool, g: GroupChance, year: number): SchoolPlanRef {
+  const units = g.major === null ? [g] : s.groups;
+  const ids = units.flatMap((u) => u.planIds);
+  return { ids, mzCount: ids.length, zsCount: units.reduce((sum, u) => sum + u.planCount, 0), year };
 }

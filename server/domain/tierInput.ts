@@ -1,14 +1,17 @@
 // The tier engine's input from the reference tables (db/tierInput.ts), mapped to its records.
 // Lines of years before a province's reform are given in the plan year's terms (理科 for 物理类,
 // 本科一批 and 二批 for 本科批) and marked, or left out where they stand for nothing of the plan year.
+// One year more than the engine predicts from is read: the engine holds the newest out to fit
+// its settings on it.
 import { comparableLine } from '../../rules/index.ts';
 import type { ComparableLine } from '../../rules/index.ts';
 import type { Db } from '../db/connect.ts';
-import { readGroupLines, readPlanGroups, readPlanMajors, readRankRows } from '../db/tierInput.ts';
-import { DEFAULT_PREDICTION } from './tiers/index.ts';
-import type { PlanMajorInput, RankRow, RankTableInput, TierModelInput } from './tiers/index.ts';
+import { readBatchLines, readGroupLines, readMajorLines, readPlanGroups, readPlanMajors, readRankRows } from '../db/tierInput.ts';
+import { DEFAULT_PREDICTION, provinceKind } from './tiers/index.ts';
+import type { AdmissionLineInput, BatchLineInput, PlanGroupInput, PlanMajorInput, RankRow, RankTableInput, TierModelInput } from './tiers/index.ts';
 
-export async function loadTierInput(db: Db, planYear: number, historyYears = DEFAULT_PREDICTION.historyYears): Promise<TierModelInput> {
+/** `yearsBack`: how many years of lines before the plan year are read (a backtest reads them all). */
+export async function loadTierInput(db: Db, planYear: number, yearsBack = DEFAULT_PREDICTION.historyYears + 1): Promise<TierModelInput> {
   const rankTables: RankTableInput[] = [];
   let rows: RankRow[] = [];
   let key = '';
@@ -22,23 +25,26 @@ export async function loadTierInput(db: Db, planYear: number, historyYears = DEF
     rows.push({ score: r.score, count: r.count, wcBegin: r.wc_begin, wcEnd: r.wc_end });
   }
 
-  const majors = new Map<number, PlanMajorInput[]>();
+  const majors = new Map<number, (PlanMajorInput & { name: string })[]>();
   for (const m of await readPlanMajors(db, planYear)) {
     let list = majors.get(m.group_id);
     if (!list) majors.set(m.group_id, (list = []));
-    list.push({ planId: m.id, requirement: m.spinfo, num: m.num });
+    list.push({ planId: m.id, requirement: m.spinfo, num: m.num, name: m.spname });
   }
-  const groups = (await readPlanGroups(db, planYear)).map((g) => ({
-    groupId: g.id,
-    schoolId: g.school_id,
-    province: g.province,
-    track: g.track,
-    batch: g.batch,
-    sgName: g.sg_name,
-    planCount: g.num,
-    requirement: g.spinfo,
-    majors: majors.get(g.id) ?? [],
-  }));
+  // where a slot is one major, each major of a school is a unit of its own
+  const byMajor = new Set<string>();
+  const groups: PlanGroupInput[] = (await readPlanGroups(db, planYear)).flatMap((g) => {
+    const group = { groupId: g.id, schoolId: g.school_id, province: g.province, track: g.track, batch: g.batch, sgName: g.sg_name, planCount: g.num, requirement: g.spinfo };
+    const list = (majors.get(g.id) ?? []).map(({ name: _name, ...m }) => m);
+    if (provinceKind(g.province, planYear) !== 'major') return [{ ...group, majors: list }];
+    byMajor.add(g.province);
+    const names = new Set<string>();
+    return (majors.get(g.id) ?? []).flatMap(({ name, ...m }) => {
+      if (names.has(name)) return [];
+      names.add(name);
+      return [{ ...group, major: name, planCount: m.num, majors: [m] }];
+    });
+  });
 
   const compared = new Map<string, ComparableLine | undefined>();
   const inPlanTerms = (province: string, year: number, track: number, batch: number) => {
@@ -46,8 +52,14 @@ export async function loadTierInput(db: Db, planYear: number, historyYears = DEF
     if (!compared.has(k)) compared.set(k, comparableLine(province, year, planYear, track, batch));
     return compared.get(k);
   };
-  const lines = [];
-  for (const l of await readGroupLines(db, planYear - historyYears, planYear)) {
+  const lines: AdmissionLineInput[] = [];
+  for (const l of await readMajorLines(db, [...byMajor], planYear - yearsBack, planYear)) {
+    const now = inPlanTerms(l.province, l.year, l.track, l.batch);
+    if (!now) continue;
+    const { track, batch, otherRules } = now;
+    lines.push({ province: l.province, schoolId: l.school_id, track, batch, sgName: l.sg_name, year: l.year, minScore: l.min_score, minRank: l.min_rank, major: l.spname, otherRules });
+  }
+  for (const l of await readGroupLines(db, planYear - yearsBack, planYear)) {
     const now = inPlanTerms(l.province, l.year, l.track, l.batch);
     if (!now) continue;
     lines.push({
@@ -64,5 +76,17 @@ export async function loadTierInput(db: Db, planYear: number, historyYears = DEF
       otherRules: now.otherRules,
     });
   }
-  return { planYear, rankTables, groups, lines };
+  // the plan year's lines bound the chances, the earlier ones those of the held-out years; in a
+  // year of other rules the deepest line standing for a batch of the plan year bounds it
+  const deepest = new Map<string, BatchLineInput>();
+  for (let year = planYear - yearsBack; year <= planYear; year++) {
+    for (const b of await readBatchLines(db, year)) {
+      const now = year === planYear ? { track: b.track, batch: b.batch } : inPlanTerms(b.province, year, b.track, b.batch);
+      if (!now) continue;
+      const k = `${b.province}|${year}|${now.track}|${now.batch}`;
+      const before = deepest.get(k);
+      if (!before || b.score < before.score) deepest.set(k, { province: b.province, year, track: now.track, batch: now.batch, score: b.score });
+    }
+  }
+  return { planYear, rankTables, groups, lines, batchLines: [...deepest.values()] };
 }

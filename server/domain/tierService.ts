@@ -1,16 +1,19 @@
 // The tier model of the loaded reference data, held in memory for the requests. Built at
 // start; built again when the dataset row changes (an import, also by the CLI in another
 // process, replaces it) — found by a cheap read of that one row every few seconds — and on
-// demand right after an import in this process. Requests never wait for a rebuild: they keep
+// demand right after an import in this process. Each build fits the engine's settings to the
+// data first. Requests never wait for a rebuild: they keep
 // the previous model until the new one is swapped in.
 import type { Db } from '../db/connect.ts';
 import { findDatasetRow } from '../db/dataset.ts';
 import { loadTierInput } from './tierInput.ts';
-import { buildTierModel } from './tiers/index.ts';
-import type { TierModel } from './tiers/index.ts';
+import { buildFittedModel } from './tiers/index.ts';
+import type { FitReport, TierModel } from './tiers/index.ts';
 
 export interface TierSnapshot {
   readonly model: TierModel;
+  /** how the model's settings were fitted to the data */
+  readonly fit: FitReport;
   readonly planYear: number;
   /** the dataset row it was built from, as JSON text */
   readonly identity: string;
@@ -118,10 +121,11 @@ export class TierService {
         continue;
       }
       const loaded = performance.now();
-      const model = buildTierModel(input);
+      const { model, fit } = buildFittedModel(input);
       const built = performance.now();
       this.#snapshot = {
         model,
+        fit,
         planYear: row.plan_year,
         identity,
         groups: model.groups.size,

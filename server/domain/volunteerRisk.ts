@@ -6,7 +6,7 @@ import { findScoreProfile } from '../db/profiles.ts';
 import { refusals } from './errors.ts';
 import { tierProfileOf } from './profiles.ts';
 import type { TierService } from './tierService.ts';
-import { applicantRank, normalCdf, schoolKey, sharedShockSigma, tableRisk } from './tiers/index.ts';
+import { applicantRank, chanceGivenShock, modelTableRisk, riskShape, schoolKey } from './tiers/index.ts';
 import type { EntryForecast, TierModel } from './tiers/index.ts';
 import { tableOf } from './volunteerTable.ts';
 
@@ -25,14 +25,15 @@ export async function tableRiskOf(db: Db, tiers: TierService, userId: number, wi
   const logRank = Math.log(rank);
   const forecasts = rows.map((e) => forecastOf(snapshot.model, profile.province, profile.track, wishlisttype, e));
   const known = forecasts.filter((f) => f !== null);
-  const risk = tableRisk(known, logRank, sharedSigmaOf(snapshot.model, profile.province, profile.track));
+  const risk = modelTableRisk(snapshot.model, profile.province, profile.track, wishlisttype, known, logRank);
+  const shape = riskShape(snapshot.model, profile.province, profile.track, wishlisttype, logRank);
   let k = 0;
   return {
     // an entry the model cannot judge counts as one that admits nobody
     entries: rows.map((e, i) => {
       const f = forecasts[i];
       if (!f) return { id: e.id, postion: e.postion, chance: null, atEntry: null };
-      return { id: e.id, postion: e.postion, chance: normalCdf((f.logRank - logRank) / f.sigma), atEntry: risk.atEntry[k++]! };
+      return { id: e.id, postion: e.postion, chance: chanceGivenShock(f, logRank, 0, 0, shape), atEntry: risk.atEntry[k++]! };
     }),
     somewhere: risk.somewhere,
     slip: risk.slip,
@@ -46,21 +47,4 @@ function forecastOf(model: TierModel, province: string, track: number, batch: nu
   const groups = (model.schools.get(schoolKey(province, track, e.schoolId)) ?? []).filter((g) => g.input.batch === batch && g.prediction);
   const group = groups.find((g) => g.input.sgName === e.sgName) ?? (groups.length === 1 ? groups[0] : undefined);
   return group?.prediction ? { logRank: group.logRank, sigma: group.prediction.sigma } : null;
-}
-
-const shared = new WeakMap<TierModel, Map<string, number>>();
-
-function sharedSigmaOf(model: TierModel, province: string, track: number): number {
-  let byTrack = shared.get(model);
-  if (!byTrack) {
-    byTrack = new Map();
-    shared.set(model, byTrack);
-  }
-  const key = `${province}|${track}`;
-  let sigma = byTrack.get(key);
-  if (sigma === undefined) {
-    sigma = sharedShockSigma(model.groups.values(), province, track);
-    byTrack.set(key, sigma);
-  }
-  return sigma;
 }

@@ -27,12 +27,16 @@ describe('one-key fill of 96 slots', () => {
   const table = async () => (await as('/api/userVoluntary/gets')).body.result as VolunteerEntry[];
   const fill = (c: number, w: number, b: number) => as(FILL, { chongciCount: c, wentuoCount: w, baodiCount: b, maxnum: 1, plantype: 2, province: '山东' });
 
-  it('fills every slot: 29 reach, 29 steady, 38 safe, positions 0…95, one eligible major each', async () => {
+  it('asked 29 reach, 29 steady, 38 safe, fills every slot, positions 0…95, one eligible major each', async () => {
     expect((await fill(29, 29, 38)).status).toBe(200);
     const rows = await table();
     expect(rows.map((r) => r.postion)).toEqual(Array.from({ length: 96 }, (_, i) => i));
-    // at 480 every tier has more schools than asked (34, 75 and 117 in the sample set)
-    expect(rows.map((r) => r.wishtype)).toEqual([...Array(29).fill(1), ...Array(29).fill(2), ...Array(38).fill(3)]);
+    // a tier short of schools leaves its places to steady, then safe; the list runs from the
+    // most to the least selective, so it ends safe
+    const per = [1, 2, 3].map((tier) => rows.filter((r) => r.wishtype === tier).length);
+    expect(per[0]).toBeLessThanOrEqual(29);
+    expect(per[2]).toBeGreaterThanOrEqual(38);
+    expect(rows.at(-1)!.wishtype).toBe(3);
     expect(new Set(rows.map((r) => r.schoolId)).size).toBe(96);
     const ids = rows.map((r) => {
       const list = JSON.parse(r.list) as PlanMajor[];
@@ -54,5 +58,21 @@ describe('one-key fill of 96 slots', () => {
     const rows = await table();
     expect(rows.map((r) => r.wishtype)).toEqual([...Array(29).fill(1), ...Array(29).fill(2), ...Array(38).fill(3)]);
     expect(rows.every((r) => (JSON.parse(r.list) as PlanMajor[]).length === 1 && r.plantype === 2)).toBe(true);
+  });
+
+  it('fills a 北京 专科 applicant\'s 专科 list with 专科 schools only, the safest last', async () => {
+    const b = await registerGuest(t.app);
+    const flags = { sp_wuli: 1, sp_huaxue: 1, sp_dili: 1, sp_lishi: 0, sp_zhengzhi: 0, sp_shengwu: 0, sp_jishu: 0 };
+    const edit = await post(t.app, '/api/user/v2/updateUserScoreInfo', { userId: b.userId, userToken: b.userToken, city: '北京', score: 360, wenlike: 3, type: 2, ...flags }, loginHeaders(b));
+    expect(edit.status).toBe(200);
+    // the app's own request for the 20 slots of 北京's 专科 list
+    const answer = await post(t.app, FILL, { userId: b.userId, chongciCount: 7, wentuoCount: 7, baodiCount: 6, maxnum: 6, plantype: 1, province: '北京' }, loginHeaders(b));
+    expect(answer.status).toBe(200);
+    const rows = ((await post(t.app, '/api/userVoluntary/gets', { userId: b.userId }, loginHeaders(b))).body.result as VolunteerEntry[]).sort((x, y) => x.postion - y.postion);
+    expect(rows.length).toBeGreaterThan(0);
+    expect(new Set(rows.map((r) => r.wishlisttype))).toEqual(new Set([3]));
+    const groups = await t.db.selectFrom('plan_groups').select(['school_id', 'batch']).where('province', '=', '北京').execute();
+    for (const r of rows) expect(groups.some((g) => g.school_id === r.schoolId && g.batch === 3), r.schoolname).toBe(true);
+    expect(rows.at(-1)!.wishtype).toBe(3);
   });
 });

@@ -457,7 +457,8 @@ describe('the exam mode of the plan year', () => {
     expect(f.showToast).toHaveBeenLastCalledWith('请选择首选科目');
     await tap(w, '3001', '3011', '3014');
     await w.get('[data-test=submit]').trigger('click');
-    // the same score, and still a change: the stored type is not the one of the mode
+    // the same score, and still a change: the stored type is not the one of the mode; the form
+    // first asks whether the table holds schools, so the answer comes a turn later
     await vi.waitFor(() => expect(w.emitted('sure')).toHaveLength(1));
     expect(w.emitted('sure')?.[0]?.[0]).toMatchObject({ type: 3, province: '河南', scoreValue: '580', choseOne: '3001', choseTwo: ['3011', '3014'] });
   });

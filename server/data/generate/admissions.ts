@@ -1,7 +1,10 @@
 // Plans and admission lines. A school's lowest admitted rank in a province follows from its
-// standing (as a share of the track's cohort), a home-province effect, the size of its plan
-// and noise of about ±10 % a year with an occasional large jump; the lowest score is read
-// back from that year's rank table. Its majors sit above that rank by how sought-after they are.
+// standing (as a share of the track's cohort), a home-province effect and the size of its plan.
+// Year to year it moves as real lines do: a slow trend of its own, more places reaching deeper,
+// a shock the whole province-year shares, and one of its own that is usually small and now and
+// then large; no line lies below the batch line. The lowest score is read back from that year's
+// rank table. Its majors sit above that rank by how sought-after they are, each moving a little
+// on its own.
 // Past lines follow their own year's rules: before a province's reform a school's lines are its
 // 文科/理科 lines in 本科一批 or 二批, one per school rather than per major group.
 import { NEIGHBOURS } from '../facts/places.ts';
@@ -26,7 +29,19 @@ export interface AdmissionSetting {
   tables: ReadonlyMap<string, RankTable>;
   planYear: number;
   lineYears: readonly number[];
+  /** draws the shock each province-year-track gives all its lines */
+  shocks: Random;
 }
+
+/** d ln(rank) / d ln(places) of the synthetic lines */
+const PLAN_EFFECT = 0.6;
+const SHARED_SIGMA = 0.025;
+/** a school's own yearly shock: mostly ordinary, one year in ten large */
+const OWN_SIGMA = 0.03;
+const JUMP_SIGMA = 0.15;
+const JUMP_SHARE = 0.1;
+const TREND_SIGMA = 0.015;
+const PLAN_SIGMA = 0.06;
 
 export const tableKey = (province: string, year: number, track: number): string => `${province}|${year}|${track}`;
 
@@ -99,6 +114,7 @@ export class AdmissionWriter {
   private readonly setting: AdmissionSetting;
   private readonly sink: AdmissionSink;
   private readonly enrolCodes = new Map<string, number>();
+  private readonly shared = new Map<string, number>();
 
   constructor(setting: AdmissionSetting, sink: AdmissionSink) {
     this.setting = setting;
@@ -114,6 +130,13 @@ export class AdmissionWriter {
     }
   }
 
+  private sharedShock(province: string, year: number, track: number): number {
+    const k = tableKey(province, year, track);
+    let shock = this.shared.get(k);
+    if (shock === undefined) this.shared.set(k, (shock = SHARED_SIGMA * this.setting.shocks.fork(k).normal()));
+    return shock;
+  }
+
   private enrolCode(province: string): string {
     const next = (this.enrolCodes.get(province) ?? 0) + 1;
     this.enrolCodes.set(province, next);
@@ -127,6 +150,7 @@ export class AdmissionWriter {
     // how much easier than its national standing the school is to enter here, lasting over the years
     const local = home ? 1.3 + 0.8 * (1 - school.standing) : neighbour ? 1 + 0.1 * (1 - school.standing) : 1 + 0.35 * (1 - school.standing) * random.uniform(0.5, 1.5);
     const persistent = Math.exp(0.12 * random.normal());
+    const trend = TREND_SIGMA * random.normal();
     let groupNumber = 0;
     const { planYear } = this.setting;
     for (const track of tracksOf(p, planYear)) {
@@ -140,11 +164,14 @@ export class AdmissionWriter {
       const groups = this.split(majors, p);
       // the school's least sought-after major sits at its lowest rank; groups of popular majors sit above it
       const top = Math.max(...majors.map((m) => m.offset));
+      const last = this.setting.lineYears[this.setting.lineYears.length - 1] ?? planYear;
       const yearly = this.setting.lineYears
         .filter((year) => tracksOf(p, year).includes(track))
         .map((year) => {
           const yearBatch = this.batchOf(school, p, year, base, this.table(p.label, year, track));
-          return { year, batch: yearBatch, byGroup: p.rulesOf(year).groups, ...this.yearRank(school, p, track, yearBatch, year, base, random) };
+          const places = Math.exp(PLAN_SIGMA * random.normal());
+          const drift = trend * (year - last) + PLAN_EFFECT * Math.log(places);
+          return { year, batch: yearBatch, byGroup: p.rulesOf(year).groups, places, ...this.yearRank(p, track, yearBatch, year, base * Math.exp(drift), random) };
         });
       const schoolLines = new Map<number, { lowest: number; enroll: number }>();
       for (const members of groups) {
@@ -180,10 +207,10 @@ export class AdmissionWriter {
   }
 
   /** The school's lowest rank in a year, and the rank of the batch line that no admission passes. */
-  private yearRank(school: School, p: ProvinceSettings, track: number, batch: number, year: number, base: number, random: Random): { rank: number; cap: number } {
+  private yearRank(p: ProvinceSettings, track: number, batch: number, year: number, base: number, random: Random): { rank: number; cap: number } {
     const t = this.table(p.label, year, track);
-    let share = base * Math.exp(0.1 * random.normal());
-    if (random.chance(0.05)) share *= random.chance(0.5) ? 0.6 : 1.6;
+    const own = (random.chance(JUMP_SHARE) ? JUMP_SIGMA : OWN_SIGMA) * random.normal();
+    let share = base * Math.exp(this.sharedShock(p.label, year, track) + own);
     const line = batch === 3 ? t.shares.vocational : batch === 2 ? (t.shares.second ?? t.shares.first) : t.shares.first;
     // a school whose plan is not filled above the line takes candidates just above it
     share = Math.min(share, line * random.uniform(0.9, 0.99));
@@ -251,7 +278,7 @@ export class AdmissionWriter {
   private writeGroup(
     at: { school: School; p: ProvinceSettings; track: number; batch: number; sgName: string; enrollCode: string; top: number },
     members: PlannedMajor[],
-    yearly: readonly { year: number; batch: number; byGroup: boolean; rank: number; cap: number }[],
+    yearly: readonly { year: number; batch: number; byGroup: boolean; places: number; rank: number; cap: number }[],
     schoolLines: Map<number, { lowest: number; enroll: number }>,
     random: Random,
   ): void {
@@ -288,12 +315,12 @@ export class AdmissionWriter {
     });
     const past = members.filter((m) => !m.isNew);
     if (past.length === 0) return;
-    for (const { year, batch: yearBatch, byGroup, rank, cap } of yearly) {
+    for (const { year, batch: yearBatch, byGroup, places, rank, cap } of yearly) {
       const t = this.table(p.label, year, track);
       const lineSg = byGroup ? sgName : '';
       let lowest = 1;
       for (const m of past) {
-        const majorRank = Math.min(cap, Math.max(1, Math.round(rank * (m.offset / top) * Math.exp(0.04 * random.normal()))));
+        const majorRank = Math.min(cap, Math.max(1, Math.round(rank * (m.offset / top) * Math.exp(0.05 * random.normal()))));
         lowest = Math.max(lowest, majorRank);
         this.sink.majorLine({
           id: ++this.majorLineId,
@@ -310,7 +337,7 @@ export class AdmissionWriter {
           avg_score: averageScore(t, t.scoreAtRank(majorRank), random),
         });
       }
-      const enroll = past.reduce((a, m) => a + m.num, 0);
+      const enroll = Math.max(1, Math.round(places * past.reduce((a, m) => a + m.num, 0)));
       if (byGroup || !p.groups) {
         this.writeGroupLine({ school, p, track, batch: yearBatch, sgName: lineSg, year }, lowest, enroll, random);
       } else {
@@ -340,7 +367,8 @@ export class AdmissionWriter {
       min_score: t.scoreAtRank(lowest),
       min_rank: lowest,
       avg_score: averageScore(t, t.scoreAtRank(lowest), random),
-      enroll: Math.max(1, Math.round(enroll * random.uniform(0.9, 1.08))),
+      // schools fill their plans: the admitted count is the year's plan, now and then a few short
+      enroll: Math.max(1, Math.round(enroll * (random.chance(0.9) ? 1 : random.uniform(0.9, 1)))),
     });
   }
 }

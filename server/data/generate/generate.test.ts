@@ -44,11 +44,11 @@ describe('the small set', () => {
     expect(data.dataset).toEqual([expect.objectContaining({ kind: 'synthetic', version: GENERATOR_VERSION, seed: SEED, size: 'small', plan_year: 2026 })]);
   });
 
-  it('covers one province of each 2026 exam mode and 河南 with plans of 2026 and lines of 2023–2025', () => {
+  it('covers one province of each 2026 exam mode and 河南 with plans of 2026 and lines of 2022–2025', () => {
     expect(data.provinces.map((p) => [p.province, p.exam_mode])).toEqual([['河南', 3], ['广东', 3], ['上海', 2], ['浙江', 4], ['新疆', 1]]);
     expect(new Set(data.plan_groups.map((g) => g.year))).toEqual(new Set([2026]));
-    expect(new Set(data.group_lines.map((l) => l.year))).toEqual(new Set([2023, 2024, 2025]));
-    expect(new Set(data.rank_tables.map((r) => r.year))).toEqual(new Set([2023, 2024, 2025, 2026]));
+    expect(new Set(data.group_lines.map((l) => l.year))).toEqual(new Set([2022, 2023, 2024, 2025]));
+    expect(new Set(data.rank_tables.map((r) => r.year))).toEqual(new Set([2022, 2023, 2024, 2025, 2026]));
   });
 
   it.each([
@@ -307,4 +307,47 @@ describe('determinism', () => {
     for (const file of files) expect(readFileSync(join(again.out, file)).equals(readFileSync(join(result.out, file))), file).toBe(true);
     expect(readFileSync(join(other.out, 'rank_tables.csv')).equals(readFileSync(join(result.out, 'rank_tables.csv')))).toBe(false);
   }, 30_000);
+});
+
+describe('the admission history', () => {
+  const cohorts = () => new Map([...rankTables()].map(([k, rows]) => [k, Math.max(...rows.map((r) => r.wc_end))]));
+  /** year-to-year moves of ln(lowest rank / cohort) of the same line in years of the same rules */
+  function moves(): number[] {
+    const cohort = cohorts();
+    const out: number[] = [];
+    const lines = groupBy(data.group_lines, (l) => key(l.province, l.school_id, l.track, l.batch, l.sg_name));
+    for (const list of lines.values()) {
+      const byYear = new Map(list.map((l) => [l.year, Math.log(l.min_rank / cohort.get(key(l.province, l.year, l.track))!)]));
+      for (const [year, x] of byYear) {
+        const next = byYear.get(year + 1);
+        if (next !== undefined) out.push(next - x);
+      }
+    }
+    return out;
+  }
+  const median = (v: number[]) => [...v].sort((a, b) => a - b)[v.length >> 1]!;
+
+  it('moves about as much as real lines, with now and then a large jump', () => {
+    const m = moves();
+    const centre = median(m);
+    const robust = 1.4826 * median(m.map((x) => Math.abs(x - centre)));
+    expect(m.length).toBeGreaterThan(500);
+    expect(robust).toBeGreaterThan(0.07);
+    expect(robust).toBeLessThan(0.11);
+    const within10 = m.filter((x) => Math.abs(x) < Math.log(1.1)).length / m.length;
+    expect(within10).toBeGreaterThan(0.6);
+    // fat tails: far more moves beyond three robust deviations than a normal curve has (0.3 %)
+    expect(m.filter((x) => Math.abs(x - centre) > 3 * robust).length / m.length).toBeGreaterThan(0.01);
+  });
+
+  it('never puts a line below its batch line', () => {
+    const lines = new Map(data.control_lines.map((c) => [key(c.province, c.year, c.track, c.batch), c.score]));
+    for (const l of data.group_lines) expect(l.min_score).toBeGreaterThanOrEqual(lines.get(key(l.province, l.year, l.track, l.batch))!);
+  });
+
+  it('gives the majors of one 浙江 school lines of their own', () => {
+    const bySchoolYear = groupBy(data.major_lines.filter((l) => l.province === '浙江'), (l) => key(l.school_id, l.year, l.track));
+    const varied = [...bySchoolYear.values()].filter((list) => list.length >= 3 && new Set(list.map((l) => l.min_rank)).size >= list.length / 2);
+    expect(varied.length).toBeGreaterThan(bySchoolYear.size / 2);
+  });
 });

@@ -96,7 +96,7 @@ export async function generateDataset(options: GenerateOptions): Promise<Generat
   const size = options.size ?? 'national';
   const seed = options.seed ?? DEFAULT_SEED;
   const planYear = options.planYear ?? DEFAULT_PLAN_YEAR;
-  const lineYears = [planYear - 3, planYear - 2, planYear - 1];
+  const lineYears = [planYear - 4, planYear - 3, planYear - 2, planYear - 1];
   const rankYears = [...lineYears, planYear];
   const setting = SIZES[size]();
   const random = new Random(`${seed}/${size}`);
@@ -160,7 +160,7 @@ export async function generateDataset(options: GenerateOptions): Promise<Generat
   }
 
   const admissions = new AdmissionWriter(
-    { provinces, tables, planYear, lineYears },
+    { provinces, tables, planYear, lineYears, shocks: random.fork('shocks') },
     {
       group: (row) => put('plan_groups', row),
       major: (row) => put('plan_majors', row),

@@ -1,7 +1,9 @@
 // The tiers are bands of the admission chance. The bands are settings; a request compares
-// the applicant's standardised distance z = (ln predicted − ln rank) / σ with their Φ⁻¹
-// bounds, so counting needs no distribution function at all.
-import { normalQuantile } from './normal.ts';
+// the applicant's standardised distance z = (ln predicted − ln rank) / σ with their bounds in
+// z (the inverse of the model's distribution, the chance divided by the batch line's share
+// first), so counting needs no distribution function at all.
+import { mixtureQuantile } from './prediction.ts';
+import type { PredictionSettings } from './prediction.ts';
 import type { Tier } from './types.ts';
 
 export interface TierBands {
@@ -25,11 +27,16 @@ export interface ZBands {
   ceiling: number;
 }
 
-export function zBands(bands: TierBands): ZBands {
+type Tails = Pick<PredictionSettings, 'tailWeight' | 'tailScale'>;
+const NORMAL: Tails = { tailWeight: 0, tailScale: 1 };
+
+/** `bound`: the share of every chance the batch line leaves (1 far above it). */
+export function zBands(bands: TierBands, tails: Tails = NORMAL, bound = 1): ZBands {
   const { reach, steady, safe, ceiling } = bands;
   const ordered = 0 <= reach && reach <= steady && steady <= safe && safe <= ceiling && ceiling <= 1;
   if (!ordered) throw new RangeError(`tier bands must satisfy 0 ≤ reach ≤ steady ≤ safe ≤ ceiling ≤ 1: ${JSON.stringify(bands)}`);
-  return { reach: normalQuantile(reach), steady: normalQuantile(steady), safe: normalQuantile(safe), ceiling: normalQuantile(ceiling) };
+  const z = (p: number) => (bound <= 0 || p > bound ? Infinity : p === bound ? mixtureQuantile(1, tails) : mixtureQuantile(p / bound, tails));
+  return { reach: z(reach), steady: z(steady), safe: z(safe), ceiling: z(ceiling) };
 }
 
 export function tierOfZ(z: number, b: ZBands): Tier | null {

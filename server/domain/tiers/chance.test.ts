@@ -13,11 +13,11 @@ describe('chance of a group against its history', () => {
   const model = modelOf([g], history(g, [10000, 10000, 10000]));
 
   it.each([
-    ['far above the history: safe', 2000, 3, 100],
+    ['far above the history: safe', 2000, 3, 99],
     ['a little above it: steady', 9500, 2, 66],
     ['at it: steady, an even chance', 10000, 2, 50],
     ['below it: reach', 12000, 1, 7],
-    ['far below it: not counted', 20000, null, 0],
+    ['far below it: not counted', 20000, null, 1],
   ])('%s', (_case, rank, tier, matchRate) => {
     const c = groupChance(model, profile(scoreAt(rank)), 1)!;
     expect(c.applicantRank).toBe(rank);

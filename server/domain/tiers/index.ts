@@ -3,14 +3,22 @@
 // one after a data import and swap the reference; requests only ask the model.
 export { DEFAULT_TIER_BANDS } from './bands.ts';
 export type { TierBands } from './bands.ts';
-export { buildTierModel, schoolKey } from './model.ts';
+export { backtest, formatBacktest } from './backtest.ts';
+export type { BacktestFigures, BacktestKind, BacktestResult } from './backtest.ts';
+export { buildFittedModel, fitSettings } from './fit.ts';
+export { explainChance } from './explain.ts';
+export type { ChanceExplanation, ExplainedLine } from './explain.ts';
+export { decisiveGroup, planFill } from './fill.ts';
+export type { PlannedFill } from './fill.ts';
+export type { FitReport } from './fit.ts';
+export { buildTierModel, provinceKind, schoolKey } from './model.ts';
 export { normalCdf } from './normal.ts';
 export type { TierModel } from './model.ts';
 export { DEFAULT_PREDICTION } from './prediction.ts';
-export type { PredictionSettings } from './prediction.ts';
+export type { PredictionSettings, ProvinceKind } from './prediction.ts';
 export { applicantRank, countTiers, groupChance, rankSchools, schoolChances } from './queries.ts';
 export type { RankOptions } from './queries.ts';
 export { parseRequirement } from './requirements.ts';
-export { sharedShockSigma, tableRisk } from './tableRisk.ts';
-export type { EntryForecast } from './tableRisk.ts';
+export { chanceGivenShock, modelTableRisk, riskShape, tableRisk } from './tableRisk.ts';
+export type { EntryForecast, RiskShape } from './tableRisk.ts';
 export type * from './types.ts';

@@ -1,9 +1,10 @@
 // The in-memory tier model: built once from the plan year's groups, their past lines and the
 // rank tables (at start, and again after a data import), so that a request only compares the
 // applicant's rank with predictions made here. Nothing here depends on the applicant.
-import { DEFAULT_PREDICTION, carryOver, predict } from './prediction.ts';
-import type { PredictionSettings, YearPoint } from './prediction.ts';
-import { indexRankTable } from './rankTable.ts';
+import { provinceRulesOf } from '../../../rules/index.ts';
+import { DEFAULT_PREDICTION, boundFactor, carryOver, cellOf, centreOf, curveOf, spreadOf } from './prediction.ts';
+import type { PredictionSettings, ProvinceKind, YearPoint } from './prediction.ts';
+import { indexRankTable, rankOf } from './rankTable.ts';
 import type { RankTable } from './rankTable.ts';
 import { joinClauses, meets, parseRequirement } from './requirements.ts';
 import type { Clauses } from './requirements.ts';
@@ -16,6 +17,8 @@ export interface GroupEntry {
   /** the distinct entries of majorClauses: a profile meeting any one may apply to the group */
   readonly openTo: readonly Clauses[];
   readonly lines: readonly HistoryLine[];
+  /** the carried-over lines without the plan term, and ln(plan now / plan then) of each (0 unknown) */
+  readonly points: readonly PlanPoint[];
   readonly prediction: Prediction | null;
   /** ln of the predicted rank, NaN without prediction */
   readonly logRank: number;
@@ -38,6 +41,10 @@ export interface Segment {
   readonly openBits: Uint32Array;
 }
 
+export interface PlanPoint extends YearPoint {
+  planLog: number;
+}
+
 export interface ReferenceTable {
   readonly year: number;
   readonly table: RankTable;
@@ -52,9 +59,21 @@ export interface TierModel {
   readonly reference: ReadonlyMap<string, ReferenceTable>;
   /** by segmentKey(province, track, batch) */
   readonly segments: ReadonlyMap<string, Segment>;
+  /** the units that stand for a whole group, by group id */
   readonly groups: ReadonlyMap<number, GroupEntry>;
+  /** every unit: groups, and the majors of provinces where a slot is one major */
+  readonly units: readonly GroupEntry[];
   /** by schoolKey(province, track, schoolId): the school's groups in every batch */
   readonly schools: ReadonlyMap<string, readonly GroupEntry[]>;
+  /** by segmentKey(province, track, batch): ln of the batch line's rank in the reference table */
+  readonly logCaps: ReadonlyMap<string, number>;
+}
+
+/** What one slot of a province's table holds: a major group, a school, or one major of a school. */
+export function provinceKind(province: string, year: number): ProvinceKind {
+  const rules = provinceRulesOf(province, year);
+  if (!rules || rules.groups) return 'group';
+  return rules.batches[0]!.majorsPerVolunteer === 1 ? 'major' : 'school';
 }
 
 export const tableKey = (province: string, year: number, track: number): string => `${province}|${year}|${track}`;
@@ -87,12 +106,19 @@ export function buildTierModel(input: TierModelInput, settings: Partial<Predicti
     reference.set(k, { year, table: tables.get(tableKey(province, year, Number(track)))! });
   }
 
+  const logCaps = new Map<string, number>();
+  for (const b of input.batchLines ?? []) {
+    const ref = reference.get(trackKey(b.province, b.track));
+    if (ref && ref.year === b.year) logCaps.set(segmentKey(b.province, b.track, b.batch), Math.log(rankOf(ref.table, b.score)));
+  }
+
   const lines = indexLines(input.lines, input.planYear, s.historyYears);
   const bySegment = new Map<string, Map<number, PlanGroupInput[]>>();
-  const seen = new Set<number>();
+  const seen = new Set<string>();
   for (const g of input.groups) {
-    if (seen.has(g.groupId)) throw new Error(`plan group ${g.groupId} appears twice`);
-    seen.add(g.groupId);
+    const unit = `${g.groupId}|${g.major ?? ''}`;
+    if (seen.has(unit)) throw new Error(`plan group ${g.groupId} ${g.major ?? ''} appears twice`);
+    seen.add(unit);
     const k = segmentKey(g.province, g.track, g.batch);
     const schools = bySegment.get(k) ?? new Map<number, PlanGroupInput[]>();
     const members = schools.get(g.schoolId) ?? [];
@@ -103,6 +129,7 @@ export function buildTierModel(input: TierModelInput, settings: Partial<Predicti
 
   const requirements = new RequirementCache();
   const groups = new Map<number, GroupEntry>();
+  const units: GroupEntry[] = [];
   const schools = new Map<string, GroupEntry[]>();
   const segments = new Map<string, Segment>();
   for (const [k, bySchool] of bySegment) {
@@ -117,11 +144,16 @@ export function buildTierModel(input: TierModelInput, settings: Partial<Predicti
         byYear: lines.get(lineKey(first.province, schoolId, first.track, first.batch)) ?? new Map(),
         cohortNow: ref?.table.cohort ?? null,
       };
-      const entries = members.map((g) => entryOf(g, context, requirements, tables, input.planYear, s));
+      // a major has lines of its own; its plan term is the school's (major lines carry no intake)
+      const schoolPlans = new Map([...context.byYear].map(([year, bySg]) => [year, schoolPlanThen(bySg)]));
+      const contextOf = (g: PlanGroupInput): SchoolContext =>
+        g.major === undefined ? context : { ...context, sgNames: new Set([g.sgName]), byYear: lines.get(lineKey(g.province, schoolId, g.track, g.batch, g.major)) ?? new Map(), schoolPlans };
+      const entries = members.map((g) => entryOf(g, contextOf(g), requirements, tables, input.planYear, s));
       const sk = schoolKey(first.province, first.track, schoolId);
       const ofSchool = schools.get(sk) ?? [];
       for (const e of entries) {
-        groups.set(e.input.groupId, e);
+        if (e.input.major === undefined) groups.set(e.input.groupId, e);
+        units.push(e);
         ofSchool.push(e);
       }
       schools.set(sk, ofSchool);
@@ -129,13 +161,15 @@ export function buildTierModel(input: TierModelInput, settings: Partial<Predicti
     }
     segments.set(k, layOut(built));
   }
-  for (const list of schools.values()) list.sort((a, b) => a.input.batch - b.input.batch || a.input.groupId - b.input.groupId);
-  return { planYear: input.planYear, settings: Object.freeze(s), tables, reference, segments, groups, schools };
+  for (const list of schools.values()) list.sort((a, b) => a.input.batch - b.input.batch || a.input.groupId - b.input.groupId || planOf(a) - planOf(b));
+  return { planYear: input.planYear, settings: Object.freeze(s), tables, reference, segments, groups, units, schools, logCaps };
 }
+
+const planOf = (e: GroupEntry): number => e.input.majors[0]?.planId ?? 0;
 
 type YearLines = Map<number, Map<string, AdmissionLineInput>>;
 
-const lineKey = (province: string, schoolId: number, track: number, batch: number) => `${province}|${schoolId}|${track}|${batch}`;
+const lineKey = (province: string, schoolId: number, track: number, batch: number, major?: string) => `${province}|${schoolId}|${track}|${batch}|${major ?? ''}`;
 
 function indexLines(all: readonly AdmissionLineInput[], planYear: number, historyYears: number): Map<string, YearLines> {
   const out = new Map<string, YearLines>();
@@ -143,7 +177,7 @@ function indexLines(all: readonly AdmissionLineInput[], planYear: number, histor
     if (l.zsType !== undefined && l.zsType !== '' && l.zsType !== ORDINARY) continue;
     if (l.year >= planYear || l.year < planYear - historyYears) continue;
     if (!(Number.isFinite(l.minRank) && l.minRank >= 1)) continue;
-    const k = lineKey(l.province, l.schoolId, l.track, l.batch);
+    const k = lineKey(l.province, l.schoolId, l.track, l.batch, l.major);
     const byYear: YearLines = out.get(k) ?? new Map();
     const bySg = byYear.get(l.year) ?? new Map<string, AdmissionLineInput>();
     const before = bySg.get(l.sgName);
@@ -161,6 +195,8 @@ interface SchoolContext {
   planCount: number;
   byYear: YearLines;
   cohortNow: number | null;
+  /** for the majors of a school: the school's intake by year */
+  schoolPlans?: ReadonlyMap<number, number | null>;
 }
 
 /** Requirement texts repeat across the country: each is parsed once, and clause lists are shared. */
@@ -204,20 +240,51 @@ function entryOf(
   const openTo = [...new Set(majorClauses)];
 
   const history: HistoryLine[] = [];
-  const points: YearPoint[] = [];
+  const points: PlanPoint[] = [];
   for (const [year, bySg] of school.byYear) {
     const picked = lineFor(g, bySg, school);
     if (!picked) continue;
-    const { line, source, planThen, planNow } = picked;
+    const { line, source } = picked;
+    const planThen = school.schoolPlans ? (school.schoolPlans.get(year) ?? null) : picked.planThen;
+    const planNow = school.schoolPlans ? school.planCount : picked.planNow;
     const cohortThen = school.cohortNow === null ? null : (tables.get(tableKey(g.province, year, g.track))?.cohort ?? null);
-    const x = carryOver(line.minRank, cohortThen, school.cohortNow ?? 1, planThen, planNow, s);
-    points.push({ age: planYear - year, logRank: x, otherRules: line.otherRules === true });
-    history.push({ year, sgName: line.sgName, minScore: line.minScore, minRank: line.minRank, planCount: planThen, source, adjustedRank: Math.round(Math.exp(x)) });
+    const x0 = carryOver(line.minRank, cohortThen, school.cohortNow ?? 1, null, planNow, s);
+    const planLog = carryOver(1, null, 1, planThen, planNow, { ...s, planElasticity: 1 });
+    const otherRules = line.otherRules === true;
+    points.push({ age: planYear - year, logRank: x0, otherRules, planLog });
+    const x = x0 + s.planElasticity * planLog;
+    history.push({ year, sgName: line.sgName, minScore: line.minScore, minRank: line.minRank, planCount: planThen, source, adjustedRank: Math.round(Math.exp(x)), otherRules });
   }
   history.sort((a, b) => b.year - a.year);
-  const p = predict(points, s);
+  const p = predictEntry(points, kindOf(g.province, planYear), school.cohortNow, s);
   const prediction = p && { rank: Math.exp(p.logRank), sigma: p.sigma, years: p.years };
-  return { input: g, majorClauses, openTo, lines: history, prediction, logRank: p ? p.logRank : NaN, invSigma: p ? 1 / p.sigma : NaN };
+  return { input: g, majorClauses, openTo, lines: history, points, prediction, logRank: p ? p.logRank : NaN, invSigma: p ? 1 / p.sigma : NaN };
+}
+
+/** The share of every chance in a batch that its line leaves for an applicant of rank exp(logRank). */
+export function batchBound(model: TierModel, province: string, track: number, batch: number, logRank: number): number {
+  return boundFactor(model.logCaps.get(segmentKey(province, track, batch)) ?? Infinity, logRank, curveOf(model.settings, kindOf(province, model.planYear), batch));
+}
+
+const kinds = new Map<string, ProvinceKind>();
+export function kindOf(province: string, year: number): ProvinceKind {
+  const k = `${province}|${year}`;
+  let kind = kinds.get(k);
+  if (kind === undefined) kinds.set(k, (kind = provinceKind(province, year)));
+  return kind;
+}
+
+/**
+ * The prediction of one unit: its points with the plan term, and the spread prior of its
+ * province kind and selectivity band (found from a first centre with the general prior).
+ */
+export function predictEntry(points: readonly PlanPoint[], kind: ProvinceKind, cohort: number | null, s: PredictionSettings): { logRank: number; sigma: number; years: number } | null {
+  const withPlan = points.map((p) => ({ age: p.age, logRank: p.logRank + s.planElasticity * p.planLog, otherRules: p.otherRules === true }));
+  const first = centreOf(withPlan, s);
+  if (!first) return null;
+  const prior = s.sigmaPriors[cellOf(kind, Math.exp(first.centre) / (cohort ?? Infinity))] ?? s.sigmaPrior;
+  const f = prior === s.sigmaPrior ? first : centreOf(withPlan, s, prior)!;
+  return { logRank: f.centre, sigma: spreadOf(f, s, prior), years: f.years };
 }
 
 /**
@@ -236,6 +303,14 @@ function lineFor(g: PlanGroupInput, bySg: ReadonlyMap<string, AdmissionLineInput
   const plans = all.map((l) => known(l.planCount));
   const planThen = bySg.has('') ? known(line.planCount) : plans.every((n) => n !== null) ? plans.reduce((a, b) => a + b, 0) : null;
   return { line, source: 'school' as const, planThen, planNow: school.planCount };
+}
+
+/** A school's whole intake of a year: its line without group, else the sum of its groups' (null when one is unknown). */
+function schoolPlanThen(bySg: ReadonlyMap<string, AdmissionLineInput>): number | null {
+  const whole = bySg.get('');
+  if (whole) return known(whole.planCount);
+  const plans = [...bySg.values()].map((l) => known(l.planCount));
+  return plans.every((n) => n !== null) ? plans.reduce((a, b) => a + b, 0) : null;
 }
 
 const known = (n: number | null | undefined): number | null => (n !== null && n !== undefined && Number.isFinite(n) && n > 0 ? n : null);

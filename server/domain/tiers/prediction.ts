@@ -12,8 +12,13 @@
 // of the centre itself. Lines of years before a reform of the exam (理科 for 物理类, 文科 for
 // 历史类) add a spread of their own, in the share of the weight they carry: the first plan years
 // after a reform, resting mostly on such years, are the least certain. The chance for an
-// applicant of rank r is then lognormal:
-// p = Φ((ln predicted − ln r) / σ).
+// applicant of rank r follows from z = (ln predicted − ln r) / σ through a distribution with
+// heavier tails than the normal (a mixture: now and then a line moves several times as far),
+// times the chance that the plan year's batch line, which no admission passes, leaves room at r.
+// Every setting below that shapes a chance is fitted to the data (fit.ts); the defaults stand
+// in only where the data are too thin to fit.
+
+import { normalCdf, normalQuantile } from './normal.ts';
 
 export interface PredictionSettings {
   /** weight of a year relative to the one after it */
@@ -33,11 +38,24 @@ export interface PredictionSettings {
   dampAt: number;
   /** spread added, log scale, when the whole estimate rests on years before a reform */
   reformSigma: number;
+  /** sigmaPrior per province kind and selectivity band (cellOf), where fitted */
+  sigmaPriors: Readonly<Record<string, number>>;
+  /** share of the wide component of the predictive mixture */
+  tailWeight: number;
+  /** its spread as a multiple of σ */
+  tailScale: number;
+  /** spread of the shock a province-year gives all its lines, log scale */
+  sharedSigma: number;
+  /**
+   * Per province kind and batch ("group|1"): the share of a chance that the batch line leaves, at 0, 0.01, 0.02 … (log scale)
+   * between the applicant and the line (1 beyond the last step).
+   */
+  boundCurves: Readonly<Record<string, readonly number[]>>;
 }
 
 export const DEFAULT_PREDICTION: Readonly<PredictionSettings> = Object.freeze({
   recency: 0.6,
-  historyYears: 5,
+  historyYears: 3,
   planElasticity: 0.5,
   planRatioLimit: 2,
   sigmaPrior: 0.15,
@@ -45,7 +63,62 @@ export const DEFAULT_PREDICTION: Readonly<PredictionSettings> = Object.freeze({
   sigmaFloor: 0.06,
   dampAt: 2.5,
   reformSigma: 0.2,
+  sigmaPriors: Object.freeze({}),
+  tailWeight: 0,
+  tailScale: 3,
+  sharedSigma: 0,
+  boundCurves: Object.freeze({}),
 });
+
+/** Steps of the bound curves, log scale, and the curve used where none was fitted: a ramp over 0.1. */
+export const BOUND_STEP = 0.01;
+export const RAMP: readonly number[] = Object.freeze(Array.from({ length: 11 }, (_, i) => i / 10));
+
+/** The kind of table a province fills, which decides what one slot stands for. */
+export type ProvinceKind = 'group' | 'school' | 'major';
+
+/** Selectivity bands by the share of the cohort ahead of a line: above 1 %, 5 %, 20 %, 50 %, below. */
+const BAND_EDGES = [0.01, 0.05, 0.2, 0.5];
+
+export function cellOf(kind: ProvinceKind, share: number): string {
+  let band = 0;
+  while (band < BAND_EDGES.length && share > BAND_EDGES[band]!) band++;
+  return `${kind}|${band}`;
+}
+
+/** P(line at or below the applicant) for standardised distance z: the heavy-tailed mixture. */
+export function mixtureCdf(z: number, s: Pick<PredictionSettings, 'tailWeight' | 'tailScale'>): number {
+  return s.tailWeight === 0 ? normalCdf(z) : (1 - s.tailWeight) * normalCdf(z) + s.tailWeight * normalCdf(z / s.tailScale);
+}
+
+/** z with mixtureCdf(z) = p, by bisection; ±Infinity at 0 and 1. */
+export function mixtureQuantile(p: number, s: Pick<PredictionSettings, 'tailWeight' | 'tailScale'>): number {
+  if (s.tailWeight === 0 || p <= 0 || p >= 1) return normalQuantile(Math.min(1, Math.max(0, p)));
+  let lo = -40;
+  let hi = 40;
+  for (let i = 0; i < 64; i++) {
+    const mid = (lo + hi) / 2;
+    if (mixtureCdf(mid, s) < p) lo = mid;
+    else hi = mid;
+  }
+  return (lo + hi) / 2;
+}
+
+/**
+ * The batch line's share of a chance: no admission lies below the line, and schools that do
+ * not fill their plan take candidates just above it, so close to the line every chance is
+ * lower. `curve` from the fit (boundCurves), 1 far above the line.
+ */
+export function boundFactor(logCap: number, logApplicantRank: number, curve: readonly number[] = RAMP): number {
+  if (!Number.isFinite(logCap)) return 1;
+  const room = (logCap - logApplicantRank) / BOUND_STEP;
+  if (room < 0) return 0;
+  const i = Math.floor(room);
+  if (i >= curve.length - 1) return curve.length === 0 ? 1 : curve[curve.length - 1]!;
+  return curve[i]! + (room - i) * (curve[i + 1]! - curve[i]!);
+}
+
+export const curveOf = (s: Pick<PredictionSettings, 'boundCurves'>, kind: ProvinceKind, batch: number): readonly number[] => s.boundCurves[`${kind}|${batch}`] ?? RAMP;
 
 export interface YearPoint {
   /** plan year minus the line's year, 1 for last year */
@@ -80,13 +153,25 @@ export function carryOver(
   return x;
 }
 
-export function predict(points: readonly YearPoint[], s: PredictionSettings = DEFAULT_PREDICTION): LogPrediction | null {
+/** What a prediction rests on: the centre, and the parts its spread is made of. */
+export interface Fitted {
+  centre: number;
+  years: number;
+  /** sum of the damped squared moves around the centre */
+  moved: number;
+  /** 1 + Σw² / (Σw)²: the centre's own uncertainty as a share of the spread */
+  centreFactor: number;
+  /** share of the weight on years before a reform */
+  otherShare: number;
+}
+
+export function centreOf(points: readonly YearPoint[], s: PredictionSettings = DEFAULT_PREDICTION, sigmaPrior = s.sigmaPrior): Fitted | null {
   const n = points.length;
   if (n === 0) return null;
   const xs = points.map((p) => p.logRank);
   const med = median(xs);
   // with three or more years the median deviation tells what is ordinary; with fewer, the prior
-  const scale = n >= 3 ? Math.max(s.sigmaFloor, 1.4826 * median(xs.map((x) => Math.abs(x - med)))) : s.sigmaPrior;
+  const scale = n >= 3 ? Math.max(s.sigmaFloor, 1.4826 * median(xs.map((x) => Math.abs(x - med)))) : sigmaPrior;
   const limit = s.dampAt * scale;
 
   let sw = 0;
@@ -102,17 +187,24 @@ export function predict(points: readonly YearPoint[], s: PredictionSettings = DE
     if (p.otherRules) swOther += w;
   }
   const centre = swx / sw;
-
   let moved = 0;
   for (const x of xs) {
     const e = Math.min(limit, Math.abs(x - centre));
     moved += e * e;
   }
-  const pooled = (s.priorWeight * s.sigmaPrior ** 2 + moved) / (s.priorWeight + n - 1);
+  return { centre, years: n, moved, centreFactor: 1 + sw2 / (sw * sw), otherShare: swOther / sw };
+}
+
+/** The spread of a prediction: its moves pooled with the prior, floored, widened for the centre and a reform. */
+export function spreadOf(f: Fitted, s: PredictionSettings, sigmaPrior: number): number {
+  const pooled = (s.priorWeight * sigmaPrior ** 2 + f.moved) / (s.priorWeight + f.years - 1);
   const sigma = Math.max(s.sigmaFloor, Math.sqrt(pooled));
-  // the centre is itself uncertain: 1 / (effective number of years) of the variance again
-  const own = sigma * sigma * (1 + sw2 / (sw * sw));
-  return { logRank: centre, sigma: Math.sqrt(own + (swOther / sw) * s.reformSigma ** 2), years: n };
+  return Math.sqrt(sigma * sigma * f.centreFactor + f.otherShare * s.reformSigma ** 2);
+}
+
+export function predict(points: readonly YearPoint[], s: PredictionSettings = DEFAULT_PREDICTION, sigmaPrior = s.sigmaPrior): LogPrediction | null {
+  const f = centreOf(points, s, sigmaPrior);
+  return f && { logRank: f.centre, sigma: spreadOf(f, s, sigmaPrior), years: f.years };
 }
 
 function median(values: readonly number[]): number {

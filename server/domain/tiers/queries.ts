@@ -5,9 +5,9 @@
 import type { TierCounts } from '../../../protocol/records.ts';
 import { DEFAULT_TIER_BANDS, tierOfZ, zBands } from './bands.ts';
 import type { TierBands, ZBands } from './bands.ts';
-import { schoolKey, segmentKey, trackKey } from './model.ts';
+import { batchBound, schoolKey, segmentKey, trackKey } from './model.ts';
 import type { GroupEntry, Segment, TierModel } from './model.ts';
-import { normalCdf } from './normal.ts';
+import { mixtureCdf } from './prediction.ts';
 import { rankOf } from './rankTable.ts';
 import { meets, subjectMask } from './requirements.ts';
 import type { GroupChance, RankedPage, RankedSchool, Tier, TierProfile } from './types.ts';
@@ -18,12 +18,18 @@ export function applicantRank(model: TierModel, province: string, track: number,
   return ref && Number.isFinite(score) ? rankOf(ref.table, score) : null;
 }
 
+
+/** The bands in z for one applicant of the batch: near its line every chance is lower. */
+function bandsFor(model: TierModel, profile: TierProfile, rank: number, bands: TierBands): ZBands {
+  return zBands(bands, model.settings, batchBound(model, profile.province, profile.track, profile.batch, Math.log(rank)));
+}
+
 export function countTiers(model: TierModel, profile: TierProfile, bands: TierBands = DEFAULT_TIER_BANDS): TierCounts {
   const counts = { chongci: 0, wentuo: 0, baodi: 0, count: 0 };
-  const zb = zBands(bands);
   const segment = model.segments.get(segmentKey(profile.province, profile.track, profile.batch));
   const rank = applicantRank(model, profile.province, profile.track, profile.score);
   if (!segment || rank === null) return counts;
+  const zb = bandsFor(model, profile, rank, bands);
   const logRank = Math.log(rank);
   const mask = subjectMask(profile.subjects);
   for (let i = 0; i < segment.schoolIds.length; i++) {
@@ -59,11 +65,12 @@ export function rankSchools(model: TierModel, profile: TierProfile, options: Ran
   if (!Number.isInteger(page) || page < 1 || !Number.isInteger(pageSize) || pageSize < 1) {
     throw new RangeError(`page and pageSize must be whole numbers from 1: ${page}, ${pageSize}`);
   }
-  const zb = zBands(bands);
+  zBands(bands);
   const segment = model.segments.get(segmentKey(profile.province, profile.track, profile.batch));
   const rank = applicantRank(model, profile.province, profile.track, profile.score);
   const empty: RankedPage = { list: [], total: 0, totalPages: 0, page, pageSize };
   if (!segment || rank === null) return empty;
+  const zb = bandsFor(model, profile, rank, bands);
   const logRank = Math.log(rank);
   const mask = subjectMask(profile.subjects);
 
@@ -73,7 +80,7 @@ export function rankSchools(model: TierModel, profile: TierProfile, options: Ran
   const list = found.slice((page - 1) * pageSize, page * pageSize).map(({ school, tier }): RankedSchool => {
     const inBands: { z: number; chance: GroupChance }[] = [];
     for (let g = segment.schoolStart[school]!; g < segment.schoolStart[school + 1]!; g++) {
-      const chance = chanceOf(segment.groups[g]!, mask, rank, zb);
+      const chance = chanceOf(model, segment.groups[g]!, mask, rank, zb);
       if (chance?.tier) inBands.push({ z: zOf(segment, g, logRank), chance });
     }
     // by z, not by the rounded-off chance, so that the group that decided the tier comes first
@@ -134,7 +141,14 @@ function orderedSchools(model: TierModel, segment: Segment, profile: TierProfile
 export function groupChance(model: TierModel, profile: TierProfile, groupId: number, bands: TierBands = DEFAULT_TIER_BANDS): GroupChance | null {
   const entry = model.groups.get(groupId);
   if (!entry || entry.input.province !== profile.province || entry.input.track !== profile.track) return null;
-  return chanceOf(entry, subjectMask(profile.subjects), applicantRank(model, profile.province, profile.track, profile.score), zBands(bands));
+  const rank = applicantRank(model, profile.province, profile.track, profile.score);
+  return chanceOf(model, entry, subjectMask(profile.subjects), rank, entryBands(model, entry, rank, bands));
+}
+
+/** The bands for an entry of whichever batch: that batch's line bounds it. */
+function entryBands(model: TierModel, entry: GroupEntry, rank: number | null, bands: TierBands): ZBands {
+  const { province, track, batch } = entry.input;
+  return zBands(bands, model.settings, rank === null ? 1 : batchBound(model, province, track, batch, Math.log(rank)));
 }
 
 /** Every group of one school the profile may apply to, in all batches (by batch, then group id). */
@@ -142,8 +156,7 @@ export function schoolChances(model: TierModel, profile: TierProfile, schoolId: 
   const entries = model.schools.get(schoolKey(profile.province, profile.track, schoolId)) ?? [];
   const mask = subjectMask(profile.subjects);
   const rank = applicantRank(model, profile.province, profile.track, profile.score);
-  const zb = zBands(bands);
-  return entries.map((e) => chanceOf(e, mask, rank, zb)).filter((c) => c !== null);
+  return entries.map((e) => chanceOf(model, e, mask, rank, entryBands(model, e, rank, bands))).filter((c) => c !== null);
 }
 
 /** The school's open group with the highest z within the bands; -1 when none. (The hot loop.) */
@@ -170,7 +183,7 @@ function bestGroup(seg: Segment, school: number, logRank: number, mask: number, 
 /** The applicant's standardised distance to the group's predicted rank: Φ(z) is the chance. */
 const zOf = (seg: Segment, g: number, logRank: number): number => (seg.logRank[g]! - logRank) * seg.invSigma[g]!;
 
-function chanceOf(entry: GroupEntry, mask: number, rank: number | null, zb: ZBands): GroupChance | null {
+function chanceOf(model: TierModel, entry: GroupEntry, mask: number, rank: number | null, zb: ZBands): GroupChance | null {
   const g = entry.input;
   const majors = g.majors.filter((_, i) => meets(entry.majorClauses[i]!, mask));
   if (majors.length === 0) return null;
@@ -178,11 +191,12 @@ function chanceOf(entry: GroupEntry, mask: number, rank: number | null, zb: ZBan
   let tier: Tier | null = null;
   if (entry.prediction && rank !== null) {
     const z = (entry.logRank - Math.log(rank)) * entry.invSigma;
-    chance = normalCdf(z);
+    chance = mixtureCdf(z, model.settings) * batchBound(model, g.province, g.track, g.batch, Math.log(rank));
     tier = tierOfZ(z, zb);
   }
   return {
     groupId: g.groupId,
+    major: g.major ?? null,
     schoolId: g.schoolId,
     sgName: g.sgName,
     batch: g.batch,
@@ -194,7 +208,8 @@ function chanceOf(entry: GroupEntry, mask: number, rank: number | null, zb: ZBan
     prediction: entry.prediction,
     applicantRank: rank,
     chance,
-    matchRate: chance === null ? null : Math.round(chance * 100),
+    // a whole percent between 1 and 99: the model never knows a line for certain
+    matchRate: chance === null ? null : Math.min(99, Math.max(1, Math.round(chance * 100))),
     tier,
   };
 }

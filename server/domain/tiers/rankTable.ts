@@ -44,3 +44,18 @@ export function rankOf(table: RankTable, score: number): number {
   }
   return Math.max(1, wcEnd[lo]!);
 }
+
+/** The score that holds `rank` in the table (等位分): the lowest listed score whose candidates at or above reach it. */
+export function scoreAtRank(table: RankTable, rank: number): number {
+  const { scores, wcEnd } = table;
+  // wcEnd grows as scores fall: the first index whose wcEnd is at least the rank
+  let lo = 0;
+  let hi = scores.length - 1;
+  if (rank > wcEnd[hi]!) return scores[hi]!;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (wcEnd[mid]! >= rank) hi = mid;
+    else lo = mid + 1;
+  }
+  return scores[lo]!;
+}

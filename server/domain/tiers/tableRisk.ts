@@ -3,8 +3,10 @@
 // a larger cohort, a rush on one band) all of them move at once. Each entry's line is its
 // predicted log rank plus a shock shared by the province and year and one of its own; given
 // the shared shock the entries are independent, and the shock is integrated out.
-import type { GroupEntry } from './model.ts';
+import { batchBound } from './model.ts';
+import type { TierModel } from './model.ts';
 import { normalCdf } from './normal.ts';
+import type { PredictionSettings } from './prediction.ts';
 
 /** One entry's predicted lowest admitted rank: ln of its centre and the whole spread (log scale). */
 export interface EntryForecast {
@@ -21,10 +23,10 @@ export interface TableRisk {
   slip: number;
 }
 
-// The shared shock on a grid over ±6 standard deviations; the integrand is smooth, and the
+// The shared shock on a grid over ±5 standard deviations; the integrand is smooth, and the
 // trapezoid rule on this grid is exact to far below a tenth of a percent.
-const GRID = 241;
-const REACH = 6;
+const GRID = 61;
+const REACH = 5;
 const STEP = (2 * REACH) / (GRID - 1);
 const NODES = Array.from({ length: GRID }, (_, i) => -REACH + i * STEP);
 const WEIGHTS = NODES.map((z, i) => ((i === 0 || i === GRID - 1 ? 0.5 : 1) * STEP * Math.exp(-0.5 * z * z)) / Math.sqrt(2 * Math.PI));
@@ -32,62 +34,62 @@ const WEIGHTS = NODES.map((z, i) => ((i === 0 || i === GRID - 1 ? 0.5 : 1) * STE
 /** The part of an entry's spread that is its own; never below a small floor. */
 const ownSigma = (sigma: number, shared: number): number => Math.sqrt(Math.max(sigma * sigma - shared * shared, 1e-4));
 
-/** P(admitted) at one entry given the shared shock z (in units of its standard deviation). */
-export function chanceGivenShock(entry: EntryForecast, logApplicantRank: number, sharedSigma: number, z: number): number {
-  return normalCdf((entry.logRank + sharedSigma * z - logApplicantRank) / ownSigma(entry.sigma, sharedSigma));
+/** The rest of a chance's shape: the tails of an entry's own part, and the batch line's share (1: none). */
+export interface RiskShape extends Pick<PredictionSettings, 'tailWeight' | 'tailScale'> {
+  bound: number;
+}
+
+const NORMAL: RiskShape = { tailWeight: 0, tailScale: 1, bound: 1 };
+
+/**
+ * P(admitted) at one entry given the shared shock z (in units of its standard deviation). Each
+ * part of the mixture keeps its whole spread, so that over all shocks the chance is the entry's own.
+ */
+export function chanceGivenShock(entry: EntryForecast, logApplicantRank: number, sharedSigma: number, z: number, shape: RiskShape = NORMAL): number {
+  const d = entry.logRank + sharedSigma * z - logApplicantRank;
+  const core = normalCdf(d / ownSigma(entry.sigma, sharedSigma));
+  const w = shape.tailWeight;
+  return shape.bound * (w === 0 ? core : (1 - w) * core + w * normalCdf(d / ownSigma(shape.tailScale * entry.sigma, sharedSigma)));
 }
 
 /**
  * The table in its order for an applicant of rank exp(`logApplicantRank`). `sharedSigma` is the
  * spread of the province-year shock (0: entries independent).
  */
-export function tableRisk(entries: readonly EntryForecast[], logApplicantRank: number, sharedSigma: number): TableRisk {
-  const atEntry = entries.map(() => 0);
+export function tableRisk(entries: readonly EntryForecast[], logApplicantRank: number, sharedSigma: number, shape: RiskShape = NORMAL): TableRisk {
+  const n = entries.length;
+  const atEntry = new Float64Array(n);
+  // per entry: its distance and the inverse own spreads of both parts of the mixture, once
+  const d = Float64Array.from(entries, (e) => e.logRank - logApplicantRank);
+  const core = Float64Array.from(entries, (e) => 1 / ownSigma(e.sigma, sharedSigma));
+  const tail = Float64Array.from(entries, (e) => 1 / ownSigma(shape.tailScale * e.sigma, sharedSigma));
+  const w = shape.tailWeight;
   let slip = 0;
   for (let g = 0; g < GRID; g++) {
-    const z = NODES[g]!;
+    const shift = sharedSigma * NODES[g]!;
     let stillOut = 1;
-    for (let k = 0; k < entries.length; k++) {
-      const p = chanceGivenShock(entries[k]!, logApplicantRank, sharedSigma, z);
+    for (let k = 0; k < n; k++) {
+      const x = d[k]! + shift;
+      const p = shape.bound * (w === 0 ? normalCdf(x * core[k]!) : (1 - w) * normalCdf(x * core[k]!) + w * normalCdf(x * tail[k]!));
       atEntry[k]! += WEIGHTS[g]! * stillOut * p;
       stillOut *= 1 - p;
     }
     slip += WEIGHTS[g]! * stillOut;
   }
-  const somewhere = atEntry.reduce((sum, p) => sum + p, 0);
+  let somewhere = 0;
+  for (const p of atEntry) somewhere += p;
   // the grid's weights sum to 1 within rounding: share it out so that the two add up to 1
   const total = somewhere + slip;
-  return { atEntry: atEntry.map((p) => p / total), somewhere: somewhere / total, slip: slip / total };
+  return { atEntry: Array.from(atEntry, (p) => p / total), somewhere: somewhere / total, slip: slip / total };
 }
 
-/**
- * The spread of the shock a province-year gives every line of a track at once, read off the
- * model's own history: each year's median move of the groups' carried-over lines from their own
- * means. It keeps whatever carrying over did not explain (cohort and plan effects are taken out).
- * Zero with fewer than two years or too few groups to tell.
- */
-export function sharedShockSigma(groups: Iterable<GroupEntry>, province: string, track: number): number {
-  const moves = new Map<number, number[]>();
-  for (const g of groups) {
-    if (g.input.province !== province || g.input.track !== track || g.lines.length < 3) continue;
-    const logs = g.lines.map((l) => Math.log(l.adjustedRank));
-    const mean = logs.reduce((a, b) => a + b, 0) / logs.length;
-    g.lines.forEach((l, i) => {
-      const list = moves.get(l.year) ?? [];
-      list.push(logs[i]! - mean);
-      moves.set(l.year, list);
-    });
-  }
-  const shocks = [...moves.values()].filter((m) => m.length >= MIN_GROUPS).map(median);
-  if (shocks.length < 2) return 0;
-  // the yearly moves sum to about zero around the groups' means: n − 1 degrees of freedom
-  return Math.sqrt(shocks.reduce((sum, m) => sum + m * m, 0) / (shocks.length - 1));
+/** The shape of the chances of one batch of the model for an applicant of that rank. */
+export function riskShape(model: TierModel, province: string, track: number, batch: number, logApplicantRank: number): RiskShape {
+  const { tailWeight, tailScale } = model.settings;
+  return { tailWeight, tailScale, bound: batchBound(model, province, track, batch, logApplicantRank) };
 }
 
-const MIN_GROUPS = 20;
-
-function median(values: readonly number[]): number {
-  const v = [...values].sort((a, b) => a - b);
-  const mid = v.length >> 1;
-  return v.length % 2 === 1 ? v[mid]! : (v[mid - 1]! + v[mid]!) / 2;
+/** A table of one batch of the model: its entries with the fitted shared shock and shape. */
+export function modelTableRisk(model: TierModel, province: string, track: number, batch: number, entries: readonly EntryForecast[], logApplicantRank: number): TableRisk {
+  return tableRisk(entries, logApplicantRank, model.settings.sharedSigma, riskShape(model, province, track, batch, logApplicantRank));
 }

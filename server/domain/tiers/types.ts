@@ -26,9 +26,15 @@ export interface PlanMajorInput {
   num: number;
 }
 
-/** A major group (专业组) of the plan year, or a school's whole plan where there are no groups. */
+/**
+ * What one slot of the plan year's table holds: a major group (专业组), a school's whole plan in
+ * an old-model batch, or one major of a school where a slot is one major (`major` set).
+ */
 export interface PlanGroupInput {
+  /** the plan group; the majors of one school in a 专业+院校 province share it */
   groupId: number;
+  /** the major's name as enrolled (spname) where the unit is one major; its lines carry the same */
+  major?: string;
   schoolId: number;
   /** the applicants' province */
   province: string;
@@ -58,12 +64,23 @@ export interface AdmissionLineInput {
   planCount?: number | null;
   /** enrolment kind; only the ordinary one ("普通类", or absent) is used */
   zsType?: string;
+  /** the major's name (spname) for the line of one major; absent for a group's or school's line */
+  major?: string;
   /**
    * The line's year was examined under other rules than the plan year (before the province's
    * reform): its track and batch are given as those of the plan year it stands for, and it says
    * less about the plan year than a line of the same rules.
    */
   otherRules?: boolean;
+}
+
+/** A batch's control line (批次线) of one year: no admission of the batch lies below it. */
+export interface BatchLineInput {
+  province: string;
+  year: number;
+  track: number;
+  batch: number;
+  score: number;
 }
 
 export interface TierModelInput {
@@ -73,6 +90,8 @@ export interface TierModelInput {
   /** groups of the plan year */
   groups: readonly PlanGroupInput[];
   lines: readonly AdmissionLineInput[];
+  /** control lines; those of the ranking year bound the chances near a batch line */
+  batchLines?: readonly BatchLineInput[];
 }
 
 export interface TierProfile {
@@ -98,6 +117,8 @@ export interface HistoryLine {
   source: 'group' | 'school';
   /** the lowest rank carried over to the plan year's cohort and plan size */
   adjustedRank: number;
+  /** examined under the rules before a reform */
+  otherRules: boolean;
 }
 
 export interface Prediction {
@@ -110,6 +131,8 @@ export interface Prediction {
 
 export interface GroupChance {
   groupId: number;
+  /** the major the unit stands for where a slot is one major; null for a group or school */
+  major: string | null;
   schoolId: number;
   sgName: string;
   batch: number;

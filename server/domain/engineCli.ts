@@ -1,0 +1,47 @@
+// `npm run engine:fit` prints the tier engine's settings as fitted to the data in the database
+// (the server fits the same at every model build); `npm run backtest [-- --json]` predicts each
+// past year with enough history from the years before it and prints how well the chances held,
+// per kind of province table. DATABASE_URL names the database, as for the server.
+import { loadConfig } from '../config.ts';
+import { openDatabase } from '../db/connect.ts';
+import { findDatasetRow } from '../db/dataset.ts';
+import { migrateToLatest } from '../db/migrate.ts';
+import { loadTierInput } from './tierInput.ts';
+import { backtest, fitSettings, formatBacktest } from './tiers/index.ts';
+import type { BacktestFigures } from './tiers/index.ts';
+
+const [command, ...flags] = process.argv.slice(2);
+if (command !== 'fit' && command !== 'backtest') {
+  console.error('usage: npm run engine:fit | npm run backtest [-- --json]');
+  process.exit(2);
+}
+
+/** Every year of lines a data set may hold. */
+const ALL_YEARS = 30;
+
+const db = openDatabase(loadConfig(process.env).database);
+try {
+  await migrateToLatest(db);
+  const row = await findDatasetRow(db);
+  if (!row) {
+    console.error('no reference data: import a data folder first (npm run data:import -- DIR)');
+    process.exitCode = 1;
+  } else if (command === 'fit') {
+    const fit = fitSettings(await loadTierInput(db, row.plan_year));
+    console.log(fit.heldOutYear === null ? 'too little history to fit: defaults' : `fitted on ${fit.heldOutYear} (${fit.cases} units held out)`);
+    console.log(JSON.stringify(fit.settings, null, 2));
+  } else {
+    const started = performance.now();
+    const result = backtest(await loadTierInput(db, row.plan_year, ALL_YEARS));
+    console.log(formatBacktest(result));
+    console.log(`(${((performance.now() - started) / 1000).toFixed(1)} s)`);
+    if (flags.includes('--json')) console.log(JSON.stringify(overall(result.byKind.all)));
+  }
+} finally {
+  await db.destroy();
+}
+
+function overall(f: BacktestFigures) {
+  const { ece, eceNearLines, brier, brierLastYear, brierMean3, coverage80, slipPredicted, slipRealised } = f;
+  return { ece, eceNearLines, brier, brierLastYear, brierMean3, coverage80, slipPredicted, slipRealised };
+}

@@ -1,0 +1,216 @@
+// How well the chances held: rolling origin. Each past year with at least two years before it
+// is predicted from the years before it only (settings fitted on those years too) and scored
+// against its real lines. Applicants are laid out over each province-track's table from the
+// top to the lowest batch line; every unit of their batch they would be shown (chance from the
+// reach band up) is a pair, admitted when the unit's real lowest rank reached theirs.
+import { baselineCentres, fitSettings, holdOut } from './fit.ts';
+import type { HeldOut } from './fit.ts';
+import { planFill } from './fill.ts';
+import { batchBound, segmentKey } from './model.ts';
+import type { TierModel } from './model.ts';
+import { normalCdf } from './normal.ts';
+import { DEFAULT_PREDICTION, mixtureCdf, mixtureQuantile } from './prediction.ts';
+import type { ProvinceKind } from './prediction.ts';
+import { rankOf, scoreAtRank } from './rankTable.ts';
+import type { TierModelInput, TierProfile } from './types.ts';
+import { DEFAULT_TIER_BANDS } from './bands.ts';
+
+export interface BacktestFigures {
+  pairs: number;
+  units: number;
+  fills: number;
+  /** expected calibration error over 10 buckets, in points */
+  ece: number;
+  /** the same for applicants within 10 % (in rank) of their batch line */
+  eceNearLines: number;
+  brier: number;
+  brierLastYear: number;
+  brierMean3: number;
+  /** share of real lines inside the 80 % range, percent */
+  coverage80: number;
+  /** mean predicted and realised 滑档 of one-key fills, percent */
+  slipPredicted: number;
+  slipRealised: number;
+}
+
+export type BacktestKind = ProvinceKind | 'all';
+
+export interface BacktestResult {
+  /** the years predicted */
+  years: number[];
+  byKind: Record<BacktestKind, BacktestFigures>;
+}
+
+export interface BacktestOptions {
+  historyYears?: number;
+  /** applicants per province-track and year */
+  applicants?: number;
+  /** one in this many applicants also gets a one-key fill */
+  fillEvery?: number;
+}
+
+const KINDS: readonly BacktestKind[] = ['group', 'school', 'major', 'all'];
+const ALL_SUBJECTS = { sp_wuli: 1, sp_huaxue: 1, sp_zhengzhi: 1, sp_dili: 1, sp_lishi: 1, sp_shengwu: 1, sp_jishu: 1 } as const;
+/** within 10 % of the batch line's rank */
+const NEAR_LINE = -Math.log(0.9);
+
+export function backtest(input: TierModelInput, options: BacktestOptions = {}): BacktestResult {
+  const { historyYears = DEFAULT_PREDICTION.historyYears, applicants = 40, fillEvery = 4 } = options;
+  const lineYears = [...new Set(input.lines.map((l) => l.year).filter((y) => y < input.planYear))].sort((a, b) => a - b);
+  const years = lineYears.filter((y) => lineYears.filter((x) => x < y).length >= 2);
+  const tally = Object.fromEntries(KINDS.map((k) => [k, new Tally()])) as Record<BacktestKind, Tally>;
+  for (const year of years) {
+    const before: TierModelInput = {
+      planYear: year,
+      rankTables: input.rankTables.filter((t) => t.year <= year),
+      groups: input.groups,
+      lines: input.lines.filter((l) => l.year < year),
+      batchLines: (input.batchLines ?? []).filter((b) => b.year <= year),
+    };
+    const fit = fitSettings(before, historyYears);
+    const { model, cases } = holdOut(input, year, historyYears, fit.settings);
+    scoreYear(model, cases, fit.baselineSigma, { applicants, fillEvery }, tally);
+  }
+  return { years, byKind: Object.fromEntries(KINDS.map((k) => [k, tally[k].figures()])) as Record<BacktestKind, BacktestFigures> };
+}
+
+function scoreYear(model: TierModel, cases: readonly HeldOut[], baseline: { lastYear: number; mean3: number }, o: { applicants: number; fillEvery: number }, tally: Record<BacktestKind, Tally>): void {
+  const s = model.settings;
+  const reach = DEFAULT_TIER_BANDS.reach;
+  const q80 = mixtureQuantile(0.9, s);
+  const bySegment = new Map<string, HeldOut[]>();
+  const byUnit = new Map<string, HeldOut>();
+  for (const c of cases) {
+    const g = c.entry.input;
+    const k = segmentKey(g.province, g.track, g.batch);
+    const list = bySegment.get(k) ?? [];
+    list.push(c);
+    bySegment.set(k, list);
+    byUnit.set(unitOf(g.groupId, g.major), c);
+    const sigma = c.entry.prediction!.sigma;
+    const low = c.entry.logRank - q80 * sigma;
+    const high = Math.min(c.entry.logRank + q80 * sigma, c.logCap);
+    for (const t of [tally[c.kind], tally.all]) t.cover(c.outcome >= low && c.outcome <= high);
+  }
+
+  for (const [trackKey, ref] of model.reference) {
+    const [province = '', track = 0] = [trackKey.split('|')[0], Number(trackKey.split('|')[1])];
+    const batches = [1, 2, 3].filter((b) => bySegment.has(segmentKey(province, track, b)));
+    if (batches.length === 0) continue;
+    const lowest = Math.max(...batches.map((b) => model.logCaps.get(segmentKey(province, track, b)) ?? Math.log(ref.table.cohort)));
+    for (let i = 0; i < o.applicants; i++) {
+      // from near the top of the table down to the lowest batch line, evenly in log rank
+      const target = Math.exp(Math.log(20) + ((i + 0.5) / o.applicants) * (lowest - Math.log(20)));
+      const score = scoreAtRank(ref.table, target);
+      const rank = rankOf(ref.table, score);
+      const logRank = Math.log(rank);
+      const batch = batches.find((b) => rank <= Math.exp(model.logCaps.get(segmentKey(province, track, b)) ?? Infinity));
+      if (batch === undefined) continue;
+      const segment = bySegment.get(segmentKey(province, track, batch))!;
+      const logCap = model.logCaps.get(segmentKey(province, track, batch)) ?? Infinity;
+      const bound = batchBound(model, province, track, batch, logRank);
+      const near = logCap - logRank < NEAR_LINE;
+      for (const c of segment) {
+        const p = mixtureCdf((c.entry.logRank - logRank) / c.entry.prediction!.sigma, s) * bound;
+        if (p < reach) continue;
+        const admitted = c.outcome >= logRank ? 1 : 0;
+        const b = baselineCentres(c.entry.points);
+        const last = normalCdf((b.lastYear - logRank) / baseline.lastYear);
+        const mean3 = normalCdf((b.mean3 - logRank) / baseline.mean3);
+        for (const t of [tally[c.kind], tally.all]) t.pair(p, admitted, last, mean3, near);
+      }
+      if (i % o.fillEvery !== 0) continue;
+      const profile: TierProfile = { province, track, batch, score, subjects: ALL_SUBJECTS };
+      const slots = Math.min(45, segment.length);
+      const third = Math.floor(slots / 3);
+      const fill = planFill(model, profile, [third, third, slots - 2 * third]);
+      if (fill.schools.length === 0) continue;
+      const slipped = fill.schools.every((f) => (byUnit.get(unitOf(f.groups[0]!.groupId, f.groups[0]!.major ?? undefined))?.outcome ?? -Infinity) < logRank);
+      const kind = segment[0]!.kind;
+      for (const t of [tally[kind], tally.all]) t.fill(fill.risk.slip, slipped);
+    }
+  }
+}
+
+/** A unit by its group and, where a slot is one major, its major. */
+const unitOf = (groupId: number, major: string | undefined) => `${groupId}|${major ?? ''}`;
+
+class Tally {
+  private readonly buckets = Array.from({ length: 10 }, () => ({ n: 0, p: 0, y: 0 }));
+  private readonly near = Array.from({ length: 10 }, () => ({ n: 0, p: 0, y: 0 }));
+  private n = 0;
+  private brier = 0;
+  private last = 0;
+  private mean3 = 0;
+  private units = 0;
+  private covered = 0;
+  private fills = 0;
+  private slipP = 0;
+  private slipR = 0;
+
+  pair(p: number, y: number, last: number, mean3: number, near: boolean): void {
+    const b = Math.min(9, Math.floor(p * 10));
+    for (const buckets of near ? [this.buckets, this.near] : [this.buckets]) {
+      buckets[b]!.n++;
+      buckets[b]!.p += p;
+      buckets[b]!.y += y;
+    }
+    this.n++;
+    this.brier += (p - y) ** 2;
+    this.last += (last - y) ** 2;
+    this.mean3 += (mean3 - y) ** 2;
+  }
+
+  cover(inside: boolean): void {
+    this.units++;
+    if (inside) this.covered++;
+  }
+
+  fill(predicted: number, slipped: boolean): void {
+    this.fills++;
+    this.slipP += predicted;
+    if (slipped) this.slipR++;
+  }
+
+  figures(): BacktestFigures {
+    const ece = (buckets: typeof this.buckets) => {
+      const n = buckets.reduce((sum, b) => sum + b.n, 0);
+      return n === 0 ? 0 : (100 * buckets.reduce((sum, b) => sum + Math.abs(b.p - b.y), 0)) / n;
+    };
+    const per = (x: number, n: number) => (n === 0 ? 0 : x / n);
+    return {
+      pairs: this.n,
+      units: this.units,
+      fills: this.fills,
+      ece: ece(this.buckets),
+      eceNearLines: ece(this.near),
+      brier: per(this.brier, this.n),
+      brierLastYear: per(this.last, this.n),
+      brierMean3: per(this.mean3, this.n),
+      coverage80: 100 * per(this.covered, this.units),
+      slipPredicted: 100 * per(this.slipP, this.fills),
+      slipRealised: 100 * per(this.slipR, this.fills),
+    };
+  }
+}
+
+/** The figures as a table, one column per kind of province seen and one for all. */
+export function formatBacktest(result: BacktestResult): string {
+  const names: Record<BacktestKind, string> = { group: '专业组', school: '院校', major: '专业+院校', all: '全部' };
+  const kinds = (Object.keys(names) as BacktestKind[]).filter((k) => result.byKind[k].pairs > 0);
+  const rows: [string, (f: BacktestFigures) => string][] = [
+    ['pairs', (f) => String(f.pairs)],
+    ['ECE (points)', (f) => f.ece.toFixed(2)],
+    ['ECE near lines', (f) => f.eceNearLines.toFixed(2)],
+    ['Brier', (f) => f.brier.toFixed(4)],
+    ['Brier last year', (f) => f.brierLastYear.toFixed(4)],
+    ['Brier mean of 3', (f) => f.brierMean3.toFixed(4)],
+    ['80 % range covers', (f) => `${f.coverage80.toFixed(1)} %`],
+    ['fills', (f) => String(f.fills)],
+    ['滑档 predicted', (f) => `${f.slipPredicted.toFixed(2)} %`],
+    ['滑档 realised', (f) => `${f.slipRealised.toFixed(2)} %`],
+  ];
+  const lines = [`backtest of ${result.years.join(', ')}, each from the years before it`, ['', ...kinds.map((k) => names[k])].map((c, i) => (i === 0 ? c.padEnd(20) : c.padStart(12))).join('')];
+  for (const [label, cell] of rows) lines.push(label.padEnd(20) + kinds.map((k) => cell(result.byKind[k]).padStart(12)).join(''));
+  return lines.join('\n');
+}

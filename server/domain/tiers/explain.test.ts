@@ -1,0 +1,39 @@
+import { describe, expect, it } from 'vitest';
+import { explainChance, percentText } from './explain.ts';
+import { PLAN_YEAR, dataset, group, history, profile, scoreAt, uniformTable } from './fixture.ts';
+import { buildTierModel } from './model.ts';
+import { groupChance } from './queries.ts';
+
+describe('why this chance', () => {
+  // this year's table holds 200 candidates a score, the earlier ones 100: rank 10 000 was score
+  // 651 then and is 701 now, and a past line of 10 000 stands for 20 000 now
+  const g = group(1, 1);
+  const tables = [uniformTable(PLAN_YEAR, 200), ...[1, 2, 3].map((back) => uniformTable(PLAN_YEAR - back))];
+  const model = buildTierModel({ ...dataset([g], history(g, [10000, 10000, 10000])), rankTables: tables });
+  const unit = groupChance(model, profile(751 - 18000 / 200), 1)!;
+  const e = explainChance(model, unit)!;
+
+  it('gives the applicant\'s rank, each line with its 等位分 and carried-over rank, and an 80 % range', () => {
+    expect(e.applicantRank).toBe(18000);
+    expect(e.lines.map((l) => [l.year, l.minScore, l.minRank, l.equalScore, l.adjustedRank])).toEqual(
+      [1, 2, 3].map((back) => [PLAN_YEAR - back, scoreAt(10000), 10000, 701, 20000]),
+    );
+    expect(e.predictedRank).toBe(20000);
+    expect(e.range80.fromRank).toBeLessThan(20000);
+    expect(e.range80.toRank).toBeGreaterThan(20000);
+    expect(e.range80.fromScore).toBeGreaterThan(e.range80.toScore);
+    expect(e.chance).toBe(unit.chance);
+  });
+
+  it('says it in plain words', () => {
+    expect(e.text).toContain('你的位次约为18000名。');
+    expect(e.text).toContain(`${PLAN_YEAR - 1}年最低${scoreAt(10000)}分、位次10000名，相当于今年701分，按今年考生人数和招生计划折算为20000名。`);
+    expect(e.text).toContain(`录取把握${percentText(unit.chance!)}。`);
+  });
+
+  it.each([
+    [0.004, '<1%'],
+    [0.5, '50%'],
+    [0.996, '>99%'],
+  ])('shows %d as %s', (p, text) => expect(percentText(p)).toBe(text));
+});

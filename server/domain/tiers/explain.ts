@@ -1,0 +1,71 @@
+// Why a chance is what it is, in figures and in plain words: the applicant's rank in the plan
+// year's table, each past line with its rank and the score that holds that rank this year
+// (等位分), what carrying the lines over changed, and the 80 % range of this year's line.
+import { batchBound, trackKey } from './model.ts';
+import type { TierModel } from './model.ts';
+import { mixtureQuantile } from './prediction.ts';
+import { scoreAtRank } from './rankTable.ts';
+import type { GroupChance } from './types.ts';
+
+export interface ExplainedLine {
+  year: number;
+  minScore: number;
+  minRank: number;
+  /** the score that holds minRank in the plan year's table */
+  equalScore: number;
+  /** the rank after carrying the line over to this year's cohort and plan */
+  adjustedRank: number;
+}
+
+export interface ChanceExplanation {
+  applicantRank: number;
+  lines: ExplainedLine[];
+  /** the predicted lowest rank, and the ranks and scores of its 80 % range (deep end = low score) */
+  predictedRank: number;
+  range80: { fromRank: number; toRank: number; fromScore: number; toScore: number };
+  /** the share of the chance the batch line leaves (1 far above it) */
+  bound: number;
+  chance: number;
+  text: string;
+}
+
+/** Null where the unit has no prediction or the applicant no rank. */
+export function explainChance(model: TierModel, unit: GroupChance): ChanceExplanation | null {
+  const { prediction, applicantRank, chance } = unit;
+  if (!prediction || applicantRank === null || chance === null) return null;
+  const first = model.units.find((u) => u.input.groupId === unit.groupId && (u.input.major ?? null) === unit.major);
+  const province = first?.input.province ?? '';
+  const track = first?.input.track ?? 0;
+  const table = model.reference.get(trackKey(province, track))?.table;
+  if (!table) return null;
+  const lines = unit.lines.map((l) => ({ year: l.year, minScore: l.minScore, minRank: l.minRank, equalScore: scoreAtRank(table, l.minRank), adjustedRank: l.adjustedRank }));
+  const q = mixtureQuantile(0.9, model.settings);
+  const centre = Math.log(prediction.rank);
+  const fromRank = Math.max(1, Math.round(Math.exp(centre - q * prediction.sigma)));
+  const toRank = Math.round(Math.exp(centre + q * prediction.sigma));
+  const range80 = { fromRank, toRank, fromScore: scoreAtRank(table, fromRank), toScore: scoreAtRank(table, toRank) };
+  const bound = batchBound(model, province, track, unit.batch, Math.log(applicantRank));
+  const predictedRank = Math.round(prediction.rank);
+  const explained = { applicantRank, lines, predictedRank, range80, bound, chance };
+  return { ...explained, text: explanationText(explained) };
+}
+
+function explanationText(e: Omit<ChanceExplanation, 'text'>): string {
+  const parts = [`你的位次约为${e.applicantRank}名。`];
+  for (const l of e.lines) {
+    const moved = Math.abs(l.adjustedRank - l.minRank) / l.minRank >= 0.01 ? `，按今年考生人数和招生计划折算为${l.adjustedRank}名` : '';
+    parts.push(`${l.year}年最低${l.minScore}分、位次${l.minRank}名，相当于今年${l.equalScore}分${moved}。`);
+  }
+  parts.push(`预计今年最低位次约${e.predictedRank}名，八成把握在${e.range80.fromRank}到${e.range80.toRank}名之间（约${e.range80.toScore}到${e.range80.fromScore}分）。`);
+  if (e.bound < 1) parts.push('你的位次接近批次线，离线越近，可选院校越少，录取把握也越低。');
+  parts.push(`录取把握${percentText(e.chance)}。`);
+  return parts.join('');
+}
+
+/** A chance as the app shows it: a whole percent between 1 and 99, "<1%" and ">99%" at the ends. */
+export function percentText(p: number): string {
+  const pct = p * 100;
+  if (pct < 1) return '<1%';
+  if (pct > 99) return '>99%';
+  return `${Math.round(pct)}%`;
+}

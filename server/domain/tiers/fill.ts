@@ -1,0 +1,96 @@
+// The one-key fill's choice of schools: the asked number of each tier, spread over the tier
+// (not only its most ambitious end), then made safe: the table must hold at least one entry
+// that admits even in a bad year (the shared shock at its bad quantile) and, where the data
+// allow, slip (滑档) with probability at most 1 %. The entries are then ordered from the most
+// to the least selective, so that no entry sits above one that is harder to enter.
+import { normalQuantile } from './normal.ts';
+import { applicantRank, rankSchools } from './queries.ts';
+import type { TierModel } from './model.ts';
+import { chanceGivenShock, modelTableRisk, riskShape } from './tableRisk.ts';
+import type { EntryForecast, TableRisk } from './tableRisk.ts';
+import type { GroupChance, RankedSchool, Tier, TierProfile } from './types.ts';
+
+/** The shared shock of a bad year: one year in twenty is worse. */
+export const BAD_YEAR = normalQuantile(0.05);
+/** An entry is safe when it admits with this chance even in a bad year. */
+export const SAFE_IN_BAD_YEAR = 0.95;
+export const MAX_SLIP = 0.01;
+
+export interface PlannedFill {
+  /** in table order: most selective first */
+  schools: RankedSchool[];
+  risk: TableRisk;
+}
+
+/** The group that decided the school's tier: the one the row and a table entry stand for. */
+export const decisiveGroup = (s: RankedSchool): GroupChance => s.groups[0]!;
+
+/** `counts`: how many reach, steady and safe schools are asked for. */
+export function planFill(model: TierModel, profile: TierProfile, counts: readonly [number, number, number]): PlannedFill {
+  const rank = applicantRank(model, profile.province, profile.track, profile.score);
+  const total = counts[0] + counts[1] + counts[2];
+  if (rank === null || total === 0) return { schools: [], risk: { atEntry: [], somewhere: 0, slip: 1 } };
+  const logRank = Math.log(rank);
+  const pools = ([1, 2, 3] as const).map((tier, i) => [allOfTier(model, profile, tier), counts[i]!] as [RankedSchool[], number]);
+  const chosen = takePerTier(pools).flatMap((n, i) => spread(pools[i]![0], n));
+
+  const shape = riskShape(model, profile.province, profile.track, profile.batch, logRank);
+  const forecast = (s: RankedSchool): EntryForecast => {
+    const { rank, sigma } = decisiveGroup(s).prediction!;
+    return { logRank: Math.log(rank), sigma };
+  };
+  const safe = (s: RankedSchool) => chanceGivenShock(forecast(s), logRank, model.settings.sharedSigma, BAD_YEAR, shape) >= SAFE_IN_BAD_YEAR;
+  const ordered = () => [...chosen].sort((a, b) => forecast(a).logRank - forecast(b).logRank || a.schoolId - b.schoolId);
+  const riskOf = () => modelTableRisk(model, profile.province, profile.track, profile.batch, ordered().map(forecast), logRank);
+
+  // safe schools not chosen yet, the most ambitious first; when one is not enough, ever safer ones
+  const pool = (pools[2]?.[0] ?? []).filter((s) => safe(s) && !chosen.includes(s));
+  const tries = pool.length === 0 ? [] : [0, ...Array.from({ length: Math.ceil(Math.log2(pool.length)) }, (_, j) => pool.length - 1 - Math.floor((pool.length - 1) / 2 ** (j + 1)))];
+  let risk = riskOf();
+  for (const i of new Set(tries)) {
+    if (chosen.some(safe) && risk.slip <= MAX_SLIP) break;
+    chosen[givenUp(chosen, safe)] = pool[i]!;
+    risk = riskOf();
+  }
+  return { schools: ordered(), risk };
+}
+
+/** The entry that makes way for a safe one: the likeliest of those not safe (it costs the least ambition), else the likeliest. */
+function givenUp(chosen: readonly RankedSchool[], safe: (s: RankedSchool) => boolean): number {
+  let out = 0;
+  chosen.forEach((s, i) => {
+    const o = chosen[out]!;
+    if (Number(!safe(s)) - Number(!safe(o)) > 0 || (safe(s) === safe(o) && s.chance > o.chance)) out = i;
+  });
+  return out;
+}
+
+function allOfTier(model: TierModel, profile: TierProfile, tier: Tier): RankedSchool[] {
+  const first = rankSchools(model, profile, { type: tier, page: 1, pageSize: 100 });
+  if (first.total <= 100) return first.list;
+  return rankSchools(model, profile, { type: tier, page: 1, pageSize: first.total }).list;
+}
+
+/** n of the pool at even steps through it, so that a tier's choice runs from its ambitious end to its safe end. */
+export function spread<T>(pool: readonly T[], n: number): T[] {
+  if (n >= pool.length) return [...pool];
+  return Array.from({ length: n }, (_, i) => pool[Math.floor(((i + 0.5) * pool.length) / n)]!);
+}
+
+/**
+ * How many to take from each tier's pool (reach, steady, safe): the asked number where the pool
+ * holds it; a tier with too few leaves its places to the others, steady first, so the table stays full.
+ */
+export function takePerTier(pools: readonly (readonly [readonly unknown[], number])[]): number[] {
+  const take = pools.map(([pool, asked]) => Math.min(asked, pool.length));
+  let short = pools.reduce((sum, [, asked]) => sum + asked, 0) - take.reduce((a, b) => a + b, 0);
+  for (const i of [1, 2, 0]) {
+    const pool = pools[i]?.[0] ?? [];
+    const extra = Math.min(short, pool.length - (take[i] ?? 0));
+    if (extra > 0) {
+      take[i] = (take[i] ?? 0) + extra;
+      short -= extra;
+    }
+  }
+  return take;
+}

@@ -1,0 +1,324 @@
+// The engine's settings fitted to the data: the newest past year is held out and predicted
+// from the years before it, and each setting is chosen so that those predictions come out
+// right: the plan elasticity by least squares, the weight of older years by a robust error,
+// the spread priors per province kind and selectivity band so that the held-out lines fall
+// as far from their centres as the spread says, the tails, the extra spread after a reform,
+// the shared province-year shock and the batch line's margin by likelihood and Brier score.
+// Where the data are too thin for a setting, its default stays.
+import { buildTierModel, provinceKind, segmentKey, trackKey } from './model.ts';
+import type { GroupEntry, PlanPoint, TierModel } from './model.ts';
+import { normalCdf } from './normal.ts';
+import { BOUND_STEP, DEFAULT_PREDICTION, cellOf, centreOf, mixtureCdf, spreadOf } from './prediction.ts';
+import type { Fitted, PredictionSettings, ProvinceKind } from './prediction.ts';
+import type { AdmissionLineInput, TierModelInput } from './types.ts';
+
+/** A unit of the held-out year: what was known before it, and the line it got. */
+export interface HeldOut {
+  entry: GroupEntry;
+  kind: ProvinceKind;
+  cohort: number;
+  /** ln of the realised lowest rank */
+  outcome: number;
+  /** ln of the batch line's rank that year; Infinity without one */
+  logCap: number;
+}
+
+/**
+ * The data as they stood before `year`, with `year` as the plan year: its groups are the plan
+ * year's, sized by the realised intake, and the lines of `year` are the outcomes.
+ */
+export function holdOut(input: TierModelInput, year: number, historyYears: number, s: PredictionSettings): { model: TierModel; cases: HeldOut[] } {
+  const realised = new Map<string, AdmissionLineInput>();
+  for (const l of input.lines) {
+    if (l.year !== year || (l.zsType !== undefined && l.zsType !== '' && l.zsType !== '普通类')) continue;
+    const k = outcomeKey(l.province, l.schoolId, l.track, l.batch, l.sgName, l.major);
+    const before = realised.get(k);
+    if (!before || l.minRank > before.minRank) realised.set(k, l);
+  }
+  const groups = input.groups.flatMap((g) => {
+    const line = realised.get(outcomeKey(g.province, g.schoolId, g.track, g.batch, g.sgName, g.major));
+    return line ? [{ ...g, planCount: line.planCount && line.planCount > 0 ? line.planCount : g.planCount }] : [];
+  });
+  const model = buildTierModel(
+    {
+      planYear: year,
+      rankTables: input.rankTables.filter((t) => t.year <= year),
+      groups,
+      lines: input.lines.filter((l) => l.year < year),
+      batchLines: (input.batchLines ?? []).filter((b) => b.year === year),
+    },
+    { ...s, historyYears },
+  );
+  const cases: HeldOut[] = [];
+  for (const entry of model.units) {
+    const g = entry.input;
+    const line = realised.get(outcomeKey(g.province, g.schoolId, g.track, g.batch, g.sgName, g.major))!;
+    const ref = model.reference.get(trackKey(g.province, g.track));
+    if (entry.points.length === 0 || !ref || ref.year !== year) continue;
+    cases.push({
+      entry,
+      kind: provinceKind(g.province, year),
+      cohort: ref.table.cohort,
+      outcome: Math.log(line.minRank),
+      logCap: model.logCaps.get(segmentKey(g.province, g.track, g.batch)) ?? Infinity,
+    });
+  }
+  return { model, cases };
+}
+
+const outcomeKey = (province: string, schoolId: number, track: number, batch: number, sgName: string, major = '') => `${province}|${schoolId}|${track}|${batch}|${sgName}|${major}`;
+
+export interface FitReport {
+  settings: PredictionSettings;
+  /** the year held out, null when nothing could be fitted */
+  heldOutYear: number | null;
+  cases: number;
+  /** the spreads of the two simple baselines on the same year: last year's line, the mean of three */
+  baselineSigma: { lastYear: number; mean3: number };
+}
+
+const MIN_CASES = 50;
+const MIN_CELL = 30;
+const MIN_CURVE = 100;
+
+/** Fits the settings on the newest past year of `input` (predicted from the `historyYears` before it). */
+export function fitSettings(input: TierModelInput, historyYears = DEFAULT_PREDICTION.historyYears): FitReport {
+  const base: PredictionSettings = { ...DEFAULT_PREDICTION, historyYears };
+  const years = [...new Set(input.lines.map((l) => l.year).filter((y) => y < input.planYear))].sort((a, b) => b - a);
+  const unfitted: FitReport = { settings: base, heldOutYear: null, cases: 0, baselineSigma: { lastYear: base.sigmaPrior, mean3: base.sigmaPrior } };
+  if (years.length < 2) return unfitted;
+  const year = years[0]!;
+  const { cases } = holdOut(input, year, historyYears, { ...base, planElasticity: 0 });
+  if (cases.length < MIN_CASES) return { ...unfitted, heldOutYear: year, cases: cases.length };
+
+  const s = { ...base };
+  s.planElasticity = fitElasticity(cases, s);
+  s.recency = bestOf([0.3, 0.4, 0.5, 0.6, 0.7, 0.8, 0.9, 1], (recency) => centreError(cases, { ...s, recency }));
+  const fitted = cases.map((c) => centreOf(withPlan(c.entry.points, s), s)!);
+  const residuals = cases.map((c, i) => c.outcome - fitted[i]!.centre);
+
+  const plain = cases.map((c, i) => fitted[i]!.otherShare === 0);
+  s.priorWeight = bestOf([1, 2, 4, 8, 16, 32], (priorWeight) => {
+    const t = { ...s, priorWeight };
+    return negLogLik(cases, fitted, residuals, plain, { ...t, sigmaPriors: fitPriors(cases, fitted, residuals, plain, t) });
+  });
+  s.sigmaPriors = fitPriors(cases, fitted, residuals, plain, s);
+  const tails = bestOf(
+    [0, 0.02, 0.05, 0.1, 0.15, 0.2, 0.3].flatMap((tailWeight) => [2, 3, 4, 6].map((tailScale) => ({ tailWeight, tailScale }))),
+    (t) => negLogLik(cases, fitted, residuals, plain, { ...s, ...t }),
+  );
+  Object.assign(s, tails);
+  const reform = plain.map((p) => !p);
+  if (reform.some(Boolean)) s.reformSigma = bestOf([0, 0.05, 0.1, 0.15, 0.2, 0.3, 0.4], (reformSigma) => negLogLik(cases, fitted, residuals, reform, { ...s, reformSigma }));
+  s.sharedSigma = sharedShock(cases, residuals);
+  s.boundCurves = fitBounds(cases, fitted, s);
+  return { settings: s, heldOutYear: year, cases: cases.length, baselineSigma: baselineSpreads(cases) };
+}
+
+export const withPlan = (points: readonly PlanPoint[], s: PredictionSettings) =>
+  points.map((p) => ({ age: p.age, logRank: p.logRank + s.planElasticity * p.planLog, otherRules: p.otherRules === true }));
+
+/** Least squares of what the centre without the plan term missed on the plan ratios, within [0, 1.5]. */
+function fitElasticity(cases: readonly HeldOut[], s: PredictionSettings): number {
+  let sxy = 0;
+  let sxx = 0;
+  for (const c of cases) {
+    const f = centreOf(withPlan(c.entry.points, { ...s, planElasticity: 0 }), s)!;
+    let sw = 0;
+    let swl = 0;
+    for (const p of c.entry.points) {
+      const w = s.recency ** (p.age - 1);
+      sw += w;
+      swl += w * p.planLog;
+    }
+    const l = swl / sw;
+    sxy += (c.outcome - f.centre) * l;
+    sxx += l * l;
+  }
+  return sxx > 0 ? round2(Math.min(1.5, Math.max(0, sxy / sxx))) : s.planElasticity;
+}
+
+/** Mean Huber loss of the centres: large misses count, but do not rule. */
+function centreError(cases: readonly HeldOut[], s: PredictionSettings): number {
+  let sum = 0;
+  for (const c of cases) {
+    const e = Math.abs(c.outcome - centreOf(withPlan(c.entry.points, s), s)!.centre);
+    sum += e < 0.2 ? e * e : 0.4 * e - 0.04;
+  }
+  return sum / cases.length;
+}
+
+function cellOfCase(c: HeldOut, f: Fitted): string {
+  return cellOf(c.kind, Math.exp(f.centre) / c.cohort);
+}
+
+/**
+ * The prior per cell so that the held-out lines' median distance from their centres is the
+ * median of a standard normal in units of the spread; thin cells take their kind's, then the
+ * whole year's.
+ */
+function fitPriors(cases: readonly HeldOut[], fitted: readonly Fitted[], residuals: readonly number[], use: readonly boolean[], s: PredictionSettings): Record<string, number> {
+  const groups = new Map<string, number[]>();
+  const add = (k: string, i: number) => {
+    const list = groups.get(k) ?? [];
+    list.push(i);
+    groups.set(k, list);
+  };
+  cases.forEach((c, i) => {
+    if (!use[i]) return;
+    const cell = cellOfCase(c, fitted[i]!);
+    add(cell, i);
+    add(c.kind, i);
+    add('', i);
+  });
+  // the median of |r| / σ falls as the prior grows: bisection in log of the prior
+  const solve = (members: readonly number[]) => {
+    let lo = Math.log(s.sigmaFloor);
+    let hi = Math.log(1);
+    const ratios = new Float64Array(members.length);
+    for (let step = 0; step < 14; step++) {
+      const prior = Math.exp((lo + hi) / 2);
+      members.forEach((i, k) => (ratios[k] = Math.abs(residuals[i]!) / spreadOf(fitted[i]!, s, prior)));
+      if (median(Array.from(ratios)) > 0.6745) lo = (lo + hi) / 2;
+      else hi = (lo + hi) / 2;
+    }
+    return Math.exp((lo + hi) / 2);
+  };
+  const solved = new Map<string, number>();
+  const solveOnce = (k: string, fallback: () => number) => {
+    let prior = solved.get(k);
+    if (prior === undefined) {
+      const members = groups.get(k) ?? [];
+      solved.set(k, (prior = members.length >= MIN_CELL ? solve(members) : fallback()));
+    }
+    return prior;
+  };
+  const whole = () => solveOnce('', () => s.sigmaPrior);
+  const priors: Record<string, number> = {};
+  for (const kind of ['group', 'school', 'major'] as const) {
+    for (let band = 0; band <= 4; band++) {
+      priors[`${kind}|${band}`] = round3(solveOnce(`${kind}|${band}`, () => solveOnce(kind, whole)));
+    }
+  }
+  return priors;
+}
+
+/** −Σ ln density of the held-out lines under the predictive mixture, over the chosen cases. */
+function negLogLik(cases: readonly HeldOut[], fitted: readonly Fitted[], residuals: readonly number[], use: readonly boolean[], s: PredictionSettings): number {
+  let sum = 0;
+  cases.forEach((c, i) => {
+    if (!use[i]) return;
+    const f = fitted[i]!;
+    const sigma = spreadOf(f, s, s.sigmaPriors[cellOfCase(c, f)] ?? s.sigmaPrior);
+    const u = residuals[i]! / sigma;
+    const k = s.tailScale;
+    const density = (1 - s.tailWeight) * Math.exp(-0.5 * u * u) + (s.tailWeight / k) * Math.exp((-0.5 * u * u) / (k * k));
+    sum -= Math.log(Math.max(1e-300, density / sigma));
+  });
+  return sum;
+}
+
+/**
+ * The spread of the shock all lines of a province-year-track share: the median miss of its
+ * units, over the province-tracks with enough of them.
+ */
+function sharedShock(cases: readonly HeldOut[], residuals: readonly number[]): number {
+  const byTrack = new Map<string, number[]>();
+  cases.forEach((c, i) => {
+    const k = trackKey(c.entry.input.province, c.entry.input.track);
+    const list = byTrack.get(k) ?? [];
+    list.push(residuals[i]!);
+    byTrack.set(k, list);
+  });
+  const shocks = [...byTrack.values()].filter((r) => r.length >= 20).map(median);
+  if (shocks.length < 2) return 0;
+  const mean = shocks.reduce((a, b) => a + b, 0) / shocks.length;
+  return round3(Math.sqrt(shocks.reduce((sum, m) => sum + (m - mean) ** 2, 0) / (shocks.length - 1)));
+}
+
+/**
+ * The bound curve of each batch: for applicants at each step of room above the line, the
+ * factor that makes the chances of the units near it score best (least squares of the
+ * outcomes on the chances without the bound), kept rising and within 0..1.
+ */
+function fitBounds(cases: readonly HeldOut[], fitted: readonly Fitted[], s: PredictionSettings): Record<string, number[]> {
+  const steps = 16;
+  const sums = new Map<string, { n: number; py: Float64Array; pp: Float64Array }>();
+  cases.forEach((c, i) => {
+    const f = fitted[i]!;
+    if (!Number.isFinite(c.logCap) || c.logCap - f.centre > 0.3) return;
+    const key = `${c.kind}|${c.entry.input.batch}`;
+    let sum = sums.get(key);
+    if (!sum) sums.set(key, (sum = { n: 0, py: new Float64Array(steps), pp: new Float64Array(steps) }));
+    sum.n++;
+    const sigma = spreadOf(f, s, s.sigmaPriors[cellOfCase(c, f)] ?? s.sigmaPrior);
+    for (let k = 0; k < steps; k++) {
+      // the middle of the step, so that the curve's point k stands for rooms around k steps
+      const r = c.logCap - Math.max(0.002, k * BOUND_STEP);
+      const p = mixtureCdf((f.centre - r) / sigma, s);
+      sum.py[k]! += p * (c.outcome >= r ? 1 : 0);
+      sum.pp[k]! += p * p;
+    }
+  });
+  const curves: Record<string, number[]> = {};
+  for (const [key, { n, py, pp }] of sums) {
+    // a curve of sixteen points needs many units near the line; fewer keep the plain ramp
+    if (n < MIN_CURVE) continue;
+    let floor = 0;
+    curves[key] = Array.from({ length: steps }, (_, k) => (floor = round3(Math.max(floor, Math.min(1, pp[k]! > 0 ? py[k]! / pp[k]! : 1)))));
+    curves[key]![steps - 1] = 1;
+  }
+  return curves;
+}
+
+/** The fitted spreads of the baselines: last year's line, and the mean of the last three. */
+function baselineSpreads(cases: readonly HeldOut[]): { lastYear: number; mean3: number } {
+  const last: number[] = [];
+  const mean3: number[] = [];
+  for (const c of cases) {
+    const b = baselineCentres(c.entry.points);
+    last.push(c.outcome - b.lastYear);
+    mean3.push(c.outcome - b.mean3);
+  }
+  const spread = (r: number[]) => round3(Math.sqrt(r.reduce((sum, e) => sum + e * e, 0) / r.length));
+  return { lastYear: spread(last), mean3: spread(mean3) };
+}
+
+/** The baselines' centres: the newest line carried over by cohort, and the mean of up to three newest. */
+export function baselineCentres(points: readonly PlanPoint[]): { lastYear: number; mean3: number } {
+  const byAge = [...points].sort((a, b) => a.age - b.age);
+  const three = byAge.slice(0, 3);
+  return { lastYear: byAge[0]!.logRank, mean3: three.reduce((sum, p) => sum + p.logRank, 0) / three.length };
+}
+
+/** Φ-based chance of a baseline. */
+export const baselineChance = (centre: number, sigma: number, logRank: number): number => normalCdf((centre - logRank) / sigma);
+
+
+function bestOf<T>(values: readonly T[], loss: (v: T) => number): T {
+  let chosen = values[0] as T;
+  let lowest = Infinity;
+  for (const v of values) {
+    const l = loss(v);
+    if (l < lowest) {
+      lowest = l;
+      chosen = v;
+    }
+  }
+  return chosen;
+}
+
+const round2 = (x: number) => Math.round(x * 100) / 100;
+const round3 = (x: number) => Math.round(x * 1000) / 1000;
+
+function median(values: readonly number[]): number {
+  const v = [...values].sort((a, b) => a - b);
+  const mid = v.length >> 1;
+  return v.length % 2 === 1 ? v[mid]! : (v[mid - 1]! + v[mid]!) / 2;
+}
+
+/** Fits on the held-out newest year, then builds the plan year's model with those settings. */
+export function buildFittedModel(input: TierModelInput, historyYears = DEFAULT_PREDICTION.historyYears): { model: TierModel; fit: FitReport } {
+  const fit = fitSettings(input, historyYears);
+  return { model: buildTierModel(input, fit.settings), fit };
+}
