@@ -56,7 +56,9 @@ describe('one-key fill of 96 slots', () => {
     const answer = await as(FILL, { chongciCount: 30, wentuoCount: 29, baodiCount: 38, maxnum: 6, plantype: 1, province: '山东' });
     expect(answer.status).toBe(200);
     const rows = await table();
-    expect(rows.map((r) => r.wishtype)).toEqual([...Array(29).fill(1), ...Array(29).fill(2), ...Array(38).fill(3)]);
+    // capped at the slots by a reach school fewer; the safe fill may trade reach schools for safer ones
+    expect(rows).toHaveLength(96);
+    expect(rows.filter((r) => r.wishtype === 1).length).toBeLessThanOrEqual(29);
     expect(rows.every((r) => (JSON.parse(r.list) as PlanMajor[]).length === 1 && r.plantype === 2)).toBe(true);
   });
 

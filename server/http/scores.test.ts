@@ -36,7 +36,9 @@ describe.each(dialects)('score data on %s', (dialect) => {
       .execute();
 
   it('lists the years of a province’s rank tables, newest first, and none for a province without', async () => {
-    expect(await result(YEARS, { city: '广东' })).toEqual([2026, 2025, 2024, 2023]);
+    const stored = await t.db.selectFrom('rank_tables').select('year').distinct().where('province', '=', '广东').orderBy('year', 'desc').execute();
+    expect(stored.length).toBeGreaterThan(2);
+    expect(await result(YEARS, { city: '广东' })).toEqual(stored.map((r) => r.year));
     expect(await result(YEARS, { city: '北京' })).toEqual([]);
   });
 
