@@ -1,7 +1,7 @@
 // Questions asked of one score-to-rank table (一分一段) held in memory: where a score stands,
 // the whole table as rows, and the 等位分 — the score that holds the same rank in another year.
 import type { RankRange, RankRow } from '../../protocol/index.ts';
-import { rankOf } from './tiers/rankTable.ts';
+import { rankOf, scoreAtRank as scoreHoldingRank } from './tiers/rankTable.ts';
 import type { RankTable } from './tiers/rankTable.ts';
 
 /** Position of the lowest listed score not below `score`; -1 above the top, length below the bottom. */
@@ -50,18 +50,7 @@ export function rowsOf(table: RankTable): RankRow[] {
 
 /** The score whose range of ranks holds `rank`; null past the last candidate of the table. */
 export function scoreAtRank(table: RankTable, rank: number): number | null {
-  const { scores, wcEnd } = table;
-  const last = scores.length - 1;
-  if (!(rank <= wcEnd[last]!)) return null;
-  // the first row (highest score) with wcEnd >= rank; wcEnd grows as the scores fall
-  let lo = 0;
-  let hi = last;
-  while (lo < hi) {
-    const mid = (lo + hi) >> 1;
-    if (wcEnd[mid]! >= rank) hi = mid;
-    else lo = mid + 1;
-  }
-  return scores[lo]!;
+  return rank <= table.wcEnd[table.wcEnd.length - 1]! ? scoreHoldingRank(table, rank) : null;
 }
 
 /**
