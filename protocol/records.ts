@@ -90,7 +90,8 @@ export interface SchoolRow {
   label: string;
   enrollCode?: string;
   attention?: string;
-  otherInfo?: { type: number; matchRate: number; cutSchools: CutSchool[]; schoolPlan: SchoolPlanRef };
+  /** `why` (our own): the chance in plain words: the applicant's rank, each past line with its 等位分, the 80 % range */
+  otherInfo?: { type: number; matchRate: number; cutSchools: CutSchool[]; schoolPlan: SchoolPlanRef; why?: string | null };
 }
 
 export interface PlanMajor {

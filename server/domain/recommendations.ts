@@ -10,7 +10,7 @@ import { schoolFactsFor, schoolFilter } from './schoolFacts.ts';
 import { withEquivalentScores } from './scoreData.ts';
 import type { SchoolFacts, SchoolFilters } from './schoolFacts.ts';
 import type { TierService, TierSnapshot } from './tierService.ts';
-import { decisiveGroup, rankSchools } from './tiers/index.ts';
+import { decisiveGroup, explainChance, rankSchools } from './tiers/index.ts';
 import type { GroupChance, RankedSchool, Tier, TierProfile } from './tiers/index.ts';
 
 export interface RecommendQuery extends SchoolFilters {
@@ -58,7 +58,7 @@ export async function recommendSchools(db: Db, tiers: TierService, userId: numbe
     filter: schoolFilter(facts, q),
   });
   const answer = {
-    list: page.list.map((s) => withCutEquivalents(schoolRowOf(s, facts, snapshot.planYear), snapshot, profile)),
+    list: page.list.map((s) => withCutEquivalents(schoolRowOf(s, facts, snapshot), snapshot, profile)),
     totalPages: page.totalPages,
   };
   cache.set(key, answer);
@@ -89,7 +89,7 @@ export function cutSchoolsOf(g: GroupChance): CutSchool[] {
   return g.lines.map((l) => ({ year: l.year, minScore: l.minScore, minPosition: l.minRank, sgName: l.sgName, zsType: '普通类', enroll: l.planCount ?? 0 }));
 }
 
-export function schoolRowOf(s: RankedSchool, facts: SchoolFacts, planYear: number): SchoolRow {
+export function schoolRowOf(s: RankedSchool, facts: SchoolFacts, snapshot: TierSnapshot): SchoolRow {
   const g = decisiveGroup(s);
   const school = facts.schools.get(s.schoolId);
   const note = facts.groups.get(g.groupId);
@@ -107,7 +107,8 @@ export function schoolRowOf(s: RankedSchool, facts: SchoolFacts, planYear: numbe
       type: s.tier,
       matchRate: s.matchRate,
       cutSchools: cutSchoolsOf(g),
-      schoolPlan: planOf(s, g, planYear),
+      schoolPlan: planOf(s, g, snapshot.planYear),
+      why: explainChance(snapshot.model, g)?.text ?? null,
     },
   };
 }

@@ -119,6 +119,17 @@ describe.each(dialects)('recommendations on %s', (dialect) => {
     }
   });
 
+  it('says in plain words why each chance is what it is: the rank, the past lines with their 等位分, the range', async () => {
+    const rows = await all();
+    const profile = (await as(s, 'api/user/getUserScoreInfo', { userToken: s.userToken })).body.result as { rank: number };
+    for (const row of rows.filter((r) => r.otherInfo!.cutSchools.length > 0)) {
+      const why = row.otherInfo!.why!;
+      expect(why).toContain(`你的位次约为${profile.rank}名`);
+      for (const line of row.otherInfo!.cutSchools) expect(why).toContain(`${line.year}年最低${line.minScore}分、位次${line.minPosition}名`);
+      expect(why).toMatch(/八成把握在\d+到\d+名之间/);
+    }
+  });
+
   it('answers an empty page without a profile', async () => {
     const u = await registerGuest(t.app);
     const r = (await as(u, LIST, { pageSize: 10, pageIndex: 1, type: 0 })).body.result;

@@ -267,6 +267,22 @@ describe('filters', () => {
 });
 
 describe('the school card', () => {
+  test('explains its chance on a tap, one card at a time; a card without an explanation offers none', async () => {
+    const why = (id: number) => `你的位次约为15000名。学校${id}的理由`;
+    const rows = [1, 2].map((id) => school(id, 2, { otherInfo: { ...school(id, 2).otherInfo!, why: why(id) } }));
+    const h = await openScreen({ pages: [page([...rows, school(3, 2)], 1)] });
+    const cards = h.wrapper.findAll('[data-test=school]');
+    expect(cards.map((c) => c.find('[data-test=why-toggle]').exists())).toEqual([true, true, false]);
+    expect(cards[0]!.get('[data-test=why-toggle]').text()).toBe('为什么是41%');
+    expect(h.wrapper.find('[data-test=why]').exists()).toBe(false);
+    await cards[0]!.get('[data-test=why-toggle]').trigger('click');
+    expect(h.wrapper.findAll('[data-test=why]').map((w) => w.text())).toEqual([why(1)]);
+    await cards[1]!.get('[data-test=why-toggle]').trigger('click');
+    expect(h.wrapper.findAll('[data-test=why]').map((w) => w.text())).toEqual([why(2)]);
+    await cards[1]!.get('[data-test=why-toggle]').trigger('click');
+    expect(h.wrapper.find('[data-test=why]').exists()).toBe(false);
+  });
+
   test('shows every figure of the school', async () => {
     const h = await openScreen({
       pages: [
