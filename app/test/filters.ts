@@ -9,12 +9,16 @@ export const isMenuOpen = (wrapper: Mounted, group: number): boolean =>
 
 export const filterTitles = (wrapper: Mounted): string[] => wrapper.findAll('.van-dropdown-menu__title').map((t) => t.text());
 
-/** Opens menu `group` (1 地区, 2 类别, 3 其他) unless it is open, then taps its option `text`. */
+/** Opens menu `group` (1 地区, 2 类别, 3 其他) by its title unless it is open. */
+export async function openMenu(wrapper: Mounted, group: 1 | 2 | 3): Promise<void> {
+  if (isMenuOpen(wrapper, group)) return;
+  await wrapper.findAll('.van-dropdown-menu__item')[group - 1]!.trigger('click');
+  await flushPromises();
+}
+
+/** Opens menu `group` unless it is open, then taps its option `text`. */
 export async function chooseOption(wrapper: Mounted, group: 1 | 2 | 3, text: string): Promise<void> {
-  if (!isMenuOpen(wrapper, group)) {
-    await wrapper.findAll('.van-dropdown-menu__item')[group - 1]!.trigger('click');
-    await flushPromises();
-  }
+  await openMenu(wrapper, group);
   const option = wrapper.findAll(`[data-test=options-${group}] [data-test=option]`).find((o) => o.text() === text);
   if (!option) throw new Error(`menu ${group} has no option ${text}`);
   await option.trigger('click');

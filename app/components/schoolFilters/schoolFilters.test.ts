@@ -1,7 +1,7 @@
 import { enableAutoUnmount, flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { afterEach, describe, expect, test } from 'vitest';
 import { NO_FILTERS, type FilterState } from '../../domain/recommendations.ts';
-import { chooseOption, confirmFilters, filterTitles, isMenuOpen } from '../../test/filters.ts';
+import { chooseOption, confirmFilters, filterTitles, isMenuOpen, openMenu } from '../../test/filters.ts';
 import SchoolFilters from './schoolFilters.vue';
 
 enableAutoUnmount(afterEach);
@@ -34,8 +34,7 @@ describe('schoolFilters', () => {
   test('captions and highlights follow the filters it is given', async () => {
     const { wrapper } = await mountBar({ ...NO_FILTERS, other: '211', dropOther: '211', downOther: '211' });
     expect(filterTitles(wrapper)).toEqual(['地区', '类别', '211']);
-    await chooseOption(wrapper, 3, '985');
-    await chooseOption(wrapper, 3, '211');
+    await openMenu(wrapper, 3);
     expect(highlighted(wrapper, 3)).toEqual(['211']);
   });
 
