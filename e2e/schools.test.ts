@@ -1,5 +1,5 @@
 // The school library on the small sample set: a school found by name, followed and listed under
-// the followed schools; two schools compared.
+// the followed schools; two schools compared; the finder narrowed by its filter menus.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openPhone, useRun } from './harness.ts';
@@ -51,6 +51,32 @@ describe('the school library', () => {
     const firstRow = visible(page, '[data-test=row]').first();
     await expect.poll(() => firstRow.innerText()).toMatch(/院校名称\s+北京大学\s+清华大学/);
     expect(await visible(page, '[data-test=row]').count()).toBe(11);
+    expect(errors).toEqual([]);
+  });
+
+  it('narrows the finder by its filter menus once "确定" is tapped, and "全部" widens it again', async () => {
+    const { page, errors } = await openPhone(run.browser, run.server.url);
+    await page.waitForFunction(() => localStorage.getItem('userToken') !== null);
+    await open(page, 'pages/college/school');
+    await visible(page, '[data-test=school]').first().waitFor();
+    const provinces = async () => (await visible(page, '[data-test=meta]').allInnerTexts()).map((meta) => meta.trim().split(/\s+/)[0]);
+    const menu = (n: number) => visible(page, '.van-dropdown-menu__item').nth(n - 1);
+    const option = (n: number, text: string) => visible(page, `[data-test=options-${n}] [data-test=option]`).filter({ hasText: new RegExp(`^${text}$`) });
+    expect(new Set(await provinces()).size).toBeGreaterThan(1);
+
+    await menu(1).click();
+    await option(1, '广东').click();
+    await expect.poll(() => menu(1).innerText()).toBe('广东');
+    await visible(page, '[data-test=menu-1] [data-test=filter-sure]').click();
+    await expect.poll(async () => new Set(await provinces())).toEqual(new Set(['广东']));
+    await expect.poll(() => visible(page, '[data-test=options-1]').count()).toBe(0);
+
+    await menu(1).click();
+    await expect.poll(() => visible(page, '[data-test=options-1] [aria-pressed=true]').innerText()).toBe('广东');
+    await option(1, '全部').click();
+    await visible(page, '[data-test=menu-1] [data-test=filter-sure]').click();
+    await expect.poll(async () => new Set(await provinces()).size).toBeGreaterThan(1);
+    expect(await menu(1).innerText()).toBe('地区');
     expect(errors).toEqual([]);
   });
 });

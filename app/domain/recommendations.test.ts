@@ -16,6 +16,7 @@ import {
   tierLetter,
   MAJOR_LIMIT_MESSAGE,
   SCHOOL_LIMIT_MESSAGE,
+  NO_FILTERS,
 } from './recommendations.ts';
 
 describe('filter menus', () => {
@@ -28,14 +29,27 @@ describe('filter menus', () => {
     expect(other?.options).toEqual(['全部', '公办', '985', '211', '双一流', '强基计划']);
   });
 
+  /** One menu's three fields with `value` chosen; "" is "全部". */
+  const shown = (group: 1 | 2 | 3, value: string) => {
+    const menu = filterMenus[group - 1]!;
+    return { [menu.field]: value, [menu.dropField]: value || menu.name, [menu.downField]: value || '全部' };
+  };
+  // the other two menus keep what was chosen in them
+  const chosen = { ...NO_FILTERS, ...shown(1, '河南'), ...shown(2, '医药类'), ...shown(3, '211') };
   test.each([
-    [0, 0, { value: '', caption: '地区', down: '全部' }],
-    [0, 6, { value: '广东', caption: '广东', down: '广东' }],
-    [1, 2, { value: '理工类', caption: '理工类', down: '理工类' }],
-    [1, 0, { value: '', caption: '类别', down: '全部' }],
-    [2, 4, { value: '双一流', caption: '双一流', down: '双一流' }],
-  ])('menu %i, option %i', (menu, index, expected) => {
-    expect(chooseFilter(filterMenus[menu]!, index)).toEqual(expected);
+    ['地区 from 全部 to 广东', 1, 6, '', '广东'],
+    ['地区 back to 全部', 1, 0, '广东', ''],
+    ['类别 to 理工类', 2, 2, '', '理工类'],
+    ['类别 back to 全部', 2, 0, '理工类', ''],
+    ['其他 to 双一流', 3, 4, '985', '双一流'],
+    ['其他, an index past the options, as 全部', 3, 99, '985', ''],
+  ] as const)('%s', (_case, group, index, before, after) => {
+    const start = { ...chosen, ...shown(group, before) };
+    expect(chooseFilter(start, group, index)).toEqual({ ...start, ...shown(group, after) });
+  });
+
+  test('no filters: every value empty, each menu under its own name with "全部" highlighted', () => {
+    expect(NO_FILTERS).toEqual({ ...shown(1, ''), ...shown(2, ''), ...shown(3, '') });
   });
 });
 

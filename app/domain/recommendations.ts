@@ -10,11 +10,29 @@ import { parseMajors, type TablePlan } from './volunteerTable.ts';
 
 export type FilterGroup = 1 | 2 | 3;
 
+/** The three filters of a school list and how their menus show them, by the screens' own names. */
+export interface FilterState {
+  /** Sent to the server; empty for "全部". */
+  province: string;
+  schoolProperty: string;
+  other: string;
+  /** The menus' captions. */
+  dropProv: string;
+  dropProp: string;
+  dropOther: string;
+  /** The highlighted option of each menu. */
+  downProv: string;
+  downProp: string;
+  downOther: string;
+}
+
 export interface FilterMenu {
   group: FilterGroup;
   /** The caption while "全部" is chosen. */
   name: '地区' | '类别' | '其他';
   field: 'province' | 'schoolProperty' | 'other';
+  dropField: 'dropProv' | 'dropProp' | 'dropOther';
+  downField: 'downProv' | 'downProp' | 'downOther';
   /** "全部" first. */
   options: readonly string[];
 }
@@ -22,30 +40,53 @@ export interface FilterMenu {
 export const ALL = '全部';
 
 export const filterMenus: readonly FilterMenu[] = [
-  { group: 1, name: '地区', field: 'province', options: provinceFilterList().map((entry) => entry.label) },
+  {
+    group: 1,
+    name: '地区',
+    field: 'province',
+    dropField: 'dropProv',
+    downField: 'downProv',
+    options: provinceFilterList().map((entry) => entry.label),
+  },
   {
     group: 2,
     name: '类别',
     field: 'schoolProperty',
+    dropField: 'dropProp',
+    downField: 'downProp',
     options: [ALL, '综合类', '理工类', '农林类', '医药类', '师范类', '语言类', '财经类', '政法类', '体育类', '艺术类', '民族类', '军事类', '其他'],
   },
-  { group: 3, name: '其他', field: 'other', options: [ALL, '公办', '985', '211', '双一流', '强基计划'] },
+  { group: 3, name: '其他', field: 'other', dropField: 'dropOther', downField: 'downOther', options: [ALL, '公办', '985', '211', '双一流', '强基计划'] },
 ];
 
-export interface FilterChoice {
-  /** Sent to the server; empty for "全部". */
-  value: string;
-  /** The menu's caption. */
-  caption: string;
-  /** The highlighted option. */
-  down: string;
-}
+export const NO_FILTERS: Readonly<FilterState> = {
+  province: '',
+  schoolProperty: '',
+  other: '',
+  dropProv: '地区',
+  dropProp: '类别',
+  dropOther: '其他',
+  downProv: ALL,
+  downProp: ALL,
+  downOther: ALL,
+};
 
-/** What tapping option `index` of a menu sets; "全部" (index 0) restores the menu's own name. */
-export function chooseFilter(menu: FilterMenu, index: number): FilterChoice {
+/**
+ * The filters after tapping option `index` of menu `group`: value, caption and highlight take the
+ * option; "全部" (index 0) empties the value and gives the menu its own name back. The other menus
+ * keep theirs.
+ */
+export function chooseFilter(filters: FilterState, group: FilterGroup, index: number): FilterState {
+  const menu = filterMenus[group - 1];
+  if (!menu) return filters;
   const option = menu.options[index];
-  if (index === 0 || option === undefined) return { value: '', caption: menu.name, down: ALL };
-  return { value: option, caption: option, down: option };
+  const all = index === 0 || option === undefined;
+  return {
+    ...filters,
+    [menu.field]: all ? '' : option,
+    [menu.dropField]: all ? menu.name : option,
+    [menu.downField]: all ? ALL : option,
+  };
 }
 
 // ---- paging ----------------------------------------------------------------------------------

@@ -1,6 +1,7 @@
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import type { SchoolRow } from '../../../protocol/index.ts';
+import { chooseOption, confirmFilters, filterTitles, isMenuOpen } from '../../test/filters.ts';
 import { at, freshClient, ok, refuse, usePeer, type Answer } from '../../test/peer.ts';
 
 vi.mock('../../platform/toast.ts', { spy: true });
@@ -54,8 +55,6 @@ async function openScreen(screen: 'finder' | 'top' | 'search', pages: Answer[] =
     pageIndex: number;
     status: string;
     thisPageData: SchoolRow[];
-    tagClick(index: number, group: 1 | 2 | 3): void;
-    closeDropdown(): void;
   };
   return {
     wrapper,
@@ -116,22 +115,25 @@ describe('the finder', () => {
     h.context.reachBottom();
     await peer.waitFor(at('schoolList'), 2);
     await h.wrapper.get('[data-test=keyword]').setValue('大学');
-    h.finder().tagClick(3, 3);
-    h.finder().tagClick(6, 1);
+    await chooseOption(h.wrapper, 3, '211');
+    await chooseOption(h.wrapper, 1, '广东');
+    await settle();
     expect(asked()).toHaveLength(2);
-    h.finder().closeDropdown();
+    await confirmFilters(h.wrapper, 1);
+    expect(isMenuOpen(h.wrapper, 1)).toBe(false);
     await peer.waitFor(at('schoolList'), 3);
     await settle();
     expect(asked()[2]).toEqual({ pageSize: '10', pageIndex: '1', province: '广东', schoolName: '大学', schoolProperty: '', other: '211' });
     expect(h.finder().thisPageData).toHaveLength(1);
     expect(h.wrapper.text()).toContain('广东');
 
-    h.finder().tagClick(0, 1);
+    // chosen, not confirmed: the keyword search takes it along
+    await chooseOption(h.wrapper, 1, '全部');
     await h.wrapper.get('form').trigger('submit');
     await peer.waitFor(at('schoolList'), 4);
     await settle();
     expect(asked()[3]).toMatchObject({ pageIndex: '1', province: '', other: '211', schoolName: '大学' });
-    expect(h.wrapper.findAll('.van-dropdown-menu__title').map((t) => t.text())).toEqual(['地区', '类别', '211']);
+    expect(filterTitles(h.wrapper)).toEqual(['地区', '类别', '211']);
   });
 });
 

@@ -1,6 +1,7 @@
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import type { MajorScoreLine, PlanMajor, SchoolRow, VolunteerEntry } from '../../../protocol/index.ts';
+import { chooseOption, confirmFilters, filterTitles, isMenuOpen } from '../../test/filters.ts';
 import { at, freshClient, ok, refuse, usePeer, type Answer } from '../../test/peer.ts';
 import { guestSession } from '../../test/session.ts';
 
@@ -227,19 +228,16 @@ describe('filters', () => {
     await settle();
     expect(names(h)).toEqual(['学校1', '学校2']);
 
-    const titles = () => h.wrapper.findAll('.van-dropdown-menu__title').map((t) => t.text());
-    expect(titles()).toEqual(['地区', '类别', '其他']);
-    await h.wrapper.findAll('.van-dropdown-menu__item')[1]!.trigger('click');
-    await flushPromises();
-    const options = h.wrapper.get('[data-test=options-2]').findAll('[data-test=option]');
-    await options.find((o) => o.text() === '理工类')!.trigger('click');
-    expect(titles()).toEqual(['地区', '理工类', '其他']);
+    expect(filterTitles(h.wrapper)).toEqual(['地区', '类别', '其他']);
+    await chooseOption(h.wrapper, 2, '理工类');
+    expect(filterTitles(h.wrapper)).toEqual(['地区', '理工类', '其他']);
     expect(h.wrapper.get('[data-test=options-2] .is-on').text()).toBe('理工类');
     await settle();
     expect(peer.to(at('wishSchoolList'))).toHaveLength(2);
 
     const tables = peer.to(at('newSearchWish')).length;
-    await h.wrapper.get('[data-test=menu-2] [data-test=filter-sure]').trigger('click');
+    await confirmFilters(h.wrapper, 2);
+    expect(isMenuOpen(h.wrapper, 2)).toBe(false);
     expect(h.wrapper.vm.thisPageData).toEqual([]);
     await peer.waitFor(at('wishSchoolList'), 3);
     await settle();
@@ -252,17 +250,17 @@ describe('filters', () => {
 
   test('"全部" empties the value and gives the menu its name back; other menus keep theirs', async () => {
     const h = await openScreen({ pages: [page([school(1)], 1)] });
-    h.wrapper.vm.tagClick(6, 1);
-    h.wrapper.vm.tagClick(2, 3);
-    h.wrapper.vm.closeDropdown();
+    await chooseOption(h.wrapper, 1, '广东');
+    await chooseOption(h.wrapper, 3, '985');
+    await confirmFilters(h.wrapper, 3);
     await peer.waitFor(at('wishSchoolList'), 2);
     expect(peer.to(at('wishSchoolList'))[1]?.fields).toMatchObject({ province: '广东', other: '985' });
-    h.wrapper.vm.tagClick(0, 1);
-    h.wrapper.vm.closeDropdown();
+    await chooseOption(h.wrapper, 1, '全部');
+    await confirmFilters(h.wrapper, 1);
     await peer.waitFor(at('wishSchoolList'), 3);
     await settle();
     expect(peer.to(at('wishSchoolList'))[2]?.fields).toMatchObject({ province: '', other: '985' });
-    expect(h.wrapper.findAll('.van-dropdown-menu__title').map((t) => t.text())).toEqual(['地区', '类别', '985']);
+    expect(filterTitles(h.wrapper)).toEqual(['地区', '类别', '985']);
   });
 });
 
