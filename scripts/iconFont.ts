@@ -65,7 +65,8 @@ export function vantIconFont(names: readonly string[]): Plugin {
       base = config.base;
     },
     load(id) {
-      if (id !== vantIconCss) return null;
+      // the dev server asks for the stylesheet with a query (`?direct`, `?import`)
+      if (id.split('?')[0] !== vantIconCss) return null;
       built ??= buildIconFont(names).then((font) => {
         mkdirSync(dirname(fontFile), { recursive: true });
         writeFileSync(fontFile, font.woff2);
