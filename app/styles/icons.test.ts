@@ -61,7 +61,7 @@ function templateUse(file: string, source: string): Use & { tags: string[] } {
 /** Names our scripts hand to Vant's function APIs, and those APIs' own names. */
 function scriptUse(source: string): { names: string[]; imports: string[] } {
   const imports = [...source.matchAll(/import\s*\{([^}]*)\}\s*from\s*'vant'/g)].flatMap((m) =>
-    m[1]!.split(',').map((part) => part.trim().split(/\s+as\s+/)[0]!).filter(Boolean),
+    m[1]!.split(',').map((part) => part.trim().replace(/^type\s+/, '').split(/\s+as\s+/)[0]!).filter(Boolean),
   );
   if (imports.length === 0) return { names: [], imports };
   const names = [...source.matchAll(/\bicon:\s*(['"])([^'"]+)\1/g)].map((m) => m[2]!);
