@@ -6,6 +6,8 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import Components from 'unplugin-vue-components/vite';
 import { defineConfig } from 'vite';
 import type { Plugin } from 'vite';
+import { shippedIcons } from './app/styles/icons.ts';
+import { vantIconFont } from './scripts/iconFont.ts';
 
 const outDir = resolve(import.meta.dirname, 'dist/app');
 
@@ -38,7 +40,8 @@ export default defineConfig({
   root: 'app',
   base: './',
   publicDir: 'public',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] }), precompress()],
-  build: { outDir, emptyOutDir: true, target: 'es2020', manifest: true },
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] }), vantIconFont(shippedIcons), precompress()],
+  // the icon font stays a file of its own however small: a data URI would put it back in the CSS
+  build: { outDir, emptyOutDir: true, target: 'es2020', manifest: true, assetsInlineLimit: (file) => (file.endsWith('.woff2') ? false : undefined) },
   server: { proxy: { '/api': 'http://127.0.0.1:8080', '/city': 'http://127.0.0.1:8080' } },
 });

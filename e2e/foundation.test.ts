@@ -58,3 +58,40 @@ describe('a new user on a phone', () => {
     await context.close();
   });
 });
+
+describe('the icons', () => {
+  it('come from the shipped icon font, a file of its own, with a glyph for every icon on the first screens', async () => {
+    const { page, context, errors } = await openPhone(run.browser, 'about:blank');
+    const fonts: { url: string; type: string | undefined }[] = [];
+    const styles: Promise<string>[] = [];
+    page.on('response', (r) => {
+      if (r.url().endsWith('.woff2')) fonts.push({ url: r.url(), type: r.headers()['content-type'] });
+      if (r.url().endsWith('.css')) styles.push(r.text());
+    });
+    await page.goto(run.server.url);
+    // icons whose name has no glyph rule in what was shipped draw nothing
+    const drawn = () =>
+      page.evaluate(async () => {
+        await document.fonts.ready;
+        const icons = [...document.querySelectorAll<HTMLElement>('.van-icon')].filter((icon) => icon.offsetParent !== null);
+        return {
+          count: icons.length,
+          blank: icons.filter((icon) => getComputedStyle(icon, '::before').content === 'none').map((icon) => icon.className),
+          font: [...document.fonts].filter((face) => face.family.replace(/"/g, '') === 'vant-icon').map((face) => face.status),
+        };
+      });
+    await page.locator('[data-test=search]:visible').waitFor();
+    for (const screen of ['#/pages/home/index', '#/pages/home/mine', '#/pages/mine/login']) {
+      await page.goto(`${run.server.url}/${screen}`);
+      await page.waitForTimeout(500);
+      const icons = await drawn();
+      expect(icons.count, screen).toBeGreaterThan(0);
+      expect(icons.blank, screen).toEqual([]);
+      expect(icons.font, screen).toEqual(['loaded']);
+    }
+    expect(fonts.map((f) => f.type)).toEqual(['font/woff2']);
+    expect((await Promise.all(styles)).filter((css) => css.includes('data:font'))).toEqual([]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
