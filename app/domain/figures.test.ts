@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { figure, percentText } from './figures.ts';
+import { figure } from './figures.ts';
 
 describe('figure', () => {
   test.each([
@@ -15,19 +15,5 @@ describe('figure', () => {
     ['abc', '--'],
   ])('%j is shown as %s', (value, shown) => {
     expect(figure(value)).toBe(shown);
-  });
-});
-
-describe('percentText', () => {
-  test.each([
-    [0, '<1%'],
-    [0.004, '<1%'],
-    [0.01, '1%'],
-    [0.456, '46%'],
-    [0.99, '99%'],
-    [0.995, '>99%'],
-    [1, '>99%'],
-  ])('%d is shown as %s', (p, shown) => {
-    expect(percentText(p)).toBe(shown);
   });
 });

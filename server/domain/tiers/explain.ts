@@ -1,11 +1,14 @@
 // Why a chance is what it is, in figures and in plain words: the applicant's rank in the plan
 // year's table, each past line with its rank and the score that holds that rank this year
 // (等位分), what carrying the lines over changed, and the 80 % range of this year's line.
+import { percentText } from '../../../rules/index.ts';
 import { batchBound, trackKey } from './model.ts';
 import type { TierModel } from './model.ts';
 import { mixtureQuantile } from './prediction.ts';
 import { scoreAtRank } from './rankTable.ts';
 import type { GroupChance } from './types.ts';
+
+export { percentText };
 
 export interface ExplainedLine {
   year: number;
@@ -60,12 +63,4 @@ function explanationText(e: Omit<ChanceExplanation, 'text'>): string {
   if (e.bound < 1) parts.push('你的位次接近批次线，离线越近，可选院校越少，录取把握也越低。');
   parts.push(`录取把握${percentText(e.chance)}。`);
   return parts.join('');
-}
-
-/** A chance as the app shows it: a whole percent between 1 and 99, "<1%" and ">99%" at the ends. */
-export function percentText(p: number): string {
-  const pct = p * 100;
-  if (pct < 1) return '<1%';
-  if (pct > 99) return '>99%';
-  return `${Math.round(pct)}%`;
 }
