@@ -56,12 +56,8 @@ export interface RowFigures {
   year: number;
 }
 
-/** What a row holding this one major stores: the major's chance, intake and newest line. */
-export function rowFiguresOf(unit: GroupChance): Partial<RowFigures> {
+/** What a row holding this one major stores: the major's chance, intake and newest line (0 where it has none). */
+export function rowFiguresOf(unit: GroupChance): RowFigures {
   const newest = unit.lines[0];
-  return {
-    ...(unit.matchRate === null ? {} : { match: unit.matchRate }),
-    count: unit.planCount,
-    ...(newest ? { score: newest.minScore, minpos: newest.minRank, year: newest.year } : {}),
-  };
+  return { match: unit.matchRate ?? 0, count: unit.planCount, score: newest?.minScore ?? 0, minpos: newest?.minRank ?? 0, year: newest?.year ?? 0 };
 }
