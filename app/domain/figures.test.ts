@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { figure } from './figures.ts';
+import { aboutPercent, figure } from './figures.ts';
 
 describe('figure', () => {
   test.each([
@@ -15,5 +15,16 @@ describe('figure', () => {
     ['abc', '--'],
   ])('%j is shown as %s', (value, shown) => {
     expect(figure(value)).toBe(shown);
+  });
+});
+
+describe('aboutPercent', () => {
+  // "约>99%" read as nonsense on the sheet: an end says "about" by itself
+  test.each([
+    [0.456, '约46%'],
+    [0.004, '<1%'],
+    [0.9995, '>99%'],
+  ])('%d is said as %s', (p, said) => {
+    expect(aboutPercent(p)).toBe(said);
   });
 });

@@ -9,4 +9,12 @@ export function figure(value: number | string | null | undefined): string {
 }
 
 // chances: one rule with the server's stored whole percent
+import { percentText } from '../../rules/percent.ts';
+
 export { percentText, rateText } from '../../rules/percent.ts';
+
+/** An estimate in words: "约46%", and the ends as they are ("<1%", ">99%"), which already say "about". */
+export function aboutPercent(p: number): string {
+  const text = percentText(p);
+  return /^[<>]/.test(text) ? text : `约${text}`;
+}
