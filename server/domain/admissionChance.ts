@@ -40,8 +40,9 @@ export async function schoolRateOf(db: Db, tiers: TierService, userId: number, s
   const majorIds = [...new Set([...plans.values()].map((p) => p.major_id))];
   const lines = await readMajorLines(db, [schoolId], profile.province, profile.track, majorIds);
   return units.flatMap((unit) => {
-    // the majors of a group share its chance, and so its words
-    const why = whyOf(snapshot, unit);
+    // the majors of a group share its chance, and so its words, which say so
+    const text = whyOf(snapshot, unit);
+    const why = text !== null && unit.major === null && unit.sgName !== '' ? `按专业组${unit.sgName}的往年录取估算：${text}` : text;
     const suggestion = adviceOf(unit);
     return unit.planIds.flatMap((planId) => {
       const plan = plans.get(planId);

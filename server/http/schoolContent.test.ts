@@ -180,7 +180,7 @@ describe.each(dialects)('school content on %s', (dialect) => {
         if (m.ratio === null) expect([m.minmark, m.minPosition, m.why, m.suggestion]).toEqual([null, null, null, expect.stringContaining('无法估算')]);
         else {
           expect(m.ratio).toSatisfy((r: number) => r >= 1 && r <= 99);
-          expect(m.why).toMatch(/^你的位次约为\d+名。.*年最低\d+(\.\d+)?分、位次\d+名，相当于今年\d+分.*八成把握在\d+到\d+名之间/);
+          expect(m.why).toMatch(/^(按专业组\S+的往年录取估算：)?你的位次约为\d+名。.*年最低\d+(\.\d+)?分、位次\d+名，相当于今年\d+分.*八成把握在\d+到\d+名之间/);
         }
       }
       const withLine = majors.find((m) => m.minmark !== null)!;
@@ -204,7 +204,8 @@ describe.each(dialects)('school content on %s', (dialect) => {
       const ofGroup = majors.filter((m) => names.has(m.professionalname));
       expect(ofGroup.length).toBeGreaterThanOrEqual(names.size);
       for (const m of ofGroup) {
-        expect([m.ratio, m.tier, m.why, m.suggestion]).toEqual([card.otherInfo!.matchRate, 2, card.otherInfo!.why, '有较大把握，可作为稳妥志愿。']);
+        const group = card.otherInfo!.cutSchools[0]!.sgName;
+        expect([m.ratio, m.tier, m.why, m.suggestion]).toEqual([card.otherInfo!.matchRate, 2, `按专业组${group}的往年录取估算：${card.otherInfo!.why}`, '有较大把握，可作为稳妥志愿。']);
       }
     });
 
