@@ -3,7 +3,7 @@
 // (等位分), what carrying the lines over changed, and the 80 % range of this year's line.
 import { percentText } from '../../../rules/index.ts';
 import { batchBound, trackKey } from './model.ts';
-import type { TierModel } from './model.ts';
+import type { GroupEntry, TierModel } from './model.ts';
 import { mixtureQuantile } from './prediction.ts';
 import { scoreAtRank } from './rankTable.ts';
 import type { GroupChance } from './types.ts';
@@ -36,9 +36,9 @@ export interface ChanceExplanation {
 export function explainChance(model: TierModel, unit: GroupChance): ChanceExplanation | null {
   const { prediction, applicantRank, chance } = unit;
   if (!prediction || applicantRank === null || chance === null) return null;
-  const first = model.units.find((u) => u.input.groupId === unit.groupId && (u.input.major ?? null) === unit.major);
-  const province = first?.input.province ?? '';
-  const track = first?.input.track ?? 0;
+  const entry = unitsOf(model).get(unitKey(unit.groupId, unit.major));
+  const province = entry?.input.province ?? '';
+  const track = entry?.input.track ?? 0;
   const table = model.reference.get(trackKey(province, track))?.table;
   if (!table) return null;
   const lines = unit.lines.map((l) => ({ year: l.year, minScore: l.minScore, minRank: l.minRank, equalScore: scoreAtRank(table, l.minRank), adjustedRank: l.adjustedRank }));
@@ -51,6 +51,19 @@ export function explainChance(model: TierModel, unit: GroupChance): ChanceExplan
   const predictedRank = Math.round(prediction.rank);
   const explained = { applicantRank, lines, predictedRank, range80, bound, chance };
   return { ...explained, text: explanationText(explained) };
+}
+
+const unitKey = (groupId: number, major: string | null): string => `${groupId}|${major ?? ''}`;
+
+/** The model's units by group and major, indexed once per model: a search of every unit took milliseconds each. */
+const indexes = new WeakMap<TierModel, ReadonlyMap<string, GroupEntry>>();
+function unitsOf(model: TierModel): ReadonlyMap<string, GroupEntry> {
+  let index = indexes.get(model);
+  if (index === undefined) {
+    index = new Map(model.units.map((u) => [unitKey(u.input.groupId, u.input.major ?? null), u]));
+    indexes.set(model, index);
+  }
+  return index;
 }
 
 function explanationText(e: Omit<ChanceExplanation, 'text'>): string {
