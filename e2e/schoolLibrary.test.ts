@@ -52,8 +52,11 @@ describe('the admission chance', () => {
     await visible(page, '[data-test=major]').first().waitFor();
     const ratios = await visible(page, '[data-test=ratio]').allInnerTexts();
     expect(ratios.length).toBeGreaterThan(0);
-    expect(ratios.every((r) => /^(\d{1,2}%|--)$/.test(r))).toBe(true);
-    expect(await visible(page, '[data-test=suggestion]').first().innerText()).toMatch(/^建议：你的位次约[\d,]+名/);
+    expect(ratios.every((r) => /^(<1%|>99%|\d{1,2}%|--)$/.test(r))).toBe(true);
+    expect(await visible(page, '[data-test=suggestion]').first().innerText()).toMatch(/^建议：\S+/);
+    // the engine's explanation, one major at a time
+    await visible(page, '[data-test=why-toggle]').first().click();
+    expect(await visible(page, '[data-test=why]').innerText()).toMatch(/^(按专业组\S+的往年录取估算：)?你的位次约为\d+名。.*八成把握在\d+到\d+名之间/);
     expect(await visible(page, '[data-test=min-line]').first().innerText()).toMatch(/^最低分\/位次：(\d+|--)\/(\d+|--)$/);
 
     await visible(page, '[data-test=title-bar-back]').last().click();

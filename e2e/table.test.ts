@@ -146,10 +146,14 @@ describe('a 山东 applicant, whose volunteer is one major', () => {
     const name = (await school.locator('[data-test=name]').innerText()).trim().split('\n')[0]!;
     const toggles = school.locator('[data-test=major-toggle]');
     const majors: string[] = [];
+    // each major shows its own chance, which its slot then stores
+    const chances: string[] = [];
+    expect(await school.locator('[data-test=unit-major]').innerText()).toMatch(/^录取把握按「.+」专业/);
     for (const k of [0, 1]) {
       await toggles.nth(k).click();
       await expect.poll(() => toggles.nth(k).innerText()).toContain('已加入');
-      majors.push((await school.locator('.major__name').nth(k).innerText()).trim());
+      majors.push((await school.locator('[data-test=major-name]').nth(k).innerText()).trim());
+      chances.push((await school.locator('[data-test=major]').nth(k).locator('[data-test=tier-chance]').innerText()).split(' ')[0]!);
     }
     await visible(page, '[data-test=my-wish]').click();
     await expect.poll(() => filledSlots(page)).toBe(2);
@@ -157,6 +161,7 @@ describe('a 山东 applicant, whose volunteer is one major', () => {
       const slot = visible(page, `[data-test=slot-${k}]`);
       expect(await slot.locator('[data-test=slot-school]').innerText()).toContain(name);
       expect(await slot.locator(`[data-test^=major-${k}-]`).allInnerTexts()).toEqual([expect.stringContaining(majors[k]!)]);
+      expect(await slot.locator('[data-test=slot-match] strong').innerText()).toBe(chances[k]);
     }
 
     // an empty 专科 slot opens the 专科 schools

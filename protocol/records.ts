@@ -90,8 +90,20 @@ export interface SchoolRow {
   label: string;
   enrollCode?: string;
   attention?: string;
-  /** `why` (our own): the chance in plain words: the applicant's rank, each past line with its 等位分, the 80 % range */
-  otherInfo?: { type: number; matchRate: number; cutSchools: CutSchool[]; schoolPlan: SchoolPlanRef; why?: string | null };
+  otherInfo?: {
+    type: number;
+    matchRate: number;
+    cutSchools: CutSchool[];
+    schoolPlan: SchoolPlanRef;
+    /** Our own: the chance in plain words: the applicant's rank, each past line with its 等位分, the 80 % range */
+    why?: string | null;
+    /**
+     * Our own, where a slot holds one major: the major that `matchRate`, `type` and `cutSchools`
+     * stand for (the likeliest of the recommended ones), and the lowest chance among those majors
+     */
+    major?: string | null;
+    lowestMatchRate?: number | null;
+  };
 }
 
 export interface PlanMajor {
@@ -109,6 +121,13 @@ export interface PlanMajor {
   minmark: number;
   /** added by screens that show a school's majors */
   isActive?: boolean;
+  /**
+   * Our own, where a slot holds one major and the caller is signed in: the caller's chance of this
+   * major from its own lines, a whole percent (1 stands for below 1 %, 99 for above 99 %)
+   */
+  matchRate?: number;
+  /** Our own, with `matchRate`: the major's own tier, 1 冲, 2 稳, 3 保; null outside the tiers */
+  tier?: number | null;
 }
 
 export interface VolunteerEntry {
@@ -213,9 +232,13 @@ export interface MajorChance {
   /** null for a major without past lines (the app shows "--") */
   minmark: number | null;
   minPosition: number | null;
-  /** percent; null when the chance cannot be estimated */
+  /** a whole percent (1 stands for below 1 %, 99 for above 99 %); null when the chance cannot be estimated */
   ratio: number | null;
   suggestion: string;
+  /** Our own: the chance in plain words: the applicant's rank, each past line with its rank and 等位分, the carry-over, the 80 % range */
+  why?: string | null;
+  /** Our own: the tier of the unit the major is applied through (the major, its group or school), 1 冲, 2 稳, 3 保; null outside the tiers */
+  tier?: number | null;
 }
 
 export interface FollowedSchool {

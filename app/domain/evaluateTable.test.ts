@@ -39,7 +39,7 @@ describe('evaluateTable', () => {
   test.each([
     { slip: 0.2, somewhere: 0.8, risky: true, title: '滑档风险约20%' },
     { slip: 0.05, somewhere: 0.95, risky: false, title: '整表录取把握约95%' },
-    { slip: 0.001, somewhere: 0.999, risky: false, title: '整表录取把握约>99%' },
+    { slip: 0.001, somewhere: 0.999, risky: false, title: '整表录取把握>99%' },
   ])('a whole-table 滑档 chance of $slip: risk $risky', ({ slip, somewhere, risky, title }) => {
     const { findings } = evaluateTable({
       planNum: 6, showtidu: 0, dynamic: 1,

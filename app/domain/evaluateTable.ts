@@ -3,7 +3,7 @@
 // reassignment, and the server's chance of admission for the whole list. Pure: the panel draws
 // what this returns.
 import type { TableRisk, VolunteerEntry } from '../../protocol/records.ts';
-import { percentText } from './figures.ts';
+import { aboutPercent } from './figures.ts';
 import { oneKeySplit } from './volunteerTable.ts';
 
 /** Above this chance of 滑档 the table needs safer entries. */
@@ -144,22 +144,22 @@ export function evaluateTable(input: EvaluateInput): Evaluation {
 
 function riskFinding(risk: WholeTableRisk): Finding {
   const where = risk.likeliest
-    ? `最可能在第${risk.likeliest.slot}个志愿（${risk.likeliest.schoolname}）被录取，约${percentText(risk.likeliest.atEntry)}。`
+    ? `最可能在第${risk.likeliest.slot}个志愿（${risk.likeliest.schoolname}）被录取，${aboutPercent(risk.likeliest.atEntry)}。`
     : '';
   const together = '按志愿顺序逐个投档计算，并计入了同一年各校分数线一起升降的情况。';
   if (risk.slip > SLIP_RISK) {
     return {
       key: 'risk',
       risk: true,
-      title: `滑档风险约${percentText(risk.slip)}`,
-      text: `整表被录取的把握约${percentText(risk.somewhere)}。${where}${together}建议在表末补充录取把握更大的保底院校。`,
+      title: `滑档风险${aboutPercent(risk.slip)}`,
+      text: `整表被录取的把握${aboutPercent(risk.somewhere)}。${where}${together}建议在表末补充录取把握更大的保底院校。`,
     };
   }
   return {
     key: 'risk',
     risk: false,
-    title: `整表录取把握约${percentText(risk.somewhere)}`,
-    text: `滑档风险约${percentText(risk.slip)}。${where}${together}`,
+    title: `整表录取把握${aboutPercent(risk.somewhere)}`,
+    text: `滑档风险${aboutPercent(risk.slip)}。${where}${together}`,
   };
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { figure, percentText } from './figures.ts';
+import { aboutPercent, figure } from './figures.ts';
 
 describe('figure', () => {
   test.each([
@@ -18,16 +18,13 @@ describe('figure', () => {
   });
 });
 
-describe('percentText', () => {
+describe('aboutPercent', () => {
+  // "约>99%" read as nonsense on the sheet: an end says "about" by itself
   test.each([
-    [0, '<1%'],
+    [0.456, '约46%'],
     [0.004, '<1%'],
-    [0.01, '1%'],
-    [0.456, '46%'],
-    [0.99, '99%'],
-    [0.995, '>99%'],
-    [1, '>99%'],
-  ])('%d is shown as %s', (p, shown) => {
-    expect(percentText(p)).toBe(shown);
+    [0.9995, '>99%'],
+  ])('%d is said as %s', (p, said) => {
+    expect(aboutPercent(p)).toBe(said);
   });
 });

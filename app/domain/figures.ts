@@ -8,10 +8,13 @@ export function figure(value: number | string | null | undefined): string {
   return value === null || value === undefined || value === '' || !Number.isFinite(n) || n === 0 ? MISSING : String(value);
 }
 
-/** A chance as a whole percent between 1 and 99; the ends read "<1%" and ">99%", never 0 or 100. */
-export function percentText(p: number): string {
-  const pct = p * 100;
-  if (pct < 1) return '<1%';
-  if (pct > 99) return '>99%';
-  return `${Math.round(pct)}%`;
+// chances: one rule with the server's stored whole percent
+import { percentText } from '../../rules/percent.ts';
+
+export { percentText, rateText } from '../../rules/percent.ts';
+
+/** An estimate in words: "约46%", and the ends as they are ("<1%", ">99%"), which already say "about". */
+export function aboutPercent(p: number): string {
+  const text = percentText(p);
+  return /^[<>]/.test(text) ? text : `约${text}`;
 }

@@ -63,7 +63,7 @@ test('the picture is named by the time in milliseconds', () => {
 describe('riskText', () => {
   test.each([
     [{ somewhere: 0.93, slip: 0.07 }, '整表录取把握约93% · 滑档风险约7%（模型估计，仅供参考）'],
-    [{ somewhere: 0.999, slip: 0.001 }, '整表录取把握约>99% · 滑档风险约<1%（模型估计，仅供参考）'],
+    [{ somewhere: 0.999, slip: 0.001 }, '整表录取把握>99% · 滑档风险<1%（模型估计，仅供参考）'],
     [{ somewhere: null, slip: null }, ''],
     [null, ''],
   ])('%j reads %j', (risk, text) => {

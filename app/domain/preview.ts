@@ -1,7 +1,7 @@
 // The table preview without a screen: the profile line, the slots of one list as copies of their
 // rows, the line on the whole list's chance, and the picture's file name.
 import type { PlanMajor, TableRisk, VolunteerEntry } from '../../protocol/records.ts';
-import { percentText } from './figures.ts';
+import { aboutPercent } from './figures.ts';
 import { parseMajors, placeRows } from './volunteerTable.ts';
 
 /** A filled slot: the row with its majors parsed and the slot it was placed in. */
@@ -43,5 +43,5 @@ export const pictureName = (now: number): string => `${now}.png`;
 /** The sheet's line on the whole list, or "" when the server could not judge it. */
 export function riskText(risk: Pick<TableRisk, 'somewhere' | 'slip'> | null | undefined): string {
   if (!risk || risk.somewhere === null || risk.slip === null) return '';
-  return `整表录取把握约${percentText(risk.somewhere)} · 滑档风险约${percentText(risk.slip)}（模型估计，仅供参考）`;
+  return `整表录取把握${aboutPercent(risk.somewhere)} · 滑档风险${aboutPercent(risk.slip)}（模型估计，仅供参考）`;
 }

@@ -2,7 +2,7 @@
 // the plan limits on adding a major and the fields an add sends.
 import type { CutSchool, MajorScoreLine, PlanMajor, SchoolRow, VolunteerEntry } from '../../protocol/records.ts';
 import { provinceFilterList } from '../data/provinceData.ts';
-import { figure, MISSING } from './figures.ts';
+import { figure, MISSING, rateText } from './figures.ts';
 import { setWenLikeName, type ScoreLineCode } from './province.ts';
 import { parseMajors, type TablePlan } from './volunteerTable.ts';
 
@@ -115,13 +115,26 @@ const TIER_LETTERS: Readonly<Record<number, string>> = { 1: '冲', 2: '稳', 3: 
 
 /** On a tab the tab's letter; in the mixed list (0) the school's own tier; "" for any other tier. */
 export function tierLetter(wishType: number, schoolType: number | undefined): string {
-  const tier = wishType !== 0 ? wishType : Number(schoolType);
-  return TIER_LETTERS[tier] ?? '';
+  return tierLetterOf(wishType !== 0 ? wishType : schoolType);
 }
 
 /** The tier an add is sent with: the tab's, or in the mixed list the school's own. */
 export function addTier(wishType: number, schoolType: number | undefined): number {
   return wishType !== 0 ? wishType : Number(schoolType ?? 0);
+}
+
+/** A tier's letter: 1 "冲", 2 "稳", 3 "保"; "" for none. */
+export const tierLetterOf = (tier: number | null | undefined): string => TIER_LETTERS[Number(tier)] ?? '';
+
+/**
+ * Where a slot holds one major, whose chance the card's badge is and how far the others reach:
+ * "录取把握按「临床医学」专业 · 推荐专业 12%–62%"; "" where the slot holds a school or a group.
+ */
+export function unitMajorText(info: SchoolRow['otherInfo']): string {
+  if (!info?.major) return '';
+  const low = info.lowestMatchRate;
+  const range = low === null || low === undefined || low === info.matchRate ? '' : ` · 推荐专业 ${rateText(low)}–${rateText(info.matchRate)}`;
+  return `录取把握按「${info.major}」专业${range}`;
 }
 
 /** A school's tags, "985,211" → "985 | 211". */
@@ -205,12 +218,16 @@ export interface AddContext {
   userId: string;
 }
 
-/** The `addNewWish` fields for major `major` of `school`; the first admission line is the one stored. */
+/**
+ * The `addNewWish` fields for major `major` of `school`; the first admission line is the one stored.
+ * A major with a chance of its own is a slot of its own: its tier, chance, intake and line go.
+ */
 export function addNewWishFields(school: SchoolRow, major: PlanMajor, context: AddContext) {
   const info = school.otherInfo;
   const first = info?.cutSchools?.[0];
+  const own = major.matchRate !== undefined;
   return {
-    wishtype: addTier(context.wishType, info?.type),
+    wishtype: own && major.tier ? major.tier : addTier(context.wishType, info?.type),
     plantype: context.plantype,
     wishlisttype: context.wishlisttype,
     userId: context.userId,
@@ -218,11 +235,11 @@ export function addNewWishFields(school: SchoolRow, major: PlanMajor, context: A
     schoolname: school.schoolName,
     provice: school.province,
     ids: JSON.stringify(info?.schoolPlan?.ids ?? []),
-    score: first?.minScore,
-    count: info?.schoolPlan?.zsCount,
-    minpos: first?.minPosition,
-    year: first?.year,
-    match: info?.matchRate,
+    score: own ? major.minmark : first?.minScore,
+    count: own ? major.num : info?.schoolPlan?.zsCount,
+    minpos: own ? major.minPosition : first?.minPosition,
+    year: own ? major.year : first?.year,
+    match: own ? major.matchRate : info?.matchRate,
     list: JSON.stringify(major),
     sgName: first?.sgName ?? '',
     enrollCode: school.enrollCode,

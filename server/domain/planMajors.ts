@@ -7,18 +7,25 @@ import { findDatasetRow } from '../db/dataset.ts';
 import { readMajorLines, readPlanMajorsById, readSchoolMajorLines } from '../db/planMajors.ts';
 import { findProvince } from '../db/provinces.ts';
 import { refusals } from './errors.ts';
+import { withMajorChance } from './majorChances.ts';
 import { provinceOf } from './profiles.ts';
 import { withEquivalentScores } from './scoreData.ts';
 import type { TierService, TierSnapshot } from './tierService.ts';
+import type { GroupChance } from './tiers/index.ts';
 
 const MAX_IDS = 1_000;
 
 type PlanRow = Awaited<ReturnType<typeof readPlanMajorsById>>[number];
 
-/** In the order of the ids asked for; unknown ids are left out. */
-export async function planMajorsOf(db: Db, ids: readonly number[]): Promise<PlanMajor[]> {
+/** The engine's units of some plans for whoever asks, by plan id (callerMajorUnits). */
+type UnitsOf = (plans: readonly PlanRow[]) => Promise<ReadonlyMap<number, GroupChance>>;
+
+/** In the order of the ids asked for; unknown ids are left out. With `units`, a major that is a unit of its own carries its chance. */
+export async function planMajorsOf(db: Db, ids: readonly number[], units?: UnitsOf): Promise<PlanMajor[]> {
   const wanted = [...new Set(ids)].slice(0, MAX_IDS);
-  return recordsOf(db, await readPlanMajorsById(db, wanted), wanted);
+  const plans = await readPlanMajorsById(db, wanted);
+  const [records, chances] = await Promise.all([recordsOf(db, plans, wanted), units?.(plans)]);
+  return chances === undefined || chances.size === 0 ? records : records.map((m) => withMajorChance(m, chances.get(m.id)));
 }
 
 /**

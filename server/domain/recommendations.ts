@@ -108,9 +108,17 @@ export function schoolRowOf(s: RankedSchool, facts: SchoolFacts, snapshot: TierS
       matchRate: s.matchRate,
       cutSchools: cutSchoolsOf(g),
       schoolPlan: planOf(s, g, snapshot.planYear),
-      why: explainChance(snapshot.model, g)?.text ?? null,
+      why: whyOf(snapshot, g),
+      ...(g.major === null ? {} : { major: g.major, lowestMatchRate: Math.min(...s.groups.map((u) => u.matchRate!)) }),
     },
   };
+}
+
+/** The explanation of a unit; a major's names the major, as its school has others. */
+export function whyOf(snapshot: TierSnapshot, unit: GroupChance): string | null {
+  const text = explainChance(snapshot.model, unit)?.text;
+  if (text === undefined) return null;
+  return unit.major === null ? text : `按「${unit.major}」专业的往年录取估算：${text}`;
 }
 
 /** The plan a row offers: its group's; where a slot is one major, the school's majors within the bands, likeliest first. */

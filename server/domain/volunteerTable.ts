@@ -9,8 +9,11 @@ import { findScoreProfile } from '../db/profiles.ts';
 import type { StoredEntry, StoredList } from '../db/volunteerLists.ts';
 import { deleteUserLists, emptyList, entryIdOf, lockUserTable, nextLocalOf, parseEntryId, readLists, writeList } from '../db/volunteerLists.ts';
 import { refusals } from './errors.ts';
+import { majorUnitsOf, rowFiguresOf } from './majorChances.ts';
+import type { RowFigures } from './majorChances.ts';
 import { schoolPlanMajorsOf } from './planMajors.ts';
 import { DEFAULT_TABLE_PLAN, tablePlanOf } from './tablePlan.ts';
+import type { TierService } from './tierService.ts';
 
 type Executor = Db;
 
@@ -149,7 +152,7 @@ async function changeList(db: Db, userId: number, wishlisttype: number, now: Dat
  * Adds the chosen majors of a school to a list: to the school's row, or in a new row in the
  * next free slot. Where a volunteer is one major (plan type 2), each major is its own row.
  */
-export async function addMajor(db: Db, userId: number, input: AddInput, now: Date): Promise<void> {
+export async function addMajor(db: Db, tiers: TierService, userId: number, input: AddInput, now: Date): Promise<void> {
   checkList(input.wishlisttype);
   if (input.wishtype < 1 || input.wishtype > 3) throw refusals.badField('wishtype', '必须是 1、2 或 3');
   if (input.schoolId <= 0) throw refusals.malformedField('schoolId');
@@ -169,7 +172,7 @@ export async function addMajor(db: Db, userId: number, input: AddInput, now: Dat
     const byId = new Map(records.map((r) => [r.id, r]));
     const majors = chosen.map((c) => storedMajor(byId.get(c.id)!, c));
     const rows = list.entries.filter((e) => e.schoolId === input.schoolId);
-    const newRow = (rowMajors: StoredMajor[], wanted?: number) => {
+    const newRow = (rowMajors: StoredMajor[], wanted?: number, figures: Partial<RowFigures> = {}) => {
       const slots = slotsOf(shape, input.wishlisttype);
       const postion = freeSlot(new Set(list.entries.map((e) => e.postion)), slots, wanted);
       if (postion < 0) throw refusals.tableFull(slots);
@@ -190,14 +193,18 @@ export async function addMajor(db: Db, userId: number, input: AddInput, now: Dat
         minpos: input.minpos ?? 0,
         year: input.year ?? 0,
         match: input.match ?? 0,
+        ...figures,
         isSys: 0,
       });
     };
     if (oneMajor) {
       const present = new Set(rows.flatMap((e) => parseStored(e.list).map((m) => m.id)));
+      const units = await schoolMajorUnits(trx, tiers, userId, input.schoolId);
       let wanted = input.postion;
       for (const m of majors.filter((m) => !present.has(m.id))) {
-        newRow([m], wanted);
+        // the row is this major: its own chance and figures, not those the school's card showed
+        const unit = units.get(m.id);
+        newRow([m], wanted, unit ? rowFiguresOf(unit) : {});
         wanted = undefined;
       }
       return;
@@ -213,6 +220,12 @@ export async function addMajor(db: Db, userId: number, input: AddInput, now: Dat
     existing.list = JSON.stringify(joined);
     if (input.dynamic !== undefined) existing.dynamic = input.dynamic;
   });
+}
+
+/** The engine's units of the school's single majors for the user, by plan id; empty without a model. */
+async function schoolMajorUnits(db: Executor, tiers: TierService, userId: number, schoolId: number) {
+  const snapshot = await tiers.current();
+  return snapshot ? majorUnitsOf(db, snapshot, userId, [schoolId]) : new Map<number, never>();
 }
 
 /** Takes a major out of the user's rows (of one list when given); a row without majors goes. */
@@ -271,7 +284,7 @@ export interface RowChange {
 }
 
 /** Changes one row; a move into an occupied slot swaps the two rows. */
-export async function changeRow(db: Db, userId: number, id: string, change: RowChange, now: Date): Promise<void> {
+export async function changeRow(db: Db, tiers: TierService, userId: number, id: string, change: RowChange, now: Date): Promise<void> {
   if (change.postion === undefined && change.dynamic === undefined && change.list === undefined) throw refusals.nothingToChange();
   const chosen = change.list === undefined ? undefined : choicesOf(change.list);
   const { wishlisttype, local } = ownEntry(id, userId);
@@ -282,6 +295,9 @@ export async function changeRow(db: Db, userId: number, id: string, change: RowC
       if (chosen.length > shape.data3) throw refusals.tooManyMajors(shape.data3);
       const records = await schoolPlanMajorsOf(trx, entry.schoolId, wishlisttype, chosen.map((c) => c.id), listName(shape, wishlisttype));
       entry.list = JSON.stringify(chosen.map((c, i) => storedMajor(records[i]!, c)));
+      // a row of one major whose major was replaced takes the new major's chance and figures
+      const unit = shape.data1 === 2 && chosen.length === 1 ? (await schoolMajorUnits(trx, tiers, userId, entry.schoolId)).get(chosen[0]!.id) : undefined;
+      if (unit) Object.assign(entry, rowFiguresOf(unit));
     }
     const to = change.postion;
     if (to !== undefined && to !== entry.postion) {

@@ -1,6 +1,6 @@
 // A school's articles and plans, the rankings and the admission chance per major, on the small sample set.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Article, IdName, MajorChance, Paged, SchoolPlanRow, SchoolRow, UserSession } from '../../protocol/index.ts';
+import type { Article, IdName, MajorChance, Paged, PlanMajor, SchoolPlanRow, SchoolRow, UserSession } from '../../protocol/index.ts';
 import { dialects, loginHeaders, post, registerGuest, startApp } from '../test/harness.ts';
 import type { Fields, TestApp } from '../test/harness.ts';
 
@@ -12,8 +12,9 @@ describe.each(dialects)('school content on %s', (dialect) => {
   let t: TestApp;
   let s: UserSession;
   let planYear: number;
-  /** a school with plans and lines for 广东 物理 */
+  /** a school with plans and lines for 广东 物理, and its recommendation card */
   let schoolId: number;
+  let card: SchoolRow;
   beforeAll(async () => {
     t = await startApp(dialect, { data: 'small', tierCheckMs: 0 });
     s = await registerGuest(t.app);
@@ -26,7 +27,8 @@ describe.each(dialects)('school content on %s', (dialect) => {
       { userId: s.userId, pageSize: 1, pageIndex: 1, type: 2 },
       loginHeaders(s),
     );
-    schoolId = (steady.body.result as Paged<SchoolRow>).list[0]!.schoolId;
+    card = (steady.body.result as Paged<SchoolRow>).list[0]!;
+    schoolId = card.schoolId;
   });
   afterAll(() => t.close());
 
@@ -170,14 +172,16 @@ describe.each(dialects)('school content on %s', (dialect) => {
   });
 
   describe('admission chance', () => {
-    it('answers every major the profile may apply to, with its newest line and advice that compares ranks', async () => {
+    it('answers every major the profile may apply to, with its newest line and the engine\'s words', async () => {
       const majors = await ok<MajorChance[]>(RATE, { userId: s.userId, schoolId }, loginHeaders(s));
       expect(majors.length).toBeGreaterThan(0);
       for (const m of majors) {
-        expect(m.suggestion).toMatch(/^你的位次约[\d,]+名/);
         // a major of a group without past lines has no estimate and no figures, never 0
-        if (m.ratio === null) expect([m.minmark, m.minPosition, m.suggestion]).toEqual([null, null, expect.stringContaining('无法估算')]);
-        else expect(m.ratio).toSatisfy((r: number) => r >= 1 && r <= 99);
+        if (m.ratio === null) expect([m.minmark, m.minPosition, m.why, m.suggestion]).toEqual([null, null, null, expect.stringContaining('无法估算')]);
+        else {
+          expect(m.ratio).toSatisfy((r: number) => r >= 1 && r <= 99);
+          expect(m.why).toMatch(/^(按专业组\S+的往年录取估算：)?你的位次约为\d+名。.*年最低\d+(\.\d+)?分、位次\d+名，相当于今年\d+分.*八成把握在\d+到\d+名之间/);
+        }
       }
       const withLine = majors.find((m) => m.minmark !== null)!;
       const lines = await t.db
@@ -188,11 +192,21 @@ describe.each(dialects)('school content on %s', (dialect) => {
         .where('track', '=', 2)
         .where('spname', '=', withLine.professionalname)
         .orderBy('year', 'desc')
-        .limit(3)
+        .limit(1)
         .execute();
       expect([withLine.minmark, withLine.minPosition]).toEqual([lines[0]!.min_score, lines[0]!.min_rank]);
-      const recent = lines.map((l) => l.min_rank).sort((a, b) => a - b);
-      expect(withLine.suggestion).toContain(`${recent[0]!.toLocaleString('en-US')}–${recent.at(-1)!.toLocaleString('en-US')}名`);
+    });
+
+    it('gives the majors of the recommended group the card\'s chance, tier and explanation: one unit, one answer', async () => {
+      const majors = await ok<MajorChance[]>(RATE, { userId: s.userId, schoolId }, loginHeaders(s));
+      const planned = await ok<PlanMajor[]>('api/school-v2/getSchoolPlanList-v2', { ids: card.otherInfo!.schoolPlan.ids.join(',') });
+      const names = new Set(planned.map((m) => m.spname));
+      const ofGroup = majors.filter((m) => names.has(m.professionalname));
+      expect(ofGroup.length).toBeGreaterThanOrEqual(names.size);
+      for (const m of ofGroup) {
+        const group = card.otherInfo!.cutSchools[0]!.sgName;
+        expect([m.ratio, m.tier, m.why, m.suggestion]).toEqual([card.otherInfo!.matchRate, 2, `按专业组${group}的往年录取估算：${card.otherInfo!.why}`, '有较大把握，可作为稳妥志愿。']);
+      }
     });
 
     it('gives a stronger applicant a chance at least as high for every major', async () => {

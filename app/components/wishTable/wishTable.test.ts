@@ -266,6 +266,16 @@ describe('the major plan panel', () => {
     expect(h.wrapper.get('[data-test=plan-major-2]').attributes('aria-pressed')).toBe('false');
   });
 
+  test('where a slot is one major, each major shows its own chance and tier; the slot its stored chance', async () => {
+    peer.answer(at('WishSubjectList'), ok([{ ...major(1), matchRate: 99, tier: 3 }, { ...major(2), matchRate: 37, tier: 2 }, major(3)]));
+    const h = await open({ plan: { gplanType: 2 }, rows: [row(1, { postion: 0, match: 37, list: JSON.stringify([major(2)]) })] });
+    await h.wrapper.get('[data-test=major-0-0]').trigger('click');
+    await settle();
+    expect(h.wrapper.get('[data-test=plan-match]').text()).toContain('37%');
+    const chances = [0, 1, 2].map((k) => h.wrapper.get(`[data-test=plan-major-${k}]`).element.closest('li')!.querySelector('[data-test=tier-chance]')?.textContent ?? null);
+    expect(chances).toEqual(['>99% 保', '37% 稳', null]);
+  });
+
   test('a failed major list leaves the panel closed', async () => {
     peer.answer(at('WishSubjectList'), refuse('暂无数据'));
     const h = await open({ rows: [row(1, { postion: 0 })] });
@@ -440,6 +450,17 @@ describe('the slot cards', () => {
   ])('plan type $gplanType heads slot 2 with $heading', async ({ gplanType, heading }) => {
     const h = await open({ plan: { gplanType }, rows: [row(1, { postion: 1 })] });
     expect(h.wrapper.get('[data-test=slot-1] [data-test=slot-heading]').findAll('span').map((s) => s.text())).toEqual(heading);
+  });
+
+  test.each([
+    [1, '<1%'],
+    [2, '2%'],
+    [98, '98%'],
+    [99, '>99%'],
+    [0, '--'],
+  ])('a stored chance of %d shows as %s', async (match, shown) => {
+    const h = await open({ rows: [row(1, { postion: 0, match })] });
+    expect(h.wrapper.get('[data-test=slot-match] strong').text()).toBe(shown);
   });
 
   test('a school shows its group, code, reassignment text, match rate and majors', async () => {

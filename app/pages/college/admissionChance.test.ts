@@ -147,7 +147,9 @@ describe('the estimate', () => {
     minmark: 612,
     minPosition: 15000,
     ratio: 85,
-    suggestion: '你的位次约12,000名，比该专业近3年的最低录取位次（14,000–16,000名）都靠前。录取把握大，可作为保底志愿。',
+    suggestion: '录取把握大，可作为保底志愿。',
+    why: '你的位次约为12000名。2025年最低612分、位次15000名，相当于今年615分。录取把握85%。',
+    tier: 3,
     ...fields,
   });
 
@@ -167,13 +169,27 @@ describe('the estimate', () => {
   }
 
   test('shows each major with its chance, lowest line and advice, in answer order; "--" for what is missing', async () => {
-    const h = await openResult(ok([major({}), major({ professionalname: '新专业', minmark: null, minPosition: null, ratio: null, suggestion: '暂无数据' })]));
+    const h = await openResult(ok([major({}), major({ professionalname: '新专业', minmark: null, minPosition: null, ratio: null, suggestion: '暂无数据', why: null, tier: null })]));
     expect(peer.to(at('schoolRate'))[0]?.fields).toStrictEqual({ userId: 'u1', schoolId: '7' });
     expect(h.wrapper.find('[data-test=rate-school]').text()).toBe('北京大学');
     expect(h.wrapper.find('[data-test=rate-label]').text()).toBe('985 | 211');
     expect(h.wrapper.findAll('[data-test=ratio]').map((r) => r.text())).toEqual(['85%', '--']);
     expect(h.wrapper.findAll('[data-test=min-line]').map((r) => r.text())).toEqual(['最低分/位次：612/15000', '最低分/位次：--/--']);
-    expect(h.wrapper.find('[data-test=suggestion]').text()).toMatch(/^建议：你的位次约12,000名/);
+    expect(h.wrapper.find('[data-test=suggestion]').text()).toBe('建议：录取把握大，可作为保底志愿。');
+    expect(h.wrapper.findAll('[data-test=tier]').map((r) => r.text())).toEqual(['保']);
+  });
+
+  test('explains a chance on a tap, one major at a time; a major without an explanation offers none', async () => {
+    const why = (name: string) => `你的位次约为12000名。${name}的理由`;
+    const h = await openResult(ok([major({ why: why('甲') }), major({ professionalname: '乙', ratio: 99, why: why('乙') }), major({ why: null })]));
+    const toggles = h.wrapper.findAll('[data-test=why-toggle]');
+    expect(toggles.map((t) => t.text())).toEqual(['为什么是85%', '为什么是>99%']);
+    await toggles[1]!.trigger('click');
+    expect(h.wrapper.findAll('[data-test=why]').map((w) => w.text())).toEqual([why('乙')]);
+    await toggles[0]!.trigger('click');
+    expect(h.wrapper.findAll('[data-test=why]').map((w) => w.text())).toEqual([why('甲')]);
+    await toggles[0]!.trigger('click');
+    expect(h.wrapper.find('[data-test=why]').exists()).toBe(false);
   });
 
   test('a major opens the school’s detail; the header’s back control returns two screens', async () => {

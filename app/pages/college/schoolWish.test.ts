@@ -397,6 +397,28 @@ describe('majors', () => {
     expect(h.wrapper.get('[data-test=my-wish-count]').text()).toBe('1');
   });
 
+  test('where a slot is one major: the card names the major of its chance, each major shows its own and is added with it', async () => {
+    // a 山东 school: the badge is its likeliest major's chance, the others reach down to 12 %
+    const card = school(5, 2, { otherInfo: { ...school(5, 2).otherInfo!, matchRate: 62, major: '临床医学', lowestMatchRate: 12 } });
+    const h = await openScreen({ pages: [page([card, school(6, 3, { otherInfo: { ...school(6, 3).otherInfo!, matchRate: 99 } })], 1)], table: [ok([]), ok([])] });
+    const [first, second] = h.wrapper.findAll('[data-test=school]');
+    expect([first!.get('[data-test=match]').text(), first!.get('[data-test=tier]').text()]).toEqual(['62%', '稳']);
+    expect(first!.get('[data-test=unit-major]').text()).toBe('录取把握按「临床医学」专业 · 推荐专业 12%–62%');
+    // a school of groups says nothing of majors; the end of the scale is shown as such
+    expect(second!.find('[data-test=unit-major]').exists()).toBe(false);
+    expect(second!.get('[data-test=match]').text()).toBe('>99%');
+
+    const own = (id: number, spname: string, matchRate: number, tier: number | null): PlanMajor => ({ ...major(id, spname), matchRate, tier, minmark: 590 + id, minPosition: 20000 - id, year: 2025, num: id });
+    await unfold(h, 0, [own(51, '临床医学', 62, 2), own(52, '护理学', 12, 1), own(53, '药学', 1, null)]);
+    expect(h.wrapper.findAll('[data-test=major] [data-test=tier-chance]').map((c) => c.text())).toEqual(['62% 稳', '12% 冲', '<1%']);
+    peer.answer(at('addNewWish'), ok(null));
+    await h.wrapper.findAll('[data-test=major-toggle]')[1]!.trigger('click');
+    const [add] = await peer.waitFor(at('addNewWish'));
+    expect(add?.fields).toMatchObject({ wishtype: '1', match: '12', score: '642', minpos: '19948', year: '2025', count: '52', schoolId: '5' });
+    await peer.waitFor(at('newSearchWish'), 2);
+    await settle();
+  });
+
   test('removing a chosen major sends its id with the tab tier, with no question asked', async () => {
     const h = await openScreen({ params: { type: '3', province: '广东', wenlike: '1' }, table: [ok([row(7, 1, [11])]), ok([])] });
     await unfold(h, 0, [major(11)]);

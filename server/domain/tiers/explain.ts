@@ -1,11 +1,14 @@
 // Why a chance is what it is, in figures and in plain words: the applicant's rank in the plan
 // year's table, each past line with its rank and the score that holds that rank this year
 // (等位分), what carrying the lines over changed, and the 80 % range of this year's line.
+import { percentText } from '../../../rules/index.ts';
 import { batchBound, trackKey } from './model.ts';
-import type { TierModel } from './model.ts';
+import type { GroupEntry, TierModel } from './model.ts';
 import { mixtureQuantile } from './prediction.ts';
 import { scoreAtRank } from './rankTable.ts';
 import type { GroupChance } from './types.ts';
+
+export { percentText };
 
 export interface ExplainedLine {
   year: number;
@@ -33,9 +36,9 @@ export interface ChanceExplanation {
 export function explainChance(model: TierModel, unit: GroupChance): ChanceExplanation | null {
   const { prediction, applicantRank, chance } = unit;
   if (!prediction || applicantRank === null || chance === null) return null;
-  const first = model.units.find((u) => u.input.groupId === unit.groupId && (u.input.major ?? null) === unit.major);
-  const province = first?.input.province ?? '';
-  const track = first?.input.track ?? 0;
+  const entry = unitsOf(model).get(unitKey(unit.groupId, unit.major));
+  const province = entry?.input.province ?? '';
+  const track = entry?.input.track ?? 0;
   const table = model.reference.get(trackKey(province, track))?.table;
   if (!table) return null;
   const lines = unit.lines.map((l) => ({ year: l.year, minScore: l.minScore, minRank: l.minRank, equalScore: scoreAtRank(table, l.minRank), adjustedRank: l.adjustedRank }));
@@ -50,6 +53,19 @@ export function explainChance(model: TierModel, unit: GroupChance): ChanceExplan
   return { ...explained, text: explanationText(explained) };
 }
 
+const unitKey = (groupId: number, major: string | null): string => `${groupId}|${major ?? ''}`;
+
+/** The model's units by group and major, indexed once per model: a search of every unit took milliseconds each. */
+const indexes = new WeakMap<TierModel, ReadonlyMap<string, GroupEntry>>();
+function unitsOf(model: TierModel): ReadonlyMap<string, GroupEntry> {
+  let index = indexes.get(model);
+  if (index === undefined) {
+    index = new Map(model.units.map((u) => [unitKey(u.input.groupId, u.input.major ?? null), u]));
+    indexes.set(model, index);
+  }
+  return index;
+}
+
 function explanationText(e: Omit<ChanceExplanation, 'text'>): string {
   const parts = [`你的位次约为${e.applicantRank}名。`];
   for (const l of e.lines) {
@@ -60,12 +76,4 @@ function explanationText(e: Omit<ChanceExplanation, 'text'>): string {
   if (e.bound < 1) parts.push('你的位次接近批次线，离线越近，可选院校越少，录取把握也越低。');
   parts.push(`录取把握${percentText(e.chance)}。`);
   return parts.join('');
-}
-
-/** A chance as the app shows it: a whole percent between 1 and 99, "<1%" and ">99%" at the ends. */
-export function percentText(p: number): string {
-  const pct = p * 100;
-  if (pct < 1) return '<1%';
-  if (pct > 99) return '>99%';
-  return `${Math.round(pct)}%`;
 }

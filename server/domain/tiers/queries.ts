@@ -3,6 +3,7 @@
 // bands, the one with the highest chance (the applicant's surest way into that school). Ties
 // go to the lower group id.
 import type { TierCounts } from '../../../protocol/records.ts';
+import { wholePercent } from '../../../rules/index.ts';
 import { DEFAULT_TIER_BANDS, tierOfZ, zBands } from './bands.ts';
 import type { TierBands, ZBands } from './bands.ts';
 import { batchBound, schoolKey, segmentKey, trackKey } from './model.ts';
@@ -208,8 +209,7 @@ function chanceOf(model: TierModel, entry: GroupEntry, mask: number, rank: numbe
     prediction: entry.prediction,
     applicantRank: rank,
     chance,
-    // a whole percent between 1 and 99: the model never knows a line for certain
-    matchRate: chance === null ? null : Math.min(99, Math.max(1, Math.round(chance * 100))),
+    matchRate: chance === null ? null : wholePercent(chance),
     tier,
   };
 }

@@ -149,7 +149,7 @@ export interface GroupChance {
   applicantRank: number | null;
   /** probability of admission 0..1; null without history or rank */
   chance: number | null;
-  /** chance in percent, rounded */
+  /** the chance as a whole percent (1 stands for below 1 %, 99 for above 99 %) */
   matchRate: number | null;
   /** null = outside the bands, not counted */
   tier: Tier | null;
