@@ -1,2 +1,3 @@
 export * from './provinces.ts';
 export * from './provinceRules.ts';
+export * from './oneKeySplit.ts';

@@ -2,7 +2,9 @@
 // is predicted from the years before it only (settings fitted on those years too) and scored
 // against its real lines. Applicants are laid out over each province-track's table from the
 // top to the lowest batch line; every unit of their batch they would be shown (chance from the
-// reach band up) is a pair, admitted when the unit's real lowest rank reached theirs.
+// reach band up) is a pair, admitted when the unit's real lowest rank reached theirs. One in
+// `fillEvery` also gets a one-key fill of their list as the province's rules of that year shape it.
+import { batchOf, oneKeySplit, provinceRulesOf } from '../../../rules/index.ts';
 import { baselineCentres, fitSettings, holdOut } from './fit.ts';
 import type { HeldOut } from './fit.ts';
 import { planFill } from './fill.ts';
@@ -120,10 +122,13 @@ function scoreYear(model: TierModel, cases: readonly HeldOut[], baseline: { last
         for (const t of [tally[c.kind], tally.all]) t.pair(p, admitted, last, mean3, near);
       }
       if (i % o.fillEvery !== 0) continue;
+      // the list of that province, year and batch, split as the app splits it
+      const rules = provinceRulesOf(province, model.planYear);
+      const list = rules && batchOf(rules, batch);
+      if (!list) continue;
+      const split = oneKeySplit(list.volunteers);
       const profile: TierProfile = { province, track, batch, score, subjects: ALL_SUBJECTS };
-      const slots = Math.min(45, segment.length);
-      const third = Math.floor(slots / 3);
-      const fill = planFill(model, profile, [third, third, slots - 2 * third]);
+      const fill = planFill(model, profile, [split.chongciCount, split.wentuoCount, split.baodiCount]);
       if (fill.schools.length === 0) continue;
       const slipped = fill.schools.every((f) => (byUnit.get(unitOf(f.groups[0]!.groupId, f.groups[0]!.major ?? undefined))?.outcome ?? -Infinity) < logRank);
       const kind = segment[0]!.kind;
