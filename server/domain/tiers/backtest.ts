@@ -25,6 +25,12 @@ export interface BacktestFigures {
   ece: number;
   /** the same for applicants within 10 % (in rank) of their batch line */
   eceNearLines: number;
+  /**
+   * What perfectly calibrated chances would score on those pairs by chance alone (each pair drawn
+   * on its own): the sampling error below which eceNearLines says nothing. The pairs of one
+   * applicant share the province-year shock, so the true floor is higher still.
+   */
+  eceNearLinesNoise: number;
   brier: number;
   brierLastYear: number;
   brierMean3: number;
@@ -141,8 +147,8 @@ function scoreYear(model: TierModel, cases: readonly HeldOut[], baseline: { last
 const unitOf = (groupId: number, major: string | undefined) => `${groupId}|${major ?? ''}`;
 
 class Tally {
-  private readonly buckets = Array.from({ length: 10 }, () => ({ n: 0, p: 0, y: 0 }));
-  private readonly near = Array.from({ length: 10 }, () => ({ n: 0, p: 0, y: 0 }));
+  private readonly buckets = Array.from({ length: 10 }, () => ({ n: 0, p: 0, y: 0, v: 0 }));
+  private readonly near = Array.from({ length: 10 }, () => ({ n: 0, p: 0, y: 0, v: 0 }));
   private n = 0;
   private brier = 0;
   private last = 0;
@@ -159,6 +165,7 @@ class Tally {
       buckets[b]!.n++;
       buckets[b]!.p += p;
       buckets[b]!.y += y;
+      buckets[b]!.v += p * (1 - p);
     }
     this.n++;
     this.brier += (p - y) ** 2;
@@ -182,6 +189,11 @@ class Tally {
       const n = buckets.reduce((sum, b) => sum + b.n, 0);
       return n === 0 ? 0 : (100 * buckets.reduce((sum, b) => sum + Math.abs(b.p - b.y), 0)) / n;
     };
+    // a bucket's mean outcome misses its mean chance by √(Σp(1−p))/n in standard deviation, E|·| = √(2/π) of it
+    const noise = (buckets: typeof this.buckets) => {
+      const n = buckets.reduce((sum, b) => sum + b.n, 0);
+      return n === 0 ? 0 : (100 * Math.sqrt(2 / Math.PI) * buckets.reduce((sum, b) => sum + Math.sqrt(b.v), 0)) / n;
+    };
     const per = (x: number, n: number) => (n === 0 ? 0 : x / n);
     return {
       pairs: this.n,
@@ -189,6 +201,7 @@ class Tally {
       fills: this.fills,
       ece: ece(this.buckets),
       eceNearLines: ece(this.near),
+      eceNearLinesNoise: noise(this.near),
       brier: per(this.brier, this.n),
       brierLastYear: per(this.last, this.n),
       brierMean3: per(this.mean3, this.n),
@@ -207,6 +220,7 @@ export function formatBacktest(result: BacktestResult): string {
     ['pairs', (f) => String(f.pairs)],
     ['ECE (points)', (f) => f.ece.toFixed(2)],
     ['ECE near lines', (f) => f.eceNearLines.toFixed(2)],
+    ['  by chance alone', (f) => f.eceNearLinesNoise.toFixed(2)],
     ['Brier', (f) => f.brier.toFixed(4)],
     ['Brier last year', (f) => f.brierLastYear.toFixed(4)],
     ['Brier mean of 3', (f) => f.brierMean3.toFixed(4)],
