@@ -25,7 +25,7 @@ export async function loadTierInput(db: Db, planYear: number, yearsBack = DEFAUL
     rows.push({ score: r.score, count: r.count, wcBegin: r.wc_begin, wcEnd: r.wc_end });
   }
 
-  const majors = new Map<number, (PlanMajorInput & { name: string })[]>();
+  const majors = new Map<number, Required<PlanMajorInput>[]>();
   for (const m of await readPlanMajors(db, planYear)) {
     let list = majors.get(m.group_id);
     if (!list) majors.set(m.group_id, (list = []));
@@ -35,7 +35,7 @@ export async function loadTierInput(db: Db, planYear: number, yearsBack = DEFAUL
   const byMajor = new Set<string>();
   // where groups came with a reform, a group's line of a year before it is its majors' deepest
   const groupedSince = new Map<string, number>();
-  const groups: PlanGroupInput[] = (await readPlanGroups(db, planYear)).flatMap((g) => {
+  const groups = (await readPlanGroups(db, planYear)).flatMap((g): PlanGroupInput[] => {
     const group = { groupId: g.id, schoolId: g.school_id, province: g.province, track: g.track, batch: g.batch, sgName: g.sg_name, planCount: g.num, requirement: g.spinfo };
     const kind = provinceKind(g.province, planYear);
     const since = provinceRulesOf(g.province, planYear)?.since;

@@ -9,7 +9,7 @@ import type { RankedSchool } from './types.ts';
 const pool = (n: number) => Array.from({ length: n }, (_, i) => i);
 /** n schools evenly over a tier's band of chances, least likely first */
 const tier = (n: number, from: number, to: number) => Array.from({ length: n }, (_, i) => ({ chance: from + ((i + 0.5) * (to - from)) / n }));
-const pools = (reach: number, steady: number, safe: number) => [tier(reach, 0.05, 0.35), tier(steady, 0.35, 0.8), tier(safe, 0.8, 1)];
+const pools = ([reach, steady, safe]: readonly [number, number, number]) => [tier(reach, 0.05, 0.35), tier(steady, 0.35, 0.8), tier(safe, 0.8, 1)];
 const tiersOf = (chosen: { chance: number }[]) => [0.35, 0.8, Infinity].map((to, i, all) => chosen.filter((s) => s.chance >= (all[i - 1] ?? 0) && s.chance < to).length);
 
 describe('which schools the fill takes per tier', () => {
@@ -22,13 +22,13 @@ describe('which schools the fill takes per tier', () => {
     ['fewer schools than places in all: every school once', [2, 3, 4], [14, 14, 17], [2, 3, 4]],
     ['nothing asked', [5, 5, 5], [0, 0, 0], [0, 0, 0]],
   ] as const)('%s', (_name, available, asked, expected) => {
-    const chosen = chooseMix(pools(...available), asked);
+    const chosen = chooseMix(pools(available), asked);
     expect(tiersOf(chosen)).toEqual(expected);
     expect(new Set(chosen).size).toBe(chosen.length);
   });
 
   it('gives the places of a short tier to the schools nearest its band', () => {
-    const [reach, steady] = pools(9, 9, 0);
+    const [reach, steady] = pools([9, 9, 0]);
     const left = (chosen: readonly { chance: number }[]) => steady!.filter((s) => !chosen.includes(s)).map((s) => s.chance);
     // the safe places went to the likeliest steady schools the steady places left
     const safe = chooseMix([reach!, steady!, []], [3, 3, 3]);
