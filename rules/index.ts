@@ -1,3 +1,4 @@
 export * from './provinces.ts';
 export * from './provinceRules.ts';
 export * from './percent.ts';
+export * from './oneKeySplit.ts';

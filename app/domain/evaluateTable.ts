@@ -3,8 +3,8 @@
 // reassignment, and the server's chance of admission for the whole list. Pure: the panel draws
 // what this returns.
 import type { TableRisk, VolunteerEntry } from '../../protocol/records.ts';
+import { oneKeySplit } from '../../rules/oneKeySplit.ts';
 import { aboutPercent } from './figures.ts';
-import { oneKeySplit } from './volunteerTable.ts';
 
 /** Above this chance of 滑档 the table needs safer entries. */
 export const SLIP_RISK = 0.05;

@@ -13,7 +13,6 @@ import {
   moveDown,
   moveUp,
   oneKeyFillRequest,
-  oneKeySplit,
   parsePlanIds,
   placeRows,
   reorderEntries,
@@ -254,20 +253,6 @@ describe('major plan save', () => {
 });
 
 describe('one-key fill', () => {
-  test.each([
-    [6, 2, 2, 2],
-    [45, 14, 14, 17],
-    [96, 29, 29, 38],
-    // 3/10 without a fraction is not raised
-    [10, 3, 3, 4],
-    [40, 12, 12, 16],
-    [2, 1, 1, 0],
-    [1, 1, 0, 0],
-    [0, 0, 0, 0],
-  ])('%i slots split %i/%i/%i', (slots, reach, steady, safe) => {
-    expect(oneKeySplit(slots)).toEqual({ chongciCount: reach, wentuoCount: steady, baodiCount: safe });
-  });
-
   test('sends the split with the plan and the profile province', () => {
     expect(oneKeyFillRequest([row()], plan({ gplanType: 2, gplanNum: 45, gmajorNum: 4 }), '广东', 'u1')).toEqual({
       chongciCount: 14, wentuoCount: 14, baodiCount: 17, maxnum: 4, plantype: 2, province: '广东', userId: 'u1',

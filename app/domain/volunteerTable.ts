@@ -2,6 +2,8 @@
 // list, the captions and counts around them, the moves between slots and the one-key split.
 // Pure: a screen copies the plan from globalData, calls these, and sends the updates they return.
 import type { PlanMajor, VolunteerEntry } from '../../protocol/records.ts';
+import { oneKeySplit } from '../../rules/oneKeySplit.ts';
+import type { OneKeySplit } from '../../rules/oneKeySplit.ts';
 
 /** The province's table shape, as globalData holds it (globalData itself fits). */
 export interface TablePlan {
@@ -389,24 +391,6 @@ export function chosenMajors(
 }
 
 // ---- one-key fill ----------------------------------------------------------------------------
-
-export interface OneKeySplit {
-  chongciCount: number;
-  wentuoCount: number;
-  baodiCount: number;
-}
-
-/**
- * Reach and steady each take 3/10 of the slots rounded up, safe the rest (6 → 2/2/2, 45 → 14/14/17).
- * Below two slots the steady count shrinks, so that no count goes negative and the total stays the
- * slot count.
- */
-export function oneKeySplit(gplanNum: number): OneKeySplit {
-  const n = Math.max(0, Math.floor(gplanNum));
-  const chongciCount = Math.ceil((3 * n) / 10);
-  const wentuoCount = Math.min(chongciCount, n - chongciCount);
-  return { chongciCount, wentuoCount, baodiCount: n - chongciCount - wentuoCount };
-}
 
 /** While any row is a system row, the one-key fill does nothing. */
 export const blocksOneKeyFill = (rows: readonly Pick<VolunteerEntry, 'isSys'>[]): boolean => rows.some((r) => r.isSys === 1);

@@ -3,7 +3,7 @@
 // 本科一批 and 二批 for 本科批) and marked, or left out where they stand for nothing of the plan year.
 // One year more than the engine predicts from is read: the engine holds the newest out to fit
 // its settings on it.
-import { comparableLine } from '../../rules/index.ts';
+import { comparableLine, provinceRulesOf } from '../../rules/index.ts';
 import type { ComparableLine } from '../../rules/index.ts';
 import type { Db } from '../db/connect.ts';
 import { readBatchLines, readGroupLines, readMajorLines, readPlanGroups, readPlanMajors, readRankRows } from '../db/tierInput.ts';
@@ -25,7 +25,7 @@ export async function loadTierInput(db: Db, planYear: number, yearsBack = DEFAUL
     rows.push({ score: r.score, count: r.count, wcBegin: r.wc_begin, wcEnd: r.wc_end });
   }
 
-  const majors = new Map<number, (PlanMajorInput & { name: string })[]>();
+  const majors = new Map<number, Required<PlanMajorInput>[]>();
   for (const m of await readPlanMajors(db, planYear)) {
     let list = majors.get(m.group_id);
     if (!list) majors.set(m.group_id, (list = []));
@@ -33,10 +33,14 @@ export async function loadTierInput(db: Db, planYear: number, yearsBack = DEFAUL
   }
   // where a slot is one major, each major of a school is a unit of its own
   const byMajor = new Set<string>();
-  const groups: PlanGroupInput[] = (await readPlanGroups(db, planYear)).flatMap((g) => {
+  // where groups came with a reform, a group's line of a year before it is its majors' deepest
+  const groupedSince = new Map<string, number>();
+  const groups = (await readPlanGroups(db, planYear)).flatMap((g): PlanGroupInput[] => {
     const group = { groupId: g.id, schoolId: g.school_id, province: g.province, track: g.track, batch: g.batch, sgName: g.sg_name, planCount: g.num, requirement: g.spinfo };
-    const list = (majors.get(g.id) ?? []).map(({ name: _name, ...m }) => m);
-    if (provinceKind(g.province, planYear) !== 'major') return [{ ...group, majors: list }];
+    const kind = provinceKind(g.province, planYear);
+    const since = provinceRulesOf(g.province, planYear)?.since;
+    if (kind === 'group' && since !== undefined && since > planYear - yearsBack) groupedSince.set(g.province, since);
+    if (kind !== 'major') return [{ ...group, majors: majors.get(g.id) ?? [] }];
     byMajor.add(g.province);
     const names = new Set<string>();
     return (majors.get(g.id) ?? []).flatMap(({ name, ...m }) => {
@@ -53,7 +57,11 @@ export async function loadTierInput(db: Db, planYear: number, yearsBack = DEFAUL
     return compared.get(k);
   };
   const lines: AdmissionLineInput[] = [];
-  for (const l of await readMajorLines(db, [...byMajor], planYear - yearsBack, planYear)) {
+  const majorLines = [
+    ...(await readMajorLines(db, [...byMajor], planYear - yearsBack, planYear)),
+    ...(await Promise.all([...groupedSince].map(([province, since]) => readMajorLines(db, [province], planYear - yearsBack, since)))).flat(),
+  ];
+  for (const l of majorLines) {
     const now = inPlanTerms(l.province, l.year, l.track, l.batch);
     if (!now) continue;
     const { track, batch, otherRules } = now;

@@ -28,7 +28,7 @@ describe.each(dialects)('a 河南 applicant of 2026 on %s', (dialect) => {
 
   /** A 物理+化学+生物 profile whose score gives schools in every tier. */
   async function applicant(): Promise<{ s: UserSession; counts: TierCounts }> {
-    for (const score of [560, 520, 600, 480, 640]) {
+    for (const score of [560, 520, 600, 480, 640, 500, 490]) {
       const s = await registerGuest(t.app);
       const edit = await as(s, EDIT, { userToken: s.userToken, city: '河南', score, wenlike: 2, type: 3, ...PHYSICS_CHEMISTRY_BIOLOGY });
       expect(edit.body).toMatchObject({ code: 200 });

@@ -2,7 +2,9 @@
 // is predicted from the years before it only (settings fitted on those years too) and scored
 // against its real lines. Applicants are laid out over each province-track's table from the
 // top to the lowest batch line; every unit of their batch they would be shown (chance from the
-// reach band up) is a pair, admitted when the unit's real lowest rank reached theirs.
+// reach band up) is a pair, admitted when the unit's real lowest rank reached theirs. One in
+// `fillEvery` also gets a one-key fill of their list as the province's rules of that year shape it.
+import { batchOf, oneKeySplit, provinceRulesOf } from '../../../rules/index.ts';
 import { baselineCentres, fitSettings, holdOut } from './fit.ts';
 import type { HeldOut } from './fit.ts';
 import { planFill } from './fill.ts';
@@ -23,6 +25,12 @@ export interface BacktestFigures {
   ece: number;
   /** the same for applicants within 10 % (in rank) of their batch line */
   eceNearLines: number;
+  /**
+   * What perfectly calibrated chances would score on those pairs by chance alone (each pair drawn
+   * on its own): the sampling error below which eceNearLines says nothing. The pairs of one
+   * applicant share the province-year shock, so the true floor is higher still.
+   */
+  eceNearLinesNoise: number;
   brier: number;
   brierLastYear: number;
   brierMean3: number;
@@ -120,10 +128,13 @@ function scoreYear(model: TierModel, cases: readonly HeldOut[], baseline: { last
         for (const t of [tally[c.kind], tally.all]) t.pair(p, admitted, last, mean3, near);
       }
       if (i % o.fillEvery !== 0) continue;
+      // the list of that province, year and batch, split as the app splits it
+      const rules = provinceRulesOf(province, model.planYear);
+      const list = rules && batchOf(rules, batch);
+      if (!list) continue;
+      const split = oneKeySplit(list.volunteers);
       const profile: TierProfile = { province, track, batch, score, subjects: ALL_SUBJECTS };
-      const slots = Math.min(45, segment.length);
-      const third = Math.floor(slots / 3);
-      const fill = planFill(model, profile, [third, third, slots - 2 * third]);
+      const fill = planFill(model, profile, [split.chongciCount, split.wentuoCount, split.baodiCount]);
       if (fill.schools.length === 0) continue;
       const slipped = fill.schools.every((f) => (byUnit.get(unitOf(f.groups[0]!.groupId, f.groups[0]!.major ?? undefined))?.outcome ?? -Infinity) < logRank);
       const kind = segment[0]!.kind;
@@ -136,8 +147,8 @@ function scoreYear(model: TierModel, cases: readonly HeldOut[], baseline: { last
 const unitOf = (groupId: number, major: string | undefined) => `${groupId}|${major ?? ''}`;
 
 class Tally {
-  private readonly buckets = Array.from({ length: 10 }, () => ({ n: 0, p: 0, y: 0 }));
-  private readonly near = Array.from({ length: 10 }, () => ({ n: 0, p: 0, y: 0 }));
+  private readonly buckets = Array.from({ length: 10 }, () => ({ n: 0, p: 0, y: 0, v: 0 }));
+  private readonly near = Array.from({ length: 10 }, () => ({ n: 0, p: 0, y: 0, v: 0 }));
   private n = 0;
   private brier = 0;
   private last = 0;
@@ -154,6 +165,7 @@ class Tally {
       buckets[b]!.n++;
       buckets[b]!.p += p;
       buckets[b]!.y += y;
+      buckets[b]!.v += p * (1 - p);
     }
     this.n++;
     this.brier += (p - y) ** 2;
@@ -177,6 +189,11 @@ class Tally {
       const n = buckets.reduce((sum, b) => sum + b.n, 0);
       return n === 0 ? 0 : (100 * buckets.reduce((sum, b) => sum + Math.abs(b.p - b.y), 0)) / n;
     };
+    // a bucket's mean outcome misses its mean chance by √(Σp(1−p))/n in standard deviation, E|·| = √(2/π) of it
+    const noise = (buckets: typeof this.buckets) => {
+      const n = buckets.reduce((sum, b) => sum + b.n, 0);
+      return n === 0 ? 0 : (100 * Math.sqrt(2 / Math.PI) * buckets.reduce((sum, b) => sum + Math.sqrt(b.v), 0)) / n;
+    };
     const per = (x: number, n: number) => (n === 0 ? 0 : x / n);
     return {
       pairs: this.n,
@@ -184,6 +201,7 @@ class Tally {
       fills: this.fills,
       ece: ece(this.buckets),
       eceNearLines: ece(this.near),
+      eceNearLinesNoise: noise(this.near),
       brier: per(this.brier, this.n),
       brierLastYear: per(this.last, this.n),
       brierMean3: per(this.mean3, this.n),
@@ -202,6 +220,7 @@ export function formatBacktest(result: BacktestResult): string {
     ['pairs', (f) => String(f.pairs)],
     ['ECE (points)', (f) => f.ece.toFixed(2)],
     ['ECE near lines', (f) => f.eceNearLines.toFixed(2)],
+    ['  by chance alone', (f) => f.eceNearLinesNoise.toFixed(2)],
     ['Brier', (f) => f.brier.toFixed(4)],
     ['Brier last year', (f) => f.brierLastYear.toFixed(4)],
     ['Brier mean of 3', (f) => f.brierMean3.toFixed(4)],

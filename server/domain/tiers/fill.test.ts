@@ -1,21 +1,41 @@
 import { describe, expect, it } from 'vitest';
-import { BAD_YEAR, MAX_SLIP, SAFE_IN_BAD_YEAR, planFill, spread, takePerTier } from './fill.ts';
-import { dataset, group, history, profile, scoreAt } from './fixture.ts';
+import { BAD_YEAR, MAX_SLIP, SAFE_IN_BAD_YEAR, chooseMix, planFill, spread } from './fill.ts';
+import { PLAN_YEAR, dataset, group, history, profile, scoreAt, uniformTable } from './fixture.ts';
 import { buildTierModel } from './model.ts';
-import { chanceGivenShock, riskShape } from './tableRisk.ts';
+import { countTiers, rankSchools } from './queries.ts';
+import { chanceGivenShock, modelTableRisk, riskShape } from './tableRisk.ts';
+import type { RankedSchool } from './types.ts';
 
 const pool = (n: number) => Array.from({ length: n }, (_, i) => i);
+/** n schools evenly over a tier's band of chances, least likely first */
+const tier = (n: number, from: number, to: number) => Array.from({ length: n }, (_, i) => ({ chance: from + ((i + 0.5) * (to - from)) / n }));
+const pools = ([reach, steady, safe]: readonly [number, number, number]) => [tier(reach, 0.05, 0.35), tier(steady, 0.35, 0.8), tier(safe, 0.8, 1)];
+const tiersOf = (chosen: { chance: number }[]) => [0.35, 0.8, Infinity].map((to, i, all) => chosen.filter((s) => s.chance >= (all[i - 1] ?? 0) && s.chance < to).length);
 
-describe('how many the fill takes per tier', () => {
+describe('which schools the fill takes per tier', () => {
   it.each([
-    // [available reach, steady, safe], [asked reach, steady, safe], expected per tier
+    // [available reach, steady, safe], [asked reach, steady, safe], chosen per tier
     ['every tier has enough', [20, 20, 20], [14, 14, 17], [14, 14, 17]],
     ['few reach schools: steady takes their places', [11, 20, 20], [14, 14, 17], [11, 17, 17]],
-    ['steady short too: safe takes the rest', [11, 15, 30], [14, 14, 17], [11, 15, 19]],
+    ['steady short too: the nearest of the others take the rest', [11, 15, 30], [14, 14, 17], [11, 15, 19]],
+    ['no safe school (near a batch line): steady takes the safe places', [9, 9, 0], [3, 3, 3], [3, 6, 0]],
     ['fewer schools than places in all: every school once', [2, 3, 4], [14, 14, 17], [2, 3, 4]],
     ['nothing asked', [5, 5, 5], [0, 0, 0], [0, 0, 0]],
   ] as const)('%s', (_name, available, asked, expected) => {
-    expect(takePerTier(available.map((n, i) => [pool(n), asked[i]!] as const))).toEqual(expected);
+    const chosen = chooseMix(pools(available), asked);
+    expect(tiersOf(chosen)).toEqual(expected);
+    expect(new Set(chosen).size).toBe(chosen.length);
+  });
+
+  it('gives the places of a short tier to the schools nearest its band', () => {
+    const [reach, steady] = pools([9, 9, 0]);
+    const left = (chosen: readonly { chance: number }[]) => steady!.filter((s) => !chosen.includes(s)).map((s) => s.chance);
+    // the safe places went to the likeliest steady schools the steady places left
+    const safe = chooseMix([reach!, steady!, []], [3, 3, 3]);
+    expect(Math.min(...safe.slice(-3).map((s) => s.chance))).toBeGreaterThan(Math.max(...left(safe)));
+    // the reach places to the least likely ones
+    const ambitious = chooseMix([[], steady!, []], [3, 3, 0]);
+    expect(Math.max(...ambitious.slice(0, 3).map((s) => s.chance))).toBeLessThan(Math.min(...left(ambitious)));
   });
 
   it('spreads its picks over the whole tier, from the ambitious end to the safe end', () => {
@@ -66,3 +86,40 @@ describe('the one-key fill', () => {
     expect(planFill(model, { ...applicant, province: '西藏' }, [2, 2, 2])).toEqual({ schools: [], risk: { atEntry: [], somewhere: 0, slip: 1 } });
   });
 });
+
+// 新疆 (文理, one slot a school): just above the batch line the line's share keeps every chance
+// below the safe band, so no school is labelled 保 and a 3/3/3 fill can hold no 保 entry.
+describe('the one-key fill just above a batch line', () => {
+  const XJ = { province: '新疆', sgName: '' };
+  const depths = [15000, 16000, 17000, 18000, 19000, 20000, 22000, 24000, 26000, 28000, 30000, 34000, 38000, 42000];
+  const schools = depths.map((_, i) => group(100 + i, 100 + i, XJ));
+  const near = buildTierModel(
+    {
+      ...dataset(
+        schools,
+        schools.flatMap((g, i) => history(g, [depths[i]!, depths[i]! * 1.04, depths[i]! * 0.96])),
+        [0, 1, 2, 3].map((back) => uniformTable(PLAN_YEAR - back, 100, 2, '新疆')),
+      ),
+      batchLines: [{ province: '新疆', year: PLAN_YEAR, track: 2, batch: 1, score: scoreAt(20000) }],
+    },
+    { sharedSigma: 0.03 },
+  );
+  const applicant = profile(scoreAt(19000), { province: '新疆' });
+
+  it('has no 保 school, fills the safe places with the likeliest schools left and keeps 滑档 as low as they allow', () => {
+    expect(countTiers(near, applicant)).toMatchObject({ baodi: 0 });
+    const fill = planFill(near, applicant, [3, 3, 3]);
+    const tiers = fill.schools.map((s) => s.tier);
+    expect([1, 2, 3].map((t) => tiers.filter((x) => x === t).length)).toEqual([3, 6, 0]);
+    const steady = rankSchools(near, applicant, { type: 2, pageSize: 100 }).list;
+    const left = steady.filter((s) => !fill.schools.some((f) => f.schoolId === s.schoolId));
+    const chances = fill.schools.filter((s) => s.tier === 2).map((s) => s.chance);
+    // the three taken for the safe places are likelier than any steady school left out
+    expect(chances.sort((a, b) => b - a)[2]!).toBeGreaterThanOrEqual(Math.max(...left.map((s) => s.chance)));
+    // and the table slips less than one with six steady schools at even steps
+    const evenly = [...fill.schools.filter((s) => s.tier === 1), ...spread(steady, 6)].map(forecast);
+    expect(fill.risk.slip).toBeLessThan(modelTableRisk(near, '新疆', 2, 1, evenly.sort((a, b) => a.logRank - b.logRank), Math.log(19000)).slip);
+  });
+});
+
+const forecast = (s: RankedSchool) => ({ logRank: Math.log(s.groups[0]!.prediction!.rank), sigma: s.groups[0]!.prediction!.sigma });

@@ -1,8 +1,11 @@
 // The one-key fill's choice of schools: the asked number of each tier, spread over the tier
-// (not only its most ambitious end), then made safe: the table must hold at least one entry
+// (not only its most ambitious end); a tier with too few schools leaves its places to the
+// schools whose chance lies nearest its band (near a batch line, where the line keeps every
+// chance below the safe band, the safe places go to the likeliest schools), then made safe: the table must hold at least one entry
 // that admits even in a bad year (the shared shock at its bad quantile) and, where the data
 // allow, slip (滑档) with probability at most 1 %. The entries are then ordered from the most
 // to the least selective, so that no entry sits above one that is harder to enter.
+import { DEFAULT_TIER_BANDS } from './bands.ts';
 import { normalQuantile } from './normal.ts';
 import { applicantRank, rankSchools } from './queries.ts';
 import type { TierModel } from './model.ts';
@@ -31,8 +34,8 @@ export function planFill(model: TierModel, profile: TierProfile, counts: readonl
   const total = counts[0] + counts[1] + counts[2];
   if (rank === null || total === 0) return { schools: [], risk: { atEntry: [], somewhere: 0, slip: 1 } };
   const logRank = Math.log(rank);
-  const pools = ([1, 2, 3] as const).map((tier, i) => [allOfTier(model, profile, tier), counts[i]!] as [RankedSchool[], number]);
-  const chosen = takePerTier(pools).flatMap((n, i) => spread(pools[i]![0], n));
+  const pools = ([1, 2, 3] as const).map((tier) => allOfTier(model, profile, tier));
+  const chosen = chooseMix(pools, counts);
 
   const shape = riskShape(model, profile.province, profile.track, profile.batch, logRank);
   const forecast = (s: RankedSchool): EntryForecast => {
@@ -44,7 +47,7 @@ export function planFill(model: TierModel, profile: TierProfile, counts: readonl
   const riskOf = () => modelTableRisk(model, profile.province, profile.track, profile.batch, ordered().map(forecast), logRank);
 
   // safe schools not chosen yet, the most ambitious first; when one is not enough, ever safer ones
-  const pool = (pools[2]?.[0] ?? []).filter((s) => safe(s) && !chosen.includes(s));
+  const pool = (pools[2] ?? []).filter((s) => safe(s) && !chosen.includes(s));
   const tries = pool.length === 0 ? [] : [0, ...Array.from({ length: Math.ceil(Math.log2(pool.length)) }, (_, j) => pool.length - 1 - Math.floor((pool.length - 1) / 2 ** (j + 1)))];
   let risk = riskOf();
   for (const i of new Set(tries)) {
@@ -77,20 +80,29 @@ export function spread<T>(pool: readonly T[], n: number): T[] {
   return Array.from({ length: n }, (_, i) => pool[Math.floor(((i + 0.5) * pool.length) / n)]!);
 }
 
+/** The chances each tier holds, reach to safe: [from, to). */
+const BANDS: readonly (readonly [number, number])[] = [
+  [DEFAULT_TIER_BANDS.reach, DEFAULT_TIER_BANDS.steady],
+  [DEFAULT_TIER_BANDS.steady, DEFAULT_TIER_BANDS.safe],
+  [DEFAULT_TIER_BANDS.safe, Infinity],
+];
+
 /**
- * How many to take from each tier's pool (reach, steady, safe): the asked number where the pool
- * holds it; a tier with too few leaves its places to the others, steady first, so the table stays full.
+ * The asked number of each tier (pools reach, steady, safe), spread over its pool. A tier with
+ * too few leaves its places to the schools not chosen whose chance lies nearest its band, safe
+ * first, then steady, then reach, so the table stays full and keeps its shape.
  */
-export function takePerTier(pools: readonly (readonly [readonly unknown[], number])[]): number[] {
-  const take = pools.map(([pool, asked]) => Math.min(asked, pool.length));
-  let short = pools.reduce((sum, [, asked]) => sum + asked, 0) - take.reduce((a, b) => a + b, 0);
-  for (const i of [1, 2, 0]) {
-    const pool = pools[i]?.[0] ?? [];
-    const extra = Math.min(short, pool.length - (take[i] ?? 0));
-    if (extra > 0) {
-      take[i] = (take[i] ?? 0) + extra;
-      short -= extra;
-    }
+export function chooseMix<T extends { chance: number }>(pools: readonly (readonly T[])[], counts: readonly number[]): T[] {
+  const chosen = pools.map((pool, i) => spread(pool, Math.min(counts[i] ?? 0, pool.length)));
+  const taken = new Set(chosen.flat());
+  const rest = pools.flat().filter((s) => !taken.has(s));
+  for (const i of [2, 1, 0]) {
+    const short = (counts[i] ?? 0) - chosen[i]!.length;
+    if (short <= 0 || rest.length === 0) continue;
+    const [from, to] = BANDS[i]!;
+    const off = (s: T) => Math.max(from - s.chance, s.chance - to, 0);
+    rest.sort((a, b) => off(a) - off(b));
+    chosen[i]!.push(...rest.splice(0, short));
   }
-  return take;
+  return chosen.flat();
 }

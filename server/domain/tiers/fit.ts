@@ -93,12 +93,15 @@ export function fitSettings(input: TierModelInput, historyYears = DEFAULT_PREDIC
 
   const s = { ...base };
   s.planElasticity = fitElasticity(cases, s);
-  s.recency = bestOf([0.3, 0.4, 0.5, 0.6, 0.7, 0.8, 0.9, 1], (recency) => centreError(cases, { ...s, recency }));
+  // the weight of older years shows only where a unit has more than one year
+  const longer = cases.filter((c) => c.entry.points.length >= 2);
+  if (longer.length >= MIN_CASES) s.recency = bestOf([0.3, 0.4, 0.5, 0.6, 0.7, 0.8, 0.9, 1], (recency) => centreError(longer, { ...s, recency }));
   const fitted = cases.map((c) => centreOf(withPlan(c.entry.points, s), s)!);
   const residuals = cases.map((c, i) => c.outcome - fitted[i]!.centre);
 
   const plain = cases.map((c, i) => fitted[i]!.otherShare === 0);
-  s.priorWeight = bestOf([1, 2, 4, 8, 16, 32], (priorWeight) => {
+  // so does the weight of the prior against a unit's own moves
+  if (longer.length >= MIN_CASES) s.priorWeight = bestOf([1, 2, 4, 8, 16, 32], (priorWeight) => {
     const t = { ...s, priorWeight };
     return negLogLik(cases, fitted, residuals, plain, { ...t, sigmaPriors: fitPriors(cases, fitted, residuals, plain, t) });
   });

@@ -143,6 +143,7 @@ export function buildTierModel(input: TierModelInput, settings: Partial<Predicti
         planCount: members.reduce((sum, g) => sum + g.planCount, 0),
         byYear: lines.get(lineKey(first.province, schoolId, first.track, first.batch)) ?? new Map(),
         cohortNow: ref?.table.cohort ?? null,
+        majorLines: (major) => lines.get(lineKey(first.province, schoolId, first.track, first.batch, major)),
       };
       // a major has lines of its own; its plan term is the school's (major lines carry no intake)
       const schoolPlans = new Map([...context.byYear].map(([year, bySg]) => [year, schoolPlanThen(bySg)]));
@@ -197,6 +198,8 @@ interface SchoolContext {
   cohortNow: number | null;
   /** for the majors of a school: the school's intake by year */
   schoolPlans?: ReadonlyMap<number, number | null>;
+  /** the lines of one of the school's majors by name */
+  majorLines: (major: string) => YearLines | undefined;
 }
 
 /** Requirement texts repeat across the country: each is parsed once, and clause lists are shared. */
@@ -242,7 +245,7 @@ function entryOf(
   const history: HistoryLine[] = [];
   const points: PlanPoint[] = [];
   for (const [year, bySg] of school.byYear) {
-    const picked = lineFor(g, bySg, school);
+    const picked = lineFor(g, bySg, school, year);
     if (!picked) continue;
     const { line, source } = picked;
     const planThen = school.schoolPlans ? (school.schoolPlans.get(year) ?? null) : picked.planThen;
@@ -290,19 +293,33 @@ export function predictEntry(points: readonly PlanPoint[], kind: ProvinceKind, c
 /**
  * The line standing for a group in one past year: its own (same sgName); else, when none of
  * the school's lines that year has a group name of this year (the groups were cut anew, or the
- * province enrolled without groups), the school's: its line without group, or its deepest, with
- * the school's whole intake compared to its whole plan now. A year in which the school's groups
- * persisted but this one did not is a year before the group existed.
+ * province enrolled without groups), the deepest line of the group's own majors that year, else
+ * the school's: its line without group, or its deepest. The school's line is that of its least
+ * sought-after majors and lies below most of its groups, so it comes last. Both compare the
+ * school's whole intake with its whole plan now. A year in which the school's groups persisted
+ * but this one did not is a year before the group existed.
  */
-function lineFor(g: PlanGroupInput, bySg: ReadonlyMap<string, AdmissionLineInput>, school: SchoolContext) {
+function lineFor(g: PlanGroupInput, bySg: ReadonlyMap<string, AdmissionLineInput>, school: SchoolContext, year: number) {
   const own = bySg.get(g.sgName);
   if (own) return { line: own, source: 'group' as const, planThen: known(own.planCount), planNow: g.planCount };
   for (const sg of bySg.keys()) if (school.sgNames.has(sg)) return null;
   const all = [...bySg.values()];
-  const line = bySg.get('') ?? all.reduce((a, b) => (b.minRank > a.minRank ? b : a));
   const plans = all.map((l) => known(l.planCount));
-  const planThen = bySg.has('') ? known(line.planCount) : plans.every((n) => n !== null) ? plans.reduce((a, b) => a + b, 0) : null;
-  return { line, source: 'school' as const, planThen, planNow: school.planCount };
+  const wholeThen = bySg.has('') ? known(bySg.get('')!.planCount) : plans.every((n) => n !== null) ? plans.reduce((a, b) => a + b, 0) : null;
+  const majors = deepestMajorLine(g, school, year);
+  if (majors) return { line: majors, source: 'majors' as const, planThen: wholeThen, planNow: school.planCount };
+  const line = bySg.get('') ?? all.reduce((a, b) => (b.minRank > a.minRank ? b : a));
+  return { line, source: 'school' as const, planThen: wholeThen, planNow: school.planCount };
+}
+
+/** The deepest line of a year among the group's majors; undefined when none of them has one. */
+function deepestMajorLine(g: PlanGroupInput, school: SchoolContext, year: number): AdmissionLineInput | undefined {
+  let deepest: AdmissionLineInput | undefined;
+  for (const m of g.majors) {
+    if (m.name === undefined) continue;
+    for (const l of school.majorLines(m.name)?.get(year)?.values() ?? []) if (!deepest || l.minRank > deepest.minRank) deepest = l;
+  }
+  return deepest;
 }
 
 /** A school's whole intake of a year: its line without group, else the sum of its groups' (null when one is unknown). */

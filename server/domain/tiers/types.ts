@@ -24,6 +24,8 @@ export interface PlanMajorInput {
   /** required subjects, e.g. "物理+化学" (all of), "物理/历史" (any of), "不限" or "" (none) */
   requirement: string;
   num: number;
+  /** the name as enrolled (spname), as its lines carry it */
+  name?: string;
 }
 
 /**
@@ -113,8 +115,11 @@ export interface HistoryLine {
   minScore: number;
   minRank: number;
   planCount: number | null;
-  /** "group": the group's own line; "school": the school's line of a year with other groups */
-  source: 'group' | 'school';
+  /**
+   * "group": the group's own line; "majors": in a year without groups, the deepest line of the
+   * group's majors; "school": the school's line of a year with other groups
+   */
+  source: 'group' | 'majors' | 'school';
   /** the lowest rank carried over to the plan year's cohort and plan size */
   adjustedRank: number;
   /** examined under the rules before a reform */

@@ -49,6 +49,36 @@ describe('the unit of a slot follows the table shape', () => {
   });
 });
 
+// A school of a province that enrolled without groups until last year: its two groups of now
+// were one line then, the deepest of all its majors'.
+describe('a group in the years before its province had groups', () => {
+  const named = (name: string) => ({ ...major(), name });
+  const popular = group(1, 1, { majors: [named('计算机科学与技术'), named('软件工程')] });
+  const plain = group(2, 1, { majors: [named('农学'), named('园艺')] });
+  const before = (g: typeof popular, name: string | undefined, rank: number) => ({ ...history(g, [0, rank])[1]!, sgName: '', major: name, otherRules: true });
+  const lines = [
+    ...history(popular, [9000]),
+    ...history(plain, [20000]),
+    before(popular, undefined, 21000),
+    before(popular, '计算机科学与技术', 8000),
+    before(popular, '软件工程', 9500),
+    before(plain, '农学', 21000),
+    before(plain, '园艺', 19000),
+  ];
+  const model = buildTierModel(dataset([popular, plain], lines));
+  const pastLine = (groupId: number) => model.groups.get(groupId)!.lines.find((l) => l.year === PLAN_YEAR - 2)!;
+
+  it('stands in with the deepest line of its own majors, not the school\'s', () => {
+    expect(pastLine(1)).toMatchObject({ minRank: 9500, source: 'majors' });
+    expect(pastLine(2)).toMatchObject({ minRank: 21000, source: 'majors' });
+  });
+
+  it('takes the school\'s line where none of its majors has one', () => {
+    const unnamed = buildTierModel(dataset([{ ...popular, majors: [major()] }, plain], lines));
+    expect(unnamed.groups.get(1)!.lines.find((l) => l.year === PLAN_YEAR - 2)).toMatchObject({ minRank: 21000, source: 'school' });
+  });
+});
+
 describe('the batch line', () => {
   // the line of batch 1 lies at rank 20 000; a school that took applicants down to it
   const g = group(1, 1);
