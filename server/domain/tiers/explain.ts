@@ -2,7 +2,7 @@
 // year's table, each past line with its rank and the score that holds that rank this year
 // (等位分), what carrying the lines over changed, and the 80 % range of this year's line.
 import { batchBound, trackKey } from './model.ts';
-import type { TierModel } from './model.ts';
+import type { GroupEntry, TierModel } from './model.ts';
 import { mixtureQuantile } from './prediction.ts';
 import { scoreAtRank } from './rankTable.ts';
 import type { GroupChance } from './types.ts';
@@ -29,11 +29,28 @@ export interface ChanceExplanation {
   text: string;
 }
 
+const unitKey = (groupId: number, major: string | null) => `${groupId}\u0000${major ?? ''}`;
+const unitIndexes = new WeakMap<TierModel, Map<string, GroupEntry>>();
+
+/** The model's first unit of each group and major: a card asks once per school, a scan of every unit cost a page most of its time. */
+function unitOf(model: TierModel, groupId: number, major: string | null): GroupEntry | undefined {
+  let index = unitIndexes.get(model);
+  if (index === undefined) {
+    index = new Map();
+    for (const u of model.units) {
+      const key = unitKey(u.input.groupId, u.input.major ?? null);
+      if (!index.has(key)) index.set(key, u);
+    }
+    unitIndexes.set(model, index);
+  }
+  return index.get(unitKey(groupId, major));
+}
+
 /** Null where the unit has no prediction or the applicant no rank. */
 export function explainChance(model: TierModel, unit: GroupChance): ChanceExplanation | null {
   const { prediction, applicantRank, chance } = unit;
   if (!prediction || applicantRank === null || chance === null) return null;
-  const first = model.units.find((u) => u.input.groupId === unit.groupId && (u.input.major ?? null) === unit.major);
+  const first = unitOf(model, unit.groupId, unit.major);
   const province = first?.input.province ?? '';
   const track = first?.input.track ?? 0;
   const table = model.reference.get(trackKey(province, track))?.table;
