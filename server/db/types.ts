@@ -336,6 +336,8 @@ export interface VolunteerListsTable {
   entries: Uint8Array;
   next_local: number;
   updated_at: string;
+  /** what the entries' 等位分 were worked out under (migration 20261225_140000_list_equivalents); '' = none */
+  equivalents_of: Generated<string>;
 }
 
 export interface Database {

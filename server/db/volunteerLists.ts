@@ -22,6 +22,8 @@ export interface StoredList {
   entries: StoredEntry[];
   /** the next local id for an entry added by hand */
   nextLocal: number;
+  /** what the entries' equivalentScore were worked out under; '' = not yet */
+  equivalentsOf: string;
 }
 
 /** Namespace of the advisory locks on users' tables (PostgreSQL). */
@@ -56,7 +58,7 @@ export function parseEntryId(id: number): { userId: number; wishlisttype: number
 }
 
 /** The next local for an entry added by hand: counts up, and past the range reuses free ones. */
-export function nextLocalOf(list: StoredList): number {
+export function nextLocalOf(list: Pick<StoredList, 'entries' | 'nextLocal'>): number {
   const taken = new Set(list.entries.map((e) => e.local));
   for (let local = list.nextLocal; local < LOCAL_RANGE; local++) if (!taken.has(local)) return local;
   for (let local = FIRST_HAND_LOCAL; local < list.nextLocal; local++) if (!taken.has(local)) return local;
@@ -87,14 +89,32 @@ function byPlace(a: StoredEntry, b: StoredEntry): number {
 
 /** The user's lists by wishlisttype (only those with entries); of one list when given. */
 export async function readLists(db: Executor, userId: number, wishlisttype?: number): Promise<Map<number, StoredList>> {
-  let query = db.selectFrom('volunteer_lists').select(['wishlisttype', 'entries', 'next_local']).where('user_id', '=', userId);
+  let query = db.selectFrom('volunteer_lists').select(['wishlisttype', 'entries', 'next_local', 'equivalents_of']).where('user_id', '=', userId);
   if (wishlisttype !== undefined) query = query.where('wishlisttype', '=', wishlisttype);
   const rows = await query.orderBy('wishlisttype').execute();
-  return new Map(rows.map((r) => [r.wishlisttype, { entries: decodeEntries(r.entries), nextLocal: r.next_local }]));
+  return new Map(rows.map((r) => [r.wishlisttype, { entries: decodeEntries(r.entries), nextLocal: r.next_local, equivalentsOf: r.equivalents_of }]));
+}
+
+/**
+ * The user's table as the JSON text of its VolunteerEntry list, in tableOf's order, made from the
+ * stored text without parsing it: each entry's "local" key becomes its id, owner and list.
+ * JSON writes every quote inside a string escaped, so `"local":` is never part of a value.
+ * Undefined when a list's 等位分 were worked out under anything but `equivalentsOf`.
+ */
+export async function storedTableJson(db: Executor, userId: number, equivalentsOf: string): Promise<string | undefined> {
+  const rows = await db.selectFrom('volunteer_lists').select(['wishlisttype', 'entries', 'equivalents_of']).where('user_id', '=', userId).orderBy('wishlisttype').execute();
+  if (rows.some((r) => r.equivalents_of !== equivalentsOf)) return undefined;
+  const lists = rows.flatMap(({ wishlisttype, entries }) => {
+    const text = inflateRawSync(entries).toString('utf8');
+    if (text === '[]') return [];
+    const owner = `"userId":"${userId}","wishlisttype":${wishlisttype}`;
+    return [text.slice(1, -1).replace(/"local":(\d+)/g, (_, local: string) => `"id":${entryIdOf(userId, wishlisttype, Number(local))},${owner}`)];
+  });
+  return `[${lists.join(',')}]`;
 }
 
 export function emptyList(): StoredList {
-  return { entries: [], nextLocal: FIRST_HAND_LOCAL };
+  return { entries: [], nextLocal: FIRST_HAND_LOCAL, equivalentsOf: '' };
 }
 
 /** Stores one list as given (sorted into place); a list without entries goes. */
@@ -107,6 +127,7 @@ export async function writeList(db: Executor, userId: number, wishlisttype: numb
     entries: encodeEntries([...list.entries].sort(byPlace)),
     next_local: list.nextLocal,
     updated_at: stamp,
+    equivalents_of: list.equivalentsOf,
   };
   await db
     .insertInto('volunteer_lists')
@@ -119,13 +140,15 @@ export async function writeList(db: Executor, userId: number, wishlisttype: numb
 export interface PlannedList {
   readonly size: number;
   readonly value: Buffer;
+  /** what the entries' equivalentScore were worked out under */
+  readonly equivalentsOf: string;
 }
 
-export function plannedListOf(entries: readonly StoredEntry[]): PlannedList {
+export function plannedListOf(entries: readonly StoredEntry[], equivalentsOf: string): PlannedList {
   entries.forEach((e, i) => {
     if (e.postion !== i || e.local !== i + 1 || i + 1 >= FIRST_HAND_LOCAL) throw new Error('planned entries must fill slots 0…n−1 in order');
   });
-  return { size: entries.length, value: encodeEntries(entries) };
+  return { size: entries.length, value: encodeEntries(entries), equivalentsOf };
 }
 
 /**
@@ -141,12 +164,12 @@ export async function replaceUserTable(db: Executor, userId: number, wishlisttyp
   await db.deleteFrom('volunteer_lists').where('user_id', '=', userId).where('wishlisttype', '<>', wishlisttype).execute();
   await db
     .insertInto('volunteer_lists')
-    .values({ user_id: userId, wishlisttype, entries: planned.value, next_local: FIRST_HAND_LOCAL, updated_at: stamp })
+    .values({ user_id: userId, wishlisttype, entries: planned.value, next_local: FIRST_HAND_LOCAL, updated_at: stamp, equivalents_of: planned.equivalentsOf })
     .onConflict((oc) =>
       oc
         .columns(['user_id', 'wishlisttype'])
-        .doUpdateSet((eb) => ({ entries: eb.ref('excluded.entries'), updated_at: eb.ref('excluded.updated_at') }))
-        .where((eb) => eb('excluded.entries', '<>', eb.ref('volunteer_lists.entries'))),
+        .doUpdateSet((eb) => ({ entries: eb.ref('excluded.entries'), updated_at: eb.ref('excluded.updated_at'), equivalents_of: eb.ref('excluded.equivalents_of') }))
+        .where((eb) => eb.or([eb('excluded.entries', '<>', eb.ref('volunteer_lists.entries')), eb('excluded.equivalents_of', '<>', eb.ref('volunteer_lists.equivalents_of'))])),
     )
     .execute();
 }

@@ -7,25 +7,51 @@ import type { PlanMajor, TablePlanResult, VolunteerEntry } from '../../protocol/
 import type { Db } from '../db/connect.ts';
 import { findScoreProfile } from '../db/profiles.ts';
 import type { StoredEntry, StoredList } from '../db/volunteerLists.ts';
-import { deleteUserLists, emptyList, entryIdOf, lockUserTable, nextLocalOf, parseEntryId, readLists, writeList } from '../db/volunteerLists.ts';
+import { deleteUserLists, emptyList, entryIdOf, lockUserTable, nextLocalOf, parseEntryId, readLists, storedTableJson, writeList } from '../db/volunteerLists.ts';
 import { refusals } from './errors.ts';
 import { schoolPlanMajorsOf } from './planMajors.ts';
+import { tableEquivalents, withEquivalents } from './scoreData.ts';
 import { DEFAULT_TABLE_PLAN, tablePlanOf } from './tablePlan.ts';
+import type { TierService } from './tierService.ts';
 
 type Executor = Db;
 
 /** A major as the table stores it: the server's plan record, with the flag the app sets. */
 export type StoredMajor = PlanMajor & { isActive?: boolean };
 
+// the fields in the order storedTableJson writes them
 export function entryOf(userId: number, wishlisttype: number, stored: StoredEntry): VolunteerEntry {
   const { local, ...fields } = stored;
-  return { id: entryIdOf(userId, wishlisttype, local), userId: String(userId), ...fields, wishlisttype };
+  return { id: entryIdOf(userId, wishlisttype, local), userId: String(userId), wishlisttype, ...fields };
 }
 
 /** In a stable order: list, then unplaced rows, then by slot. */
 export async function tableOf(db: Executor, userId: number): Promise<VolunteerEntry[]> {
   const lists = await readLists(db, userId);
   return [...lists].flatMap(([wishlisttype, list]) => list.entries.map((e) => entryOf(userId, wishlisttype, e)));
+}
+
+/**
+ * The table as JSON, each row with its 等位分: the stored text as it is when every list was
+ * stored under the current model and profile (each write works them out). Otherwise (after an
+ * import or a profile change) they are worked out again and stored, so the next read is fast.
+ */
+export async function tableJsonOf(db: Db, tiers: TierService, userId: number): Promise<string> {
+  const equivalents = await tableEquivalents(db, tiers, userId);
+  const stored = await storedTableJson(db, userId, equivalents.key);
+  if (stored !== undefined) return stored;
+  return db.transaction().execute(async (trx) => {
+    await lockUserTable(trx, userId);
+    const lists = await readLists(trx, userId);
+    const now = new Date().toISOString();
+    for (const [wishlisttype, list] of lists) {
+      if (list.equivalentsOf === equivalents.key) continue;
+      withEquivalents(list.entries, equivalents);
+      list.equivalentsOf = equivalents.key;
+      await writeList(trx, userId, wishlisttype, list, now);
+    }
+    return JSON.stringify([...lists].flatMap(([wishlisttype, list]) => list.entries.map((e) => entryOf(userId, wishlisttype, e))));
+  });
 }
 
 /** The table shape of the user's province (the app's defaults without a profile). */
@@ -135,13 +161,21 @@ function checkList(wishlisttype: number): void {
   if (wishlisttype !== 1 && wishlisttype !== 2 && wishlisttype !== 3) throw refusals.badField('wishlisttype', '必须是 1、2 或 3');
 }
 
+/** Stores a list with its entries' 等位分 as they are now. */
+async function storeList(trx: Executor, tiers: TierService, userId: number, wishlisttype: number, list: StoredList, now: Date): Promise<void> {
+  const equivalents = await tableEquivalents(trx, tiers, userId);
+  withEquivalents(list.entries, equivalents);
+  list.equivalentsOf = equivalents.key;
+  await writeList(trx, userId, wishlisttype, list, now.toISOString());
+}
+
 /** Runs a change of one list in a transaction holding the user's table lock, and stores the list. */
-async function changeList(db: Db, userId: number, wishlisttype: number, now: Date, change: (list: StoredList, trx: Executor) => Promise<void>): Promise<void> {
+async function changeList(db: Db, tiers: TierService, userId: number, wishlisttype: number, now: Date, change: (list: StoredList, trx: Executor) => Promise<void>): Promise<void> {
   await db.transaction().execute(async (trx) => {
     await lockUserTable(trx, userId);
     const list = (await readLists(trx, userId, wishlisttype)).get(wishlisttype) ?? emptyList();
     await change(list, trx);
-    await writeList(trx, userId, wishlisttype, list, now.toISOString());
+    await storeList(trx, tiers, userId, wishlisttype, list, now);
   });
 }
 
@@ -149,7 +183,7 @@ async function changeList(db: Db, userId: number, wishlisttype: number, now: Dat
  * Adds the chosen majors of a school to a list: to the school's row, or in a new row in the
  * next free slot. Where a volunteer is one major (plan type 2), each major is its own row.
  */
-export async function addMajor(db: Db, userId: number, input: AddInput, now: Date): Promise<void> {
+export async function addMajor(db: Db, tiers: TierService, userId: number, input: AddInput, now: Date): Promise<void> {
   checkList(input.wishlisttype);
   if (input.wishtype < 1 || input.wishtype > 3) throw refusals.badField('wishtype', '必须是 1、2 或 3');
   if (input.schoolId <= 0) throw refusals.malformedField('schoolId');
@@ -161,7 +195,7 @@ export async function addMajor(db: Db, userId: number, input: AddInput, now: Dat
     sgName: rowText('sgName', input.sgName),
     enrollCode: rowText('enrollCode', input.enrollCode),
   };
-  await changeList(db, userId, input.wishlisttype, now, async (list, trx) => {
+  await changeList(db, tiers, userId, input.wishlisttype, now, async (list, trx) => {
     const shape = await shapeFor(trx, userId);
     const oneMajor = shape.data1 === 2;
     if (!oneMajor && chosen.length > shape.data3) throw refusals.tooManyMajors(shape.data3);
@@ -216,7 +250,7 @@ export async function addMajor(db: Db, userId: number, input: AddInput, now: Dat
 }
 
 /** Takes a major out of the user's rows (of one list when given); a row without majors goes. */
-export async function removeMajor(db: Db, userId: number, planId: number, wishlisttype: number | undefined, now: Date): Promise<void> {
+export async function removeMajor(db: Db, tiers: TierService, userId: number, planId: number, wishlisttype: number | undefined, now: Date): Promise<void> {
   await db.transaction().execute(async (trx) => {
     await lockUserTable(trx, userId);
     for (const [type, list] of await readLists(trx, userId, wishlisttype)) {
@@ -228,7 +262,7 @@ export async function removeMajor(db: Db, userId: number, planId: number, wishli
         changed = true;
         return kept.length === 0 ? [] : [{ ...e, list: JSON.stringify(kept) }];
       });
-      if (changed) await writeList(trx, userId, type, list, now.toISOString());
+      if (changed) await storeList(trx, tiers, userId, type, list, now);
     }
   });
 }
@@ -248,9 +282,9 @@ function entryAt(list: StoredList, local: number): StoredEntry {
   return entry;
 }
 
-export async function deleteRow(db: Db, userId: number, id: string, now: Date): Promise<void> {
+export async function deleteRow(db: Db, tiers: TierService, userId: number, id: string, now: Date): Promise<void> {
   const { wishlisttype, local } = ownEntry(id, userId);
-  await changeList(db, userId, wishlisttype, now, async (list) => {
+  await changeList(db, tiers, userId, wishlisttype, now, async (list) => {
     const entry = entryAt(list, local);
     list.entries = list.entries.filter((e) => e !== entry);
   });
@@ -271,11 +305,11 @@ export interface RowChange {
 }
 
 /** Changes one row; a move into an occupied slot swaps the two rows. */
-export async function changeRow(db: Db, userId: number, id: string, change: RowChange, now: Date): Promise<void> {
+export async function changeRow(db: Db, tiers: TierService, userId: number, id: string, change: RowChange, now: Date): Promise<void> {
   if (change.postion === undefined && change.dynamic === undefined && change.list === undefined) throw refusals.nothingToChange();
   const chosen = change.list === undefined ? undefined : choicesOf(change.list);
   const { wishlisttype, local } = ownEntry(id, userId);
-  await changeList(db, userId, wishlisttype, now, async (list, trx) => {
+  await changeList(db, tiers, userId, wishlisttype, now, async (list, trx) => {
     const entry = entryAt(list, local);
     const shape = await shapeFor(trx, userId);
     if (chosen !== undefined) {

@@ -1,34 +1,32 @@
 // The volunteer table, the recommendations and the plan majors behind them.
+import type { VolunteerEntry } from '../../../protocol/index.ts';
 import { fillTable } from '../../domain/oneKeyFill.ts';
 import { planMajorsOf, schoolMajorLinesOf } from '../../domain/planMajors.ts';
 import { recommendSchools } from '../../domain/recommendations.ts';
-import { withEntryEquivalents } from '../../domain/scoreData.ts';
 import { tableRiskOf } from '../../domain/volunteerRisk.ts';
-import { addMajor, changeRow, deleteRow, removeMajor, tableOf } from '../../domain/volunteerTable.ts';
-import { cachedJson } from '../envelope.ts';
+import { addMajor, changeRow, deleteRow, removeMajor, tableJsonOf } from '../../domain/volunteerTable.ts';
+import { JsonResult, cachedJson } from '../envelope.ts';
 import type { HandlerMap } from '../registry.ts';
 import { signedIn } from '../registry.ts';
 
 export const voluntaryHandlers = {
-  newSearchWish: async (context) => {
-    const userId = signedIn(context).id;
-    return withEntryEquivalents(context.db, context.tiers, userId, await tableOf(context.db, userId));
-  },
+  // the stored text as it is, 等位分 included: parsing and writing it again was most of the read
+  newSearchWish: async (context) => new JsonResult<VolunteerEntry[]>(await tableJsonOf(context.db, context.tiers, signedIn(context).id)),
   addNewWish: async (context) => {
-    await addMajor(context.db, signedIn(context).id, context.input, context.clock());
+    await addMajor(context.db, context.tiers, signedIn(context).id, context.input, context.clock());
     return null;
   },
-  newDelWish: async ({ db, input, clock, user }) => {
-    await removeMajor(db, signedIn({ user }).id, input.id, input.wishlisttype, clock());
+  newDelWish: async ({ db, tiers, input, clock, user }) => {
+    await removeMajor(db, tiers, signedIn({ user }).id, input.id, input.wishlisttype, clock());
     return null;
   },
   delSchoolWish: async (context) => {
-    await deleteRow(context.db, signedIn(context).id, context.input.id, context.clock());
+    await deleteRow(context.db, context.tiers, signedIn(context).id, context.input.id, context.clock());
     return null;
   },
-  updatpostion: async ({ db, input, clock, user }) => {
+  updatpostion: async ({ db, tiers, input, clock, user }) => {
     const { id, ...change } = input;
-    await changeRow(db, signedIn({ user }).id, id, change, clock());
+    await changeRow(db, tiers, signedIn({ user }).id, id, change, clock());
     return null;
   },
   wishRisk: (context) => tableRiskOf(context.db, context.tiers, signedIn(context).id, context.input.wishlisttype),
