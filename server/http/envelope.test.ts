@@ -1,5 +1,6 @@
+import { gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { cachedJson, success, successJson } from './envelope.ts';
+import { GZIP_FROM, JsonResult, acceptsGzip, cachedJson, success, successJson } from './envelope.ts';
 
 describe('an answer written as JSON once', () => {
   it.each([
@@ -8,5 +9,30 @@ describe('an answer written as JSON once', () => {
     ['a list', [1, { a: null }]],
   ])('gives the same envelope as the object would: %s', (_name, result) => {
     expect(successJson(cachedJson(result))).toBe(JSON.stringify(success(result)));
+  });
+
+  it('keeps one gzip copy of a large kept answer that inflates to its envelope, and none of small or passing ones', () => {
+    const page = { list: Array.from({ length: 40 }, (_, i) => ({ schoolId: i, schoolName: `学校${i}`, why: '你的位次约为1234名。'.repeat(3) })) };
+    const gzipped = cachedJson(page).gzipped()!;
+    expect(JSON.stringify(page).length).toBeGreaterThanOrEqual(GZIP_FROM);
+    expect(gunzipSync(gzipped).toString('utf8')).toBe(JSON.stringify(success(page)));
+    expect(cachedJson(page).gzipped()).toBe(gzipped);
+    expect(cachedJson({ list: [] }).gzipped()).toBeUndefined();
+    expect(new JsonResult(JSON.stringify(page)).gzipped()).toBeUndefined();
+  });
+});
+
+describe('accept-encoding', () => {
+  it.each([
+    ['gzip, deflate, br', true],
+    ['br;q=1.0, GZIP;q=0.5', true],
+    ['*', true],
+    ['deflate, br', false],
+    ['gzip;q=0', false],
+    ['gzip; q=0.000, *;q=0', false],
+    ['identity', false],
+    [undefined, false],
+  ])('%s takes gzip: %s', (header, takes) => {
+    expect(acceptsGzip(header)).toBe(takes);
   });
 });
