@@ -2,7 +2,7 @@
 // JSON array. A one-key fill writes a single value of about 10 KB instead of a row per slot,
 // which is what the write costs (pages and the checkpoint's sync). Writers hold the user's
 // table lock (lockUserTable) inside their transaction.
-import { deflateRawSync, inflateRawSync } from 'node:zlib';
+import { constants, crc32, deflateRawSync, inflateRawSync } from 'node:zlib';
 import type { Kysely } from 'kysely';
 import { sql } from 'kysely';
 import type { VolunteerEntry } from '../../protocol/index.ts';
@@ -65,8 +65,8 @@ export function nextLocalOf(list: Pick<StoredList, 'entries' | 'nextLocal'>): nu
   throw new Error('a list has no free local id');
 }
 
-/** The stored value of a list's entries, in their stored order: placed ones must hold distinct slots. */
-export function encodeEntries(entries: readonly StoredEntry[]): Buffer {
+/** The JSON text of a list's entries, in their stored order: placed ones must hold distinct slots. */
+function entriesText(entries: readonly StoredEntry[]): string {
   const slots = new Set<number>();
   const locals = new Set<number>();
   for (const e of entries) {
@@ -75,7 +75,55 @@ export function encodeEntries(entries: readonly StoredEntry[]): Buffer {
     slots.add(e.postion);
     locals.add(e.local);
   }
-  return deflateRawSync(JSON.stringify(entries), { level: 1 });
+  return JSON.stringify(entries);
+}
+
+/** The stored value of a list's entries. */
+export function encodeEntries(entries: readonly StoredEntry[]): Buffer {
+  return deflateRawSync(entriesText(entries), { level: 1 });
+}
+
+/** A list's rows as the table read answers them: deflated text, its CRC-32 and length. */
+export interface ListAnswer {
+  readonly deflated: Buffer;
+  readonly crc: number;
+  readonly size: number;
+}
+
+/**
+ * The rows of a list as VolunteerEntry JSON joined by commas, made from the entries' text without
+ * parsing it: each entry's "local" key becomes its id, owner and list. JSON writes every quote
+ * inside a string escaped, so `"local":` is never part of a value. Deflated with a sync flush and
+ * no final block, so that it can be sent inside a longer deflate stream as it is.
+ */
+function answerOf(userId: number, wishlisttype: number, text: string): { answer: Buffer; answer_crc: number; answer_size: number } {
+  const owner = `"userId":"${userId}","wishlisttype":${wishlisttype}`;
+  const rows = Buffer.from(text.slice(1, -1).replace(/"local":(\d+)/g, (_, local: string) => `"id":${entryIdOf(userId, wishlisttype, Number(local))},${owner}`), 'utf8');
+  return { answer: deflateRawSync(rows, { level: 1, finishFlush: constants.Z_SYNC_FLUSH }), answer_crc: crc32(rows) | 0, answer_size: rows.length };
+}
+
+/** The text of a list answer. */
+export function inflateAnswer(answer: ListAnswer): string {
+  return inflateRawSync(answer.deflated, { finishFlush: constants.Z_SYNC_FLUSH }).toString('utf8');
+}
+
+/**
+ * The answers of the user's lists in tableOf's order, as stored; undefined when a list has none
+ * or one made under anything but `equivalentsOf` (its 等位分 are to be worked out again).
+ */
+export async function storedAnswers(db: Executor, userId: number, equivalentsOf: string): Promise<ListAnswer[] | undefined> {
+  const rows = await db
+    .selectFrom('volunteer_lists')
+    .select(['answer', 'answer_crc', 'answer_size', 'equivalents_of'])
+    .where('user_id', '=', userId)
+    .orderBy('wishlisttype')
+    .execute();
+  const answers: ListAnswer[] = [];
+  for (const r of rows) {
+    if (r.equivalents_of !== equivalentsOf || r.answer === null || r.answer_crc === null || r.answer_size === null) return undefined;
+    answers.push({ deflated: Buffer.from(r.answer.buffer, r.answer.byteOffset, r.answer.byteLength), crc: r.answer_crc >>> 0, size: r.answer_size });
+  }
+  return answers;
 }
 
 function decodeEntries(value: Uint8Array): StoredEntry[] {
@@ -95,24 +143,6 @@ export async function readLists(db: Executor, userId: number, wishlisttype?: num
   return new Map(rows.map((r) => [r.wishlisttype, { entries: decodeEntries(r.entries), nextLocal: r.next_local, equivalentsOf: r.equivalents_of }]));
 }
 
-/**
- * The user's table as the JSON text of its VolunteerEntry list, in tableOf's order, made from the
- * stored text without parsing it: each entry's "local" key becomes its id, owner and list.
- * JSON writes every quote inside a string escaped, so `"local":` is never part of a value.
- * Undefined when a list's 等位分 were worked out under anything but `equivalentsOf`.
- */
-export async function storedTableJson(db: Executor, userId: number, equivalentsOf: string): Promise<string | undefined> {
-  const rows = await db.selectFrom('volunteer_lists').select(['wishlisttype', 'entries', 'equivalents_of']).where('user_id', '=', userId).orderBy('wishlisttype').execute();
-  if (rows.some((r) => r.equivalents_of !== equivalentsOf)) return undefined;
-  const lists = rows.flatMap(({ wishlisttype, entries }) => {
-    const text = inflateRawSync(entries).toString('utf8');
-    if (text === '[]') return [];
-    const owner = `"userId":"${userId}","wishlisttype":${wishlisttype}`;
-    return [text.slice(1, -1).replace(/"local":(\d+)/g, (_, local: string) => `"id":${entryIdOf(userId, wishlisttype, Number(local))},${owner}`)];
-  });
-  return `[${lists.join(',')}]`;
-}
-
 export function emptyList(): StoredList {
   return { entries: [], nextLocal: FIRST_HAND_LOCAL, equivalentsOf: '' };
 }
@@ -123,11 +153,13 @@ export async function writeList(db: Executor, userId: number, wishlisttype: numb
     await db.deleteFrom('volunteer_lists').where('user_id', '=', userId).where('wishlisttype', '=', wishlisttype).execute();
     return;
   }
+  const text = entriesText([...list.entries].sort(byPlace));
   const row = {
-    entries: encodeEntries([...list.entries].sort(byPlace)),
+    entries: deflateRawSync(text, { level: 1 }),
     next_local: list.nextLocal,
     updated_at: stamp,
     equivalents_of: list.equivalentsOf,
+    ...answerOf(userId, wishlisttype, text),
   };
   await db
     .insertInto('volunteer_lists')
@@ -140,6 +172,8 @@ export async function writeList(db: Executor, userId: number, wishlisttype: numb
 export interface PlannedList {
   readonly size: number;
   readonly value: Buffer;
+  /** the value's text */
+  readonly text: string;
   /** what the entries' equivalentScore were worked out under */
   readonly equivalentsOf: string;
 }
@@ -148,7 +182,8 @@ export function plannedListOf(entries: readonly StoredEntry[], equivalentsOf: st
   entries.forEach((e, i) => {
     if (e.postion !== i || e.local !== i + 1 || i + 1 >= FIRST_HAND_LOCAL) throw new Error('planned entries must fill slots 0…n−1 in order');
   });
-  return { size: entries.length, value: encodeEntries(entries), equivalentsOf };
+  const text = entriesText(entries);
+  return { size: entries.length, value: deflateRawSync(text, { level: 1 }), text, equivalentsOf };
 }
 
 /**
@@ -164,11 +199,26 @@ export async function replaceUserTable(db: Executor, userId: number, wishlisttyp
   await db.deleteFrom('volunteer_lists').where('user_id', '=', userId).where('wishlisttype', '<>', wishlisttype).execute();
   await db
     .insertInto('volunteer_lists')
-    .values({ user_id: userId, wishlisttype, entries: planned.value, next_local: FIRST_HAND_LOCAL, updated_at: stamp, equivalents_of: planned.equivalentsOf })
+    .values({
+      user_id: userId,
+      wishlisttype,
+      entries: planned.value,
+      next_local: FIRST_HAND_LOCAL,
+      updated_at: stamp,
+      equivalents_of: planned.equivalentsOf,
+      ...answerOf(userId, wishlisttype, planned.text),
+    })
     .onConflict((oc) =>
       oc
         .columns(['user_id', 'wishlisttype'])
-        .doUpdateSet((eb) => ({ entries: eb.ref('excluded.entries'), updated_at: eb.ref('excluded.updated_at'), equivalents_of: eb.ref('excluded.equivalents_of') }))
+        .doUpdateSet((eb) => ({
+          entries: eb.ref('excluded.entries'),
+          updated_at: eb.ref('excluded.updated_at'),
+          equivalents_of: eb.ref('excluded.equivalents_of'),
+          answer: eb.ref('excluded.answer'),
+          answer_crc: eb.ref('excluded.answer_crc'),
+          answer_size: eb.ref('excluded.answer_size'),
+        }))
         .where((eb) => eb.or([eb('excluded.entries', '<>', eb.ref('volunteer_lists.entries')), eb('excluded.equivalents_of', '<>', eb.ref('volunteer_lists.equivalents_of'))])),
     )
     .execute();

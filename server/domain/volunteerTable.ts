@@ -7,7 +7,8 @@ import type { PlanMajor, TablePlanResult, VolunteerEntry } from '../../protocol/
 import type { Db } from '../db/connect.ts';
 import { findScoreProfile } from '../db/profiles.ts';
 import type { StoredEntry, StoredList } from '../db/volunteerLists.ts';
-import { deleteUserLists, emptyList, entryIdOf, lockUserTable, nextLocalOf, parseEntryId, readLists, storedTableJson, writeList } from '../db/volunteerLists.ts';
+import type { ListAnswer } from '../db/volunteerLists.ts';
+import { deleteUserLists, emptyList, entryIdOf, lockUserTable, nextLocalOf, parseEntryId, readLists, storedAnswers, writeList } from '../db/volunteerLists.ts';
 import { refusals } from './errors.ts';
 import { schoolPlanMajorsOf } from './planMajors.ts';
 import { tableEquivalents, withEquivalents } from './scoreData.ts';
@@ -32,20 +33,20 @@ export async function tableOf(db: Executor, userId: number): Promise<VolunteerEn
 }
 
 /**
- * The table as JSON, each row with its 等位分: the stored text as it is when every list was
- * stored under the current model and profile (each write works them out). Otherwise (after an
- * import or a profile change) they are worked out again and stored, so the next read is fast.
+ * The table's rows, each with its 等位分: the lists' stored answers as they are when every list
+ * was stored under the current model and profile (each write works them out). Otherwise (after
+ * an import or a profile change) they are worked out again and stored, so the next read is
+ * fast, and this one answers the JSON text.
  */
-export async function tableJsonOf(db: Db, tiers: TierService, userId: number): Promise<string> {
+export async function tableAnswerOf(db: Db, tiers: TierService, userId: number): Promise<ListAnswer[] | string> {
   const equivalents = await tableEquivalents(db, tiers, userId);
-  const stored = await storedTableJson(db, userId, equivalents.key);
+  const stored = await storedAnswers(db, userId, equivalents.key);
   if (stored !== undefined) return stored;
   return db.transaction().execute(async (trx) => {
     await lockUserTable(trx, userId);
     const lists = await readLists(trx, userId);
     const now = new Date().toISOString();
     for (const [wishlisttype, list] of lists) {
-      if (list.equivalentsOf === equivalents.key) continue;
       withEquivalents(list.entries, equivalents);
       list.equivalentsOf = equivalents.key;
       await writeList(trx, userId, wishlisttype, list, now);

@@ -1,6 +1,6 @@
-import { gunzipSync } from 'node:zlib';
+import { constants, crc32, deflateRawSync, gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { GZIP_FROM, JsonResult, acceptsGzip, cachedJson, success, successJson } from './envelope.ts';
+import { GZIP_FROM, JsonResult, RowsResult, acceptsGzip, cachedJson, success, successJson } from './envelope.ts';
 
 describe('an answer written as JSON once', () => {
   it.each([
@@ -34,5 +34,30 @@ describe('accept-encoding', () => {
     [undefined, false],
   ])('%s takes gzip: %s', (header, takes) => {
     expect(acceptsGzip(header)).toBe(takes);
+  });
+});
+
+describe('rows kept as deflated pieces', () => {
+  const piece = (rows: object[]) => {
+    const bytes = Buffer.from(rows.map((r) => JSON.stringify(r)).join(','), 'utf8');
+    return { deflated: deflateRawSync(bytes, { level: 1, finishFlush: constants.Z_SYNC_FLUSH }), crc: crc32(bytes), size: bytes.length };
+  };
+  const rows = (n: number, from: number) => Array.from({ length: n }, (_, i) => ({ id: from + i, schoolname: `学校"${i}"`, list: '[{\"id\":1}]', equivalentScore: i % 3 === 0 ? null : 500 + i }));
+
+  it.each([
+    ['one list', [rows(60, 1)]],
+    ['two lists', [rows(30, 1), rows(45, 100)]],
+    ['three lists, one small', [rows(1, 1), rows(50, 100), rows(20, 200)]],
+  ])('send %s as gzip that inflates (CRC and length checked) to the envelope of their rows in order', (_name, lists) => {
+    const result = new RowsResult(lists.map(piece));
+    const expected = JSON.stringify(success(lists.flat()));
+    expect(successJson(result)).toBe(expected);
+    expect(gunzipSync(result.gzipped()!).toString('utf8')).toBe(expected);
+  });
+
+  it('answers an empty table, and a small one, uncompressed', () => {
+    expect(successJson(new RowsResult([]))).toBe(JSON.stringify(success([])));
+    expect(new RowsResult([]).gzipped()).toBeUndefined();
+    expect(new RowsResult([piece(rows(1, 1))]).gzipped()).toBeUndefined();
   });
 });

@@ -4,14 +4,17 @@ import { fillTable } from '../../domain/oneKeyFill.ts';
 import { planMajorsOf, schoolMajorLinesOf } from '../../domain/planMajors.ts';
 import { recommendSchools } from '../../domain/recommendations.ts';
 import { tableRiskOf } from '../../domain/volunteerRisk.ts';
-import { addMajor, changeRow, deleteRow, removeMajor, tableJsonOf } from '../../domain/volunteerTable.ts';
-import { JsonResult, cachedJson } from '../envelope.ts';
+import { addMajor, changeRow, deleteRow, removeMajor, tableAnswerOf } from '../../domain/volunteerTable.ts';
+import { JsonResult, RowsResult, cachedJson } from '../envelope.ts';
 import type { HandlerMap } from '../registry.ts';
 import { signedIn } from '../registry.ts';
 
 export const voluntaryHandlers = {
-  // the stored text as it is, 等位分 included: parsing and writing it again was most of the read
-  newSearchWish: async (context) => new JsonResult<VolunteerEntry[]>(await tableJsonOf(context.db, context.tiers, signedIn(context).id)),
+  // the stored answers as they are, 等位分 included: parsing, writing and compressing the list again was most of the read
+  newSearchWish: async (context) => {
+    const answer = await tableAnswerOf(context.db, context.tiers, signedIn(context).id);
+    return typeof answer === 'string' ? new JsonResult<VolunteerEntry[]>(answer) : new RowsResult<VolunteerEntry[]>(answer);
+  },
   addNewWish: async (context) => {
     await addMajor(context.db, context.tiers, signedIn(context).id, context.input, context.clock());
     return null;
