@@ -42,7 +42,7 @@ describe('rows kept as deflated pieces', () => {
     const bytes = Buffer.from(rows.map((r) => JSON.stringify(r)).join(','), 'utf8');
     return { deflated: deflateRawSync(bytes, { level: 1, finishFlush: constants.Z_SYNC_FLUSH }), crc: crc32(bytes), size: bytes.length };
   };
-  const rows = (n: number, from: number) => Array.from({ length: n }, (_, i) => ({ id: from + i, schoolname: `学校"${i}"`, list: '[{\"id\":1}]', equivalentScore: i % 3 === 0 ? null : 500 + i }));
+  const rows = (n: number, from: number) => Array.from({ length: n }, (_, i) => ({ id: from + i, schoolname: `学校"${i}"`, list: '[{"id":1}]', equivalentScore: i % 3 === 0 ? null : 500 + i }));
 
   it.each([
     ['one list', [rows(60, 1)]],
