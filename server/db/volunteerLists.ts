@@ -197,6 +197,14 @@ export async function replaceUserTable(db: Executor, userId: number, wishlisttyp
     return;
   }
   await db.deleteFrom('volunteer_lists').where('user_id', '=', userId).where('wishlisttype', '<>', wishlisttype).execute();
+  // compared before the user's answer is made: making it costs more than the fill's plan, kept per profile
+  const current = await db
+    .selectFrom('volunteer_lists')
+    .select(['entries', 'equivalents_of', 'answer'])
+    .where('user_id', '=', userId)
+    .where('wishlisttype', '=', wishlisttype)
+    .executeTakeFirst();
+  if (current && current.answer !== null && current.equivalents_of === planned.equivalentsOf && Buffer.from(current.entries).equals(planned.value)) return;
   await db
     .insertInto('volunteer_lists')
     .values({
@@ -209,17 +217,14 @@ export async function replaceUserTable(db: Executor, userId: number, wishlisttyp
       ...answerOf(userId, wishlisttype, planned.text),
     })
     .onConflict((oc) =>
-      oc
-        .columns(['user_id', 'wishlisttype'])
-        .doUpdateSet((eb) => ({
-          entries: eb.ref('excluded.entries'),
-          updated_at: eb.ref('excluded.updated_at'),
-          equivalents_of: eb.ref('excluded.equivalents_of'),
-          answer: eb.ref('excluded.answer'),
-          answer_crc: eb.ref('excluded.answer_crc'),
-          answer_size: eb.ref('excluded.answer_size'),
-        }))
-        .where((eb) => eb.or([eb('excluded.entries', '<>', eb.ref('volunteer_lists.entries')), eb('excluded.equivalents_of', '<>', eb.ref('volunteer_lists.equivalents_of'))])),
+      oc.columns(['user_id', 'wishlisttype']).doUpdateSet((eb) => ({
+        entries: eb.ref('excluded.entries'),
+        updated_at: eb.ref('excluded.updated_at'),
+        equivalents_of: eb.ref('excluded.equivalents_of'),
+        answer: eb.ref('excluded.answer'),
+        answer_crc: eb.ref('excluded.answer_crc'),
+        answer_size: eb.ref('excluded.answer_size'),
+      })),
     )
     .execute();
 }
