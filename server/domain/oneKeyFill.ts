@@ -35,7 +35,7 @@ export async function fillTable(db: Db, tiers: TierService, userId: number, inpu
     await lockUserTable(trx, userId);
     const row = await findScoreProfile(trx, userId);
     if (!row) throw refusals.noProfile();
-    const shape = await tablePlanOf(trx, row.city);
+    const shape = await tablePlanOf(trx, row.city, undefined, snapshot);
     const wishlisttype = row.batch;
     const settings = { counts: capCounts(asked, slotsOf(shape, wishlisttype)), maxnum: Math.min(input.maxnum, shape.data3), plantype: shape.data1 };
     const equivalents = tableEquivalentsFor(snapshot, row);

@@ -56,9 +56,9 @@ export async function tableAnswerOf(db: Db, tiers: TierService, userId: number):
 }
 
 /** The table shape of the user's province (the app's defaults without a profile). */
-export async function shapeFor(db: Executor, userId: number): Promise<TablePlanResult> {
+export async function shapeFor(db: Executor, tiers: TierService, userId: number): Promise<TablePlanResult> {
   const profile = await findScoreProfile(db, userId);
-  return profile ? tablePlanOf(db, profile.city) : { ...DEFAULT_TABLE_PLAN };
+  return profile ? tablePlanOf(db, profile.city, undefined, await tiers.current()) : { ...DEFAULT_TABLE_PLAN };
 }
 
 export function slotsOf(shape: TablePlanResult, wishlisttype: number): number {
@@ -197,7 +197,7 @@ export async function addMajor(db: Db, tiers: TierService, userId: number, input
     enrollCode: rowText('enrollCode', input.enrollCode),
   };
   await changeList(db, tiers, userId, input.wishlisttype, now, async (list, trx) => {
-    const shape = await shapeFor(trx, userId);
+    const shape = await shapeFor(trx, tiers, userId);
     const oneMajor = shape.data1 === 2;
     if (!oneMajor && chosen.length > shape.data3) throw refusals.tooManyMajors(shape.data3);
     const records = await schoolPlanMajorsOf(trx, input.schoolId, input.wishlisttype, [...chosen.map((c) => c.id), ...ids], listName(shape, input.wishlisttype));
@@ -312,7 +312,7 @@ export async function changeRow(db: Db, tiers: TierService, userId: number, id: 
   const { wishlisttype, local } = ownEntry(id, userId);
   await changeList(db, tiers, userId, wishlisttype, now, async (list, trx) => {
     const entry = entryAt(list, local);
-    const shape = await shapeFor(trx, userId);
+    const shape = await shapeFor(trx, tiers, userId);
     if (chosen !== undefined) {
       if (chosen.length > shape.data3) throw refusals.tooManyMajors(shape.data3);
       const records = await schoolPlanMajorsOf(trx, entry.schoolId, wishlisttype, chosen.map((c) => c.id), listName(shape, wishlisttype));
