@@ -107,21 +107,35 @@ export function inflateAnswer(answer: ListAnswer): string {
   return inflateRawSync(answer.deflated, { finishFlush: constants.Z_SYNC_FLUSH }).toString('utf8');
 }
 
+/** A list's stored answer, with what its 等位分 were worked out under and the profile's province and track now. */
+export interface StoredAnswer extends ListAnswer {
+  readonly equivalentsOf: string;
+  /** null without a profile */
+  readonly profile: { readonly city: string; readonly wenlike: number } | null;
+}
+
 /**
- * The answers of the user's lists in tableOf's order, as stored; undefined when a list has none
- * or one made under anything but `equivalentsOf` (its 等位分 are to be worked out again).
+ * The answers of the user's lists in tableOf's order, as stored, with the profile in the same
+ * read; undefined when a list has none (stored before answers were kept).
  */
-export async function storedAnswers(db: Executor, userId: number, equivalentsOf: string): Promise<ListAnswer[] | undefined> {
+export async function storedAnswers(db: Executor, userId: number): Promise<StoredAnswer[] | undefined> {
   const rows = await db
-    .selectFrom('volunteer_lists')
-    .select(['answer', 'answer_crc', 'answer_size', 'equivalents_of'])
-    .where('user_id', '=', userId)
-    .orderBy('wishlisttype')
+    .selectFrom('volunteer_lists as l')
+    .leftJoin('score_profiles as p', 'p.user_id', 'l.user_id')
+    .select(['l.answer', 'l.answer_crc', 'l.answer_size', 'l.equivalents_of', 'p.city', 'p.wenlike'])
+    .where('l.user_id', '=', userId)
+    .orderBy('l.wishlisttype')
     .execute();
-  const answers: ListAnswer[] = [];
+  const answers: StoredAnswer[] = [];
   for (const r of rows) {
-    if (r.equivalents_of !== equivalentsOf || r.answer === null || r.answer_crc === null || r.answer_size === null) return undefined;
-    answers.push({ deflated: Buffer.from(r.answer.buffer, r.answer.byteOffset, r.answer.byteLength), crc: r.answer_crc >>> 0, size: r.answer_size });
+    if (r.answer === null || r.answer_crc === null || r.answer_size === null) return undefined;
+    answers.push({
+      deflated: Buffer.from(r.answer.buffer, r.answer.byteOffset, r.answer.byteLength),
+      crc: r.answer_crc >>> 0,
+      size: r.answer_size,
+      equivalentsOf: r.equivalents_of,
+      profile: r.city === null || r.wenlike === null ? null : { city: r.city, wenlike: r.wenlike },
+    });
   }
   return answers;
 }

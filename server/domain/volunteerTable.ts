@@ -7,11 +7,12 @@ import type { PlanMajor, TablePlanResult, VolunteerEntry } from '../../protocol/
 import type { Db } from '../db/connect.ts';
 import { findScoreProfile } from '../db/profiles.ts';
 import type { StoredEntry, StoredList } from '../db/volunteerLists.ts';
-import type { ListAnswer } from '../db/volunteerLists.ts';
+import type { ListAnswer, StoredAnswer } from '../db/volunteerLists.ts';
 import { deleteUserLists, emptyList, entryIdOf, lockUserTable, nextLocalOf, parseEntryId, readLists, storedAnswers, writeList } from '../db/volunteerLists.ts';
 import { refusals } from './errors.ts';
 import { schoolPlanMajorsOf } from './planMajors.ts';
-import { tableEquivalents, withEquivalents } from './scoreData.ts';
+import { tableEquivalents, tableEquivalentsFor, withEquivalents } from './scoreData.ts';
+import type { TableEquivalents } from './scoreData.ts';
 import { DEFAULT_TABLE_PLAN, tablePlanOf } from './tablePlan.ts';
 import type { TierService } from './tierService.ts';
 
@@ -39,9 +40,10 @@ export async function tableOf(db: Executor, userId: number): Promise<VolunteerEn
  * fast, and this one answers the JSON text.
  */
 export async function tableAnswerOf(db: Db, tiers: TierService, userId: number): Promise<ListAnswer[] | string> {
+  const [stored, snapshot] = await Promise.all([storedAnswers(db, userId), tiers.current()]);
+  const current = (profile: StoredAnswer['profile']) => tableEquivalentsFor(snapshot, profile ?? undefined).key;
+  if (stored !== undefined && stored.every((a) => a.equivalentsOf === current(a.profile))) return stored;
   const equivalents = await tableEquivalents(db, tiers, userId);
-  const stored = await storedAnswers(db, userId, equivalents.key);
-  if (stored !== undefined) return stored;
   return db.transaction().execute(async (trx) => {
     await lockUserTable(trx, userId);
     const lists = await readLists(trx, userId);
@@ -55,10 +57,17 @@ export async function tableAnswerOf(db: Db, tiers: TierService, userId: number):
   });
 }
 
-/** The table shape of the user's province (the app's defaults without a profile). */
-export async function shapeFor(db: Executor, tiers: TierService, userId: number): Promise<TablePlanResult> {
-  const profile = await findScoreProfile(db, userId);
-  return profile ? tablePlanOf(db, profile.city, undefined, await tiers.current()) : { ...DEFAULT_TABLE_PLAN };
+/** What a change of the user's lists goes by, read once in its transaction. */
+interface ListContext {
+  /** the table shape of the user's province (the app's defaults without a profile) */
+  shape: TablePlanResult;
+  equivalents: TableEquivalents;
+}
+
+async function listContextOf(trx: Executor, tiers: TierService, userId: number): Promise<ListContext> {
+  const [profile, snapshot] = await Promise.all([findScoreProfile(trx, userId), tiers.current()]);
+  const shape = profile ? await tablePlanOf(trx, profile.city, undefined, snapshot) : { ...DEFAULT_TABLE_PLAN };
+  return { shape, equivalents: tableEquivalentsFor(snapshot, profile) };
 }
 
 export function slotsOf(shape: TablePlanResult, wishlisttype: number): number {
@@ -163,20 +172,27 @@ function checkList(wishlisttype: number): void {
 }
 
 /** Stores a list with its entries' 等位分 as they are now. */
-async function storeList(trx: Executor, tiers: TierService, userId: number, wishlisttype: number, list: StoredList, now: Date): Promise<void> {
-  const equivalents = await tableEquivalents(trx, tiers, userId);
-  withEquivalents(list.entries, equivalents);
-  list.equivalentsOf = equivalents.key;
+async function storeList(trx: Executor, context: ListContext, userId: number, wishlisttype: number, list: StoredList, now: Date): Promise<void> {
+  withEquivalents(list.entries, context.equivalents);
+  list.equivalentsOf = context.equivalents.key;
   await writeList(trx, userId, wishlisttype, list, now.toISOString());
 }
 
 /** Runs a change of one list in a transaction holding the user's table lock, and stores the list. */
-async function changeList(db: Db, tiers: TierService, userId: number, wishlisttype: number, now: Date, change: (list: StoredList, trx: Executor) => Promise<void>): Promise<void> {
+async function changeList(
+  db: Db,
+  tiers: TierService,
+  userId: number,
+  wishlisttype: number,
+  now: Date,
+  change: (list: StoredList, trx: Executor, context: ListContext) => Promise<void>,
+): Promise<void> {
   await db.transaction().execute(async (trx) => {
     await lockUserTable(trx, userId);
     const list = (await readLists(trx, userId, wishlisttype)).get(wishlisttype) ?? emptyList();
-    await change(list, trx);
-    await storeList(trx, tiers, userId, wishlisttype, list, now);
+    const context = await listContextOf(trx, tiers, userId);
+    await change(list, trx, context);
+    await storeList(trx, context, userId, wishlisttype, list, now);
   });
 }
 
@@ -196,8 +212,7 @@ export async function addMajor(db: Db, tiers: TierService, userId: number, input
     sgName: rowText('sgName', input.sgName),
     enrollCode: rowText('enrollCode', input.enrollCode),
   };
-  await changeList(db, tiers, userId, input.wishlisttype, now, async (list, trx) => {
-    const shape = await shapeFor(trx, tiers, userId);
+  await changeList(db, tiers, userId, input.wishlisttype, now, async (list, trx, { shape }) => {
     const oneMajor = shape.data1 === 2;
     if (!oneMajor && chosen.length > shape.data3) throw refusals.tooManyMajors(shape.data3);
     const records = await schoolPlanMajorsOf(trx, input.schoolId, input.wishlisttype, [...chosen.map((c) => c.id), ...ids], listName(shape, input.wishlisttype));
@@ -254,6 +269,7 @@ export async function addMajor(db: Db, tiers: TierService, userId: number, input
 export async function removeMajor(db: Db, tiers: TierService, userId: number, planId: number, wishlisttype: number | undefined, now: Date): Promise<void> {
   await db.transaction().execute(async (trx) => {
     await lockUserTable(trx, userId);
+    let context: ListContext | undefined;
     for (const [type, list] of await readLists(trx, userId, wishlisttype)) {
       let changed = false;
       list.entries = list.entries.flatMap((e) => {
@@ -263,7 +279,7 @@ export async function removeMajor(db: Db, tiers: TierService, userId: number, pl
         changed = true;
         return kept.length === 0 ? [] : [{ ...e, list: JSON.stringify(kept) }];
       });
-      if (changed) await storeList(trx, tiers, userId, type, list, now);
+      if (changed) await storeList(trx, context ??= await listContextOf(trx, tiers, userId), userId, type, list, now);
     }
   });
 }
@@ -310,9 +326,8 @@ export async function changeRow(db: Db, tiers: TierService, userId: number, id: 
   if (change.postion === undefined && change.dynamic === undefined && change.list === undefined) throw refusals.nothingToChange();
   const chosen = change.list === undefined ? undefined : choicesOf(change.list);
   const { wishlisttype, local } = ownEntry(id, userId);
-  await changeList(db, tiers, userId, wishlisttype, now, async (list, trx) => {
+  await changeList(db, tiers, userId, wishlisttype, now, async (list, trx, { shape }) => {
     const entry = entryAt(list, local);
-    const shape = await shapeFor(trx, tiers, userId);
     if (chosen !== undefined) {
       if (chosen.length > shape.data3) throw refusals.tooManyMajors(shape.data3);
       const records = await schoolPlanMajorsOf(trx, entry.schoolId, wishlisttype, chosen.map((c) => c.id), listName(shape, wishlisttype));
