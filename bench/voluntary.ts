@@ -1,4 +1,5 @@
-// The recommendations (wishSchoolList, page 1 without filters and with a province filter) and
+// The recommendations (wishSchoolList, page 1 without filters and with a province filter), the
+// table read (newSearchWish) of the filled table, and
 // the one-key fill (aiWishSchool) for 山东's 96 slots, on the national set: requests per second
 // and p99 at 100 connections against the trivial route. The fill is measured twice: one applicant
 // filling again and again (the table stays as it is: a list already as planned is not written),
@@ -34,6 +35,8 @@ export async function benchVoluntary(): Promise<void> {
     const listFields = { pageSize: '10', pageIndex: '1', province: '', schoolName: '', schoolProperty: '', other: '', type: '0' };
     const list = target('api/school-v2/getSchoolListAndUser-v5', listFields);
     const filtered = target('api/school-v2/getSchoolListAndUser-v5', { ...listFields, province: '山东' });
+    const table = target('api/userVoluntary/gets', {});
+    const tableGzip = { ...table, headers: { ...headers, 'accept-encoding': 'gzip, deflate, br' } };
     const fill = target('api/userVoluntary/oneKeyCollege', { chongciCount: '29', wentuoCount: '29', baodiCount: '38', maxnum: '1', plantype: '2', province: '山东' });
     // the benchmark must measure real work, not empty answers
     const first = await call<Paged<SchoolRow>>(list.url, { userId, ...listFields }, headers);
@@ -55,6 +58,8 @@ export async function benchVoluntary(): Promise<void> {
     const ping = await measure({ url: `${base}/api/ping` });
     const plain = await measure(list);
     const byProvince = await measure(filtered);
+    const read = await measure(table);
+    const readGzip = await measure(tableGzip);
     const filled = await measure(fill);
     const filledMany = await measure(fillMany);
     const row = (name: string, r: CannonResult) =>
@@ -65,9 +70,12 @@ export async function benchVoluntary(): Promise<void> {
     console.log(row('GET /api/ping', ping));
     console.log(row('POST wishSchoolList page 1', plain));
     console.log(row('POST wishSchoolList province 山东', byProvince));
+    console.log(row(`POST newSearchWish ${rows.length} rows`, read));
+    console.log(row('  as a phone asks (gzip)', readGzip));
     console.log(row('POST aiWishSchool 29/29/38 again', filled));
     console.log(row('  100 applicants, every row new', filledMany));
     console.log(`  wishSchoolList / ping: ${share(plain)} and ${share(byProvince)} (target 20 % or more), p99 ${plain.latency.p99} / ${byProvince.latency.p99} ms (target under 25 ms)`);
+    console.log(`  newSearchWish / ping: ${share(read)} and ${share(readGzip)} with gzip (target 20 % or more)`);
     console.log(`  aiWishSchool p99 ${filled.latency.p99} / ${filledMany.latency.p99} ms (target under 100 ms), p50 ${filled.latency.p50} / ${filledMany.latency.p50} ms`);
   } finally {
     await server.stop();

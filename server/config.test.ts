@@ -9,8 +9,8 @@ describe('loadConfig', () => {
       host: '0.0.0.0',
       database: { kind: 'sqlite', file: 'data/kelvora.sqlite' },
       logLevel: 'info',
-      workers: availableParallelism(),
-      poolSize: Math.max(4, Math.ceil(40 / availableParallelism())),
+      workers: Math.min(availableParallelism(), 2),
+      poolSize: Math.max(4, Math.ceil(40 / Math.min(availableParallelism(), 2))),
       sampleData: 'national',
       appDir: 'dist/app',
       adviserPoolFile: DEFAULT_ADVISER_POOL_FILE,
@@ -90,6 +90,14 @@ describe('loadConfig', () => {
     [{ WORKERS: '8', DATABASE_POOL_SIZE: '12' }, { workers: 8, poolSize: 12 }],
   ])('shares PostgreSQL connections among the workers: %j', (env, expected) => {
     expect(loadConfig(env)).toMatchObject(expected);
+  });
+
+  it.each([
+    [{}, Math.min(availableParallelism(), 2)],
+    [{ DATABASE_URL: 'postgres://db/kelvora' }, availableParallelism()],
+    [{ WORKERS: '6' }, 6],
+  ])('runs one worker per core on PostgreSQL and at most two on SQLite unless WORKERS says: %j', (env, workers) => {
+    expect(loadConfig(env).workers).toBe(workers);
   });
 
   it.each([

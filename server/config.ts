@@ -97,12 +97,20 @@ export class ConfigError extends Error {
   override name = 'ConfigError';
 }
 
+/**
+ * Workers on one SQLite file by default: SQLite takes one writer at a time and a waiting one
+ * blocks its worker, so more than two served less of the mix, not more (measured).
+ */
+const SQLITE_WORKERS = 2;
+
 export function loadConfig(env: Env = process.env): Config {
-  const workers = readPositiveCount('WORKERS', env.WORKERS, availableParallelism());
+  const database = parseDatabaseUrl(text(env.DATABASE_URL));
+  const cores = availableParallelism();
+  const workers = readPositiveCount('WORKERS', env.WORKERS, database.kind === 'sqlite' ? Math.min(cores, SQLITE_WORKERS) : cores);
   return {
     port: readPort(env.PORT),
     host: text(env.HOST) ?? '0.0.0.0',
-    database: parseDatabaseUrl(text(env.DATABASE_URL)),
+    database,
     logLevel: readLogLevel(env.LOG_LEVEL),
     workers,
     poolSize: readPositiveCount('DATABASE_POOL_SIZE', env.DATABASE_POOL_SIZE, Math.max(4, Math.ceil(POOL_PER_SERVER / workers))),

@@ -4,8 +4,14 @@ import type { ControlLinesTable, Database, ProvincesTable } from './types.ts';
 
 type Executor = Kysely<Database>;
 
-export function findProvince(db: Executor, province: string): Promise<Selectable<ProvincesTable> | undefined> {
+export type ProvinceRow = Selectable<ProvincesTable>;
+
+export function findProvince(db: Executor, province: string): Promise<ProvinceRow | undefined> {
   return db.selectFrom('provinces').selectAll().where('province', '=', province).executeTakeFirst();
+}
+
+export function readProvinces(db: Executor): Promise<ProvinceRow[]> {
+  return db.selectFrom('provinces').selectAll().execute();
 }
 
 /** The control lines of the latest year up to `year` that has any for the province and track. */

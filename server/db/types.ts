@@ -336,6 +336,13 @@ export interface VolunteerListsTable {
   entries: Uint8Array;
   next_local: number;
   updated_at: string;
+  /** what the entries' 等位分 were worked out under (migration 20261225_140000_list_equivalents); '' = none */
+  equivalents_of: Generated<string>;
+  /** the entries as the table read answers them (comma-joined VolunteerEntry JSON), raw deflate ending in a sync flush; null = not made */
+  answer: Uint8Array | null;
+  /** CRC-32 of that text (as a signed 32-bit number) and its length in bytes */
+  answer_crc: number | null;
+  answer_size: number | null;
 }
 
 export interface Database {

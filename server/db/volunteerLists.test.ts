@@ -42,8 +42,8 @@ describe('a stored list', () => {
   });
 
   it('is planned only as slots 0…n−1 with locals slot + 1', () => {
-    expect(plannedListOf([storedEntry(1, 0), storedEntry(2, 1)]).size).toBe(2);
-    expect(() => plannedListOf([storedEntry(1, 1)])).toThrow();
-    expect(() => plannedListOf([storedEntry(FIRST_HAND_LOCAL, 0)])).toThrow();
+    expect(plannedListOf([storedEntry(1, 0), storedEntry(2, 1)], '').size).toBe(2);
+    expect(() => plannedListOf([storedEntry(1, 1)], '')).toThrow();
+    expect(() => plannedListOf([storedEntry(FIRST_HAND_LOCAL, 0)], '')).toThrow();
   });
 });

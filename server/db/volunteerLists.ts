@@ -2,7 +2,7 @@
 // JSON array. A one-key fill writes a single value of about 10 KB instead of a row per slot,
 // which is what the write costs (pages and the checkpoint's sync). Writers hold the user's
 // table lock (lockUserTable) inside their transaction.
-import { deflateRawSync, inflateRawSync } from 'node:zlib';
+import { constants, crc32, deflateRawSync, inflateRawSync } from 'node:zlib';
 import type { Kysely } from 'kysely';
 import { sql } from 'kysely';
 import type { VolunteerEntry } from '../../protocol/index.ts';
@@ -22,6 +22,8 @@ export interface StoredList {
   entries: StoredEntry[];
   /** the next local id for an entry added by hand */
   nextLocal: number;
+  /** what the entries' equivalentScore were worked out under; '' = not yet */
+  equivalentsOf: string;
 }
 
 /** Namespace of the advisory locks on users' tables (PostgreSQL). */
@@ -56,15 +58,15 @@ export function parseEntryId(id: number): { userId: number; wishlisttype: number
 }
 
 /** The next local for an entry added by hand: counts up, and past the range reuses free ones. */
-export function nextLocalOf(list: StoredList): number {
+export function nextLocalOf(list: Pick<StoredList, 'entries' | 'nextLocal'>): number {
   const taken = new Set(list.entries.map((e) => e.local));
   for (let local = list.nextLocal; local < LOCAL_RANGE; local++) if (!taken.has(local)) return local;
   for (let local = FIRST_HAND_LOCAL; local < list.nextLocal; local++) if (!taken.has(local)) return local;
   throw new Error('a list has no free local id');
 }
 
-/** The stored value of a list's entries, in their stored order: placed ones must hold distinct slots. */
-export function encodeEntries(entries: readonly StoredEntry[]): Buffer {
+/** The JSON text of a list's entries, in their stored order: placed ones must hold distinct slots. */
+function entriesText(entries: readonly StoredEntry[]): string {
   const slots = new Set<number>();
   const locals = new Set<number>();
   for (const e of entries) {
@@ -73,7 +75,69 @@ export function encodeEntries(entries: readonly StoredEntry[]): Buffer {
     slots.add(e.postion);
     locals.add(e.local);
   }
-  return deflateRawSync(JSON.stringify(entries), { level: 1 });
+  return JSON.stringify(entries);
+}
+
+/** The stored value of a list's entries. */
+export function encodeEntries(entries: readonly StoredEntry[]): Buffer {
+  return deflateRawSync(entriesText(entries), { level: 1 });
+}
+
+/** A list's rows as the table read answers them: deflated text, its CRC-32 and length. */
+export interface ListAnswer {
+  readonly deflated: Buffer;
+  readonly crc: number;
+  readonly size: number;
+}
+
+/**
+ * The rows of a list as VolunteerEntry JSON joined by commas, made from the entries' text without
+ * parsing it: each entry's "local" key becomes its id, owner and list. JSON writes every quote
+ * inside a string escaped, so `"local":` is never part of a value. Deflated with a sync flush and
+ * no final block, so that it can be sent inside a longer deflate stream as it is.
+ */
+function answerOf(userId: number, wishlisttype: number, text: string): { answer: Buffer; answer_crc: number; answer_size: number } {
+  const owner = `"userId":"${userId}","wishlisttype":${wishlisttype}`;
+  const rows = Buffer.from(text.slice(1, -1).replace(/"local":(\d+)/g, (_, local: string) => `"id":${entryIdOf(userId, wishlisttype, Number(local))},${owner}`), 'utf8');
+  return { answer: deflateRawSync(rows, { level: 1, finishFlush: constants.Z_SYNC_FLUSH }), answer_crc: crc32(rows) | 0, answer_size: rows.length };
+}
+
+/** The text of a list answer. */
+export function inflateAnswer(answer: ListAnswer): string {
+  return inflateRawSync(answer.deflated, { finishFlush: constants.Z_SYNC_FLUSH }).toString('utf8');
+}
+
+/** A list's stored answer, with what its 等位分 were worked out under and the profile's province and track now. */
+export interface StoredAnswer extends ListAnswer {
+  readonly equivalentsOf: string;
+  /** null without a profile */
+  readonly profile: { readonly city: string; readonly wenlike: number } | null;
+}
+
+/**
+ * The answers of the user's lists in tableOf's order, as stored, with the profile in the same
+ * read; undefined when a list has none (stored before answers were kept).
+ */
+export async function storedAnswers(db: Executor, userId: number): Promise<StoredAnswer[] | undefined> {
+  const rows = await db
+    .selectFrom('volunteer_lists as l')
+    .leftJoin('score_profiles as p', 'p.user_id', 'l.user_id')
+    .select(['l.answer', 'l.answer_crc', 'l.answer_size', 'l.equivalents_of', 'p.city', 'p.wenlike'])
+    .where('l.user_id', '=', userId)
+    .orderBy('l.wishlisttype')
+    .execute();
+  const answers: StoredAnswer[] = [];
+  for (const r of rows) {
+    if (r.answer === null || r.answer_crc === null || r.answer_size === null) return undefined;
+    answers.push({
+      deflated: Buffer.from(r.answer.buffer, r.answer.byteOffset, r.answer.byteLength),
+      crc: r.answer_crc >>> 0,
+      size: r.answer_size,
+      equivalentsOf: r.equivalents_of,
+      profile: r.city === null || r.wenlike === null ? null : { city: r.city, wenlike: r.wenlike },
+    });
+  }
+  return answers;
 }
 
 function decodeEntries(value: Uint8Array): StoredEntry[] {
@@ -87,14 +151,14 @@ function byPlace(a: StoredEntry, b: StoredEntry): number {
 
 /** The user's lists by wishlisttype (only those with entries); of one list when given. */
 export async function readLists(db: Executor, userId: number, wishlisttype?: number): Promise<Map<number, StoredList>> {
-  let query = db.selectFrom('volunteer_lists').select(['wishlisttype', 'entries', 'next_local']).where('user_id', '=', userId);
+  let query = db.selectFrom('volunteer_lists').select(['wishlisttype', 'entries', 'next_local', 'equivalents_of']).where('user_id', '=', userId);
   if (wishlisttype !== undefined) query = query.where('wishlisttype', '=', wishlisttype);
   const rows = await query.orderBy('wishlisttype').execute();
-  return new Map(rows.map((r) => [r.wishlisttype, { entries: decodeEntries(r.entries), nextLocal: r.next_local }]));
+  return new Map(rows.map((r) => [r.wishlisttype, { entries: decodeEntries(r.entries), nextLocal: r.next_local, equivalentsOf: r.equivalents_of }]));
 }
 
 export function emptyList(): StoredList {
-  return { entries: [], nextLocal: FIRST_HAND_LOCAL };
+  return { entries: [], nextLocal: FIRST_HAND_LOCAL, equivalentsOf: '' };
 }
 
 /** Stores one list as given (sorted into place); a list without entries goes. */
@@ -103,10 +167,13 @@ export async function writeList(db: Executor, userId: number, wishlisttype: numb
     await db.deleteFrom('volunteer_lists').where('user_id', '=', userId).where('wishlisttype', '=', wishlisttype).execute();
     return;
   }
+  const text = entriesText([...list.entries].sort(byPlace));
   const row = {
-    entries: encodeEntries([...list.entries].sort(byPlace)),
+    entries: deflateRawSync(text, { level: 1 }),
     next_local: list.nextLocal,
     updated_at: stamp,
+    equivalents_of: list.equivalentsOf,
+    ...answerOf(userId, wishlisttype, text),
   };
   await db
     .insertInto('volunteer_lists')
@@ -119,13 +186,18 @@ export async function writeList(db: Executor, userId: number, wishlisttype: numb
 export interface PlannedList {
   readonly size: number;
   readonly value: Buffer;
+  /** the value's text */
+  readonly text: string;
+  /** what the entries' equivalentScore were worked out under */
+  readonly equivalentsOf: string;
 }
 
-export function plannedListOf(entries: readonly StoredEntry[]): PlannedList {
+export function plannedListOf(entries: readonly StoredEntry[], equivalentsOf: string): PlannedList {
   entries.forEach((e, i) => {
     if (e.postion !== i || e.local !== i + 1 || i + 1 >= FIRST_HAND_LOCAL) throw new Error('planned entries must fill slots 0…n−1 in order');
   });
-  return { size: entries.length, value: encodeEntries(entries) };
+  const text = entriesText(entries);
+  return { size: entries.length, value: deflateRawSync(text, { level: 1 }), text, equivalentsOf };
 }
 
 /**
@@ -139,14 +211,34 @@ export async function replaceUserTable(db: Executor, userId: number, wishlisttyp
     return;
   }
   await db.deleteFrom('volunteer_lists').where('user_id', '=', userId).where('wishlisttype', '<>', wishlisttype).execute();
+  // compared before the user's answer is made: making it costs more than the fill's plan, kept per profile
+  const current = await db
+    .selectFrom('volunteer_lists')
+    .select(['entries', 'equivalents_of', 'answer'])
+    .where('user_id', '=', userId)
+    .where('wishlisttype', '=', wishlisttype)
+    .executeTakeFirst();
+  if (current && current.answer !== null && current.equivalents_of === planned.equivalentsOf && Buffer.from(current.entries).equals(planned.value)) return;
   await db
     .insertInto('volunteer_lists')
-    .values({ user_id: userId, wishlisttype, entries: planned.value, next_local: FIRST_HAND_LOCAL, updated_at: stamp })
+    .values({
+      user_id: userId,
+      wishlisttype,
+      entries: planned.value,
+      next_local: FIRST_HAND_LOCAL,
+      updated_at: stamp,
+      equivalents_of: planned.equivalentsOf,
+      ...answerOf(userId, wishlisttype, planned.text),
+    })
     .onConflict((oc) =>
-      oc
-        .columns(['user_id', 'wishlisttype'])
-        .doUpdateSet((eb) => ({ entries: eb.ref('excluded.entries'), updated_at: eb.ref('excluded.updated_at') }))
-        .where((eb) => eb('excluded.entries', '<>', eb.ref('volunteer_lists.entries'))),
+      oc.columns(['user_id', 'wishlisttype']).doUpdateSet((eb) => ({
+        entries: eb.ref('excluded.entries'),
+        updated_at: eb.ref('excluded.updated_at'),
+        equivalents_of: eb.ref('excluded.equivalents_of'),
+        answer: eb.ref('excluded.answer'),
+        answer_crc: eb.ref('excluded.answer_crc'),
+        answer_size: eb.ref('excluded.answer_size'),
+      })),
     )
     .execute();
 }

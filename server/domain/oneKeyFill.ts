@@ -9,6 +9,8 @@ import { refusals } from './errors.ts';
 import { planMajorsJson, snapshotPlanMajorsOf } from './planMajors.ts';
 import { tierProfileOf } from './profiles.ts';
 import { cutSchoolsOf } from './recommendations.ts';
+import { tableEquivalentsFor, withEquivalents } from './scoreData.ts';
+import type { TableEquivalents } from './scoreData.ts';
 import { schoolFactsFor } from './schoolFacts.ts';
 import { tablePlanOf } from './tablePlan.ts';
 import type { TierService, TierSnapshot } from './tierService.ts';
@@ -33,10 +35,11 @@ export async function fillTable(db: Db, tiers: TierService, userId: number, inpu
     await lockUserTable(trx, userId);
     const row = await findScoreProfile(trx, userId);
     if (!row) throw refusals.noProfile();
-    const shape = await tablePlanOf(trx, row.city);
+    const shape = await tablePlanOf(trx, row.city, undefined, snapshot);
     const wishlisttype = row.batch;
     const settings = { counts: capCounts(asked, slotsOf(shape, wishlisttype)), maxnum: Math.min(input.maxnum, shape.data3), plantype: shape.data1 };
-    const planned = snapshot ? await plannedList(trx, snapshot, tierProfileOf(row), settings) : plannedListOf([]);
+    const equivalents = tableEquivalentsFor(snapshot, row);
+    const planned = snapshot ? await plannedList(trx, snapshot, tierProfileOf(row), settings, equivalents) : plannedListOf([], equivalents.key);
     await replaceUserTable(trx, userId, wishlisttype, planned, now.toISOString());
   });
 }
@@ -65,7 +68,7 @@ const plans = new WeakMap<TierSnapshot, Map<string, PlannedList>>();
  * The list a fill writes: it depends only on the snapshot, the profile and the fill's settings,
  * so everyone who asks the same gets the same stored value.
  */
-async function plannedList(db: Db, snapshot: TierSnapshot, profile: TierProfile, settings: FillSettings): Promise<PlannedList> {
+async function plannedList(db: Db, snapshot: TierSnapshot, profile: TierProfile, settings: FillSettings, equivalents: TableEquivalents): Promise<PlannedList> {
   const { counts, maxnum, plantype } = settings;
   const key = JSON.stringify([profile, counts, maxnum, plantype]);
   let cache = plans.get(snapshot);
@@ -79,7 +82,7 @@ async function plannedList(db: Db, snapshot: TierSnapshot, profile: TierProfile,
   const facts = await schoolFactsFor(db, snapshot);
   const majors = await snapshotPlanMajorsOf(db, snapshot, chosen.flatMap((s) => decisiveGroup(s).planIds.slice(0, maxnum)));
   const byId = new Map(majors.map((m) => [m.id, m]));
-  const planned = plannedListOf(chosen.map((s, postion) => {
+  const planned = plannedListOf(withEquivalents(chosen.map((s, postion) => {
     const g = decisiveGroup(s);
     const school = facts.schools.get(s.schoolId);
     const newest = cutSchoolsOf(g)[0];
@@ -104,7 +107,7 @@ async function plannedList(db: Db, snapshot: TierSnapshot, profile: TierProfile,
       enrollCode: facts.groups.get(g.groupId)?.enrollCode ?? '',
       isSys: 0,
     };
-  }));
+  }), equivalents), equivalents.key);
   cache.set(key, planned);
   if (cache.size > MAX_PLANS) cache.delete(cache.keys().next().value!);
   return planned;

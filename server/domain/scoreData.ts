@@ -1,12 +1,14 @@
 // The province's score statistics: the years and rows of its rank tables, where a score stands,
 // the control lines, and the 等位分 of past lines. Rank tables are the tier model's (in memory);
 // everything read from the tables is made once per model snapshot.
-import type { ControlLine, MajorScoreLine, RankRange, RankRow, ScoreProfile, VolunteerEntry } from '../../protocol/index.ts';
+import { createHash } from 'node:crypto';
+import type { ControlLine, MajorScoreLine, RankRange, RankRow, ScoreProfile } from '../../protocol/index.ts';
 import { examModeOf, trackNameOf } from '../../rules/index.ts';
 import type { ExamMode } from '../../rules/index.ts';
 import type { Db } from '../db/connect.ts';
 import { findScoreProfile } from '../db/profiles.ts';
 import { readControlLines, readMajorLines, readRankYears } from '../db/scores.ts';
+import type { ScoreProfileRow } from '../db/types.ts';
 import { refusals } from './errors.ts';
 import { equivalentScore, placementOf, rowsOf } from './rankTables.ts';
 import { perSnapshot } from './snapshotMemo.ts';
@@ -148,10 +150,43 @@ export async function withProfileRank(tiers: TierService, profile: ScoreProfile)
   return { ...profile, rank: snapshot ? applicantRank(snapshot.model, profile.city, profile.wenlike, profile.score) : null };
 }
 
-/** The user's table rows with the 等位分 of each row's lowest score, in the province and track of the profile. */
-export async function withEntryEquivalents(db: Db, tiers: TierService, userId: number, entries: VolunteerEntry[]): Promise<VolunteerEntry[]> {
-  if (entries.length === 0) return entries;
+/** How a table's rows get their 等位分: in the province and track of the profile, by the rank tables of a snapshot. */
+export interface TableEquivalents {
+  /** names the snapshot, province and track: a list stored under another must be worked out again */
+  readonly key: string;
+  of(year: number, score: number): number | null;
+}
+
+const snapshotTags = new WeakMap<TierSnapshot, string>();
+
+/** A short name of the snapshot's data: an import makes another. */
+function tagOf(snapshot: TierSnapshot | null): string {
+  if (snapshot === null) return 'none';
+  let tag = snapshotTags.get(snapshot);
+  if (tag === undefined) {
+    tag = createHash('sha256').update(snapshot.identity).digest('base64url').slice(0, 16);
+    snapshotTags.set(snapshot, tag);
+  }
+  return tag;
+}
+
+export function tableEquivalentsFor(snapshot: TierSnapshot | null, profile: Pick<ScoreProfileRow, 'city' | 'wenlike'> | undefined): TableEquivalents {
+  if (profile === undefined) return { key: `${tagOf(snapshot)}|-`, of: () => null };
+  const { city, wenlike } = profile;
+  return {
+    key: `${tagOf(snapshot)}|${city}|${wenlike}`,
+    of: (year, score) => (snapshot ? equivalentScoreIn(snapshot.model, city, wenlike, year, score) : null),
+  };
+}
+
+/** The 等位分 of the user's table rows now: the stored profile's province and track, the current model. */
+export async function tableEquivalents(db: Db, tiers: TierService, userId: number): Promise<TableEquivalents> {
   const [profile, snapshot] = await Promise.all([findScoreProfile(db, userId), tiers.current()]);
-  if (profile === undefined) return entries.map((e) => ({ ...e, equivalentScore: null }));
-  return withEquivalentScores(snapshot, profile.city, profile.wenlike, entries, (e) => e.score);
+  return tableEquivalentsFor(snapshot, profile);
+}
+
+/** Sets each entry's 等位分 (of its lowest score and year). */
+export function withEquivalents<E extends { year: number; score: number; equivalentScore?: number | null }>(entries: E[], equivalents: TableEquivalents): E[] {
+  for (const e of entries) e.equivalentScore = equivalents.of(e.year, e.score);
+  return entries;
 }

@@ -7,11 +7,14 @@ import type { PlanMajor, TablePlanResult, VolunteerEntry } from '../../protocol/
 import type { Db } from '../db/connect.ts';
 import { findScoreProfile } from '../db/profiles.ts';
 import type { StoredEntry, StoredList } from '../db/volunteerLists.ts';
-import { deleteUserLists, emptyList, entryIdOf, lockUserTable, nextLocalOf, parseEntryId, readLists, writeList } from '../db/volunteerLists.ts';
+import type { ListAnswer, StoredAnswer } from '../db/volunteerLists.ts';
+import { deleteUserLists, emptyList, entryIdOf, lockUserTable, nextLocalOf, parseEntryId, readLists, storedAnswers, writeList } from '../db/volunteerLists.ts';
 import { refusals } from './errors.ts';
 import { majorUnitsOf, rowFiguresOf } from './majorChances.ts';
 import type { RowFigures } from './majorChances.ts';
 import { schoolPlanMajorsOf } from './planMajors.ts';
+import { tableEquivalents, tableEquivalentsFor, withEquivalents } from './scoreData.ts';
+import type { TableEquivalents } from './scoreData.ts';
 import { DEFAULT_TABLE_PLAN, tablePlanOf } from './tablePlan.ts';
 import type { TierService } from './tierService.ts';
 
@@ -20,9 +23,10 @@ type Executor = Db;
 /** A major as the table stores it: the server's plan record, with the flag the app sets. */
 export type StoredMajor = PlanMajor & { isActive?: boolean };
 
+// the fields in the order storedTableJson writes them
 export function entryOf(userId: number, wishlisttype: number, stored: StoredEntry): VolunteerEntry {
   const { local, ...fields } = stored;
-  return { id: entryIdOf(userId, wishlisttype, local), userId: String(userId), ...fields, wishlisttype };
+  return { id: entryIdOf(userId, wishlisttype, local), userId: String(userId), wishlisttype, ...fields };
 }
 
 /** In a stable order: list, then unplaced rows, then by slot. */
@@ -31,10 +35,41 @@ export async function tableOf(db: Executor, userId: number): Promise<VolunteerEn
   return [...lists].flatMap(([wishlisttype, list]) => list.entries.map((e) => entryOf(userId, wishlisttype, e)));
 }
 
-/** The table shape of the user's province (the app's defaults without a profile). */
-export async function shapeFor(db: Executor, userId: number): Promise<TablePlanResult> {
-  const profile = await findScoreProfile(db, userId);
-  return profile ? tablePlanOf(db, profile.city) : { ...DEFAULT_TABLE_PLAN };
+/**
+ * The table's rows, each with its 等位分: the lists' stored answers as they are when every list
+ * was stored under the current model and profile (each write works them out). Otherwise (after
+ * an import or a profile change) they are worked out again and stored, so the next read is
+ * fast, and this one answers the JSON text.
+ */
+export async function tableAnswerOf(db: Db, tiers: TierService, userId: number): Promise<ListAnswer[] | string> {
+  const [stored, snapshot] = await Promise.all([storedAnswers(db, userId), tiers.current()]);
+  const current = (profile: StoredAnswer['profile']) => tableEquivalentsFor(snapshot, profile ?? undefined).key;
+  if (stored !== undefined && stored.every((a) => a.equivalentsOf === current(a.profile))) return stored;
+  const equivalents = await tableEquivalents(db, tiers, userId);
+  return db.transaction().execute(async (trx) => {
+    await lockUserTable(trx, userId);
+    const lists = await readLists(trx, userId);
+    const now = new Date().toISOString();
+    for (const [wishlisttype, list] of lists) {
+      withEquivalents(list.entries, equivalents);
+      list.equivalentsOf = equivalents.key;
+      await writeList(trx, userId, wishlisttype, list, now);
+    }
+    return JSON.stringify([...lists].flatMap(([wishlisttype, list]) => list.entries.map((e) => entryOf(userId, wishlisttype, e))));
+  });
+}
+
+/** What a change of the user's lists goes by, read once in its transaction. */
+interface ListContext {
+  /** the table shape of the user's province (the app's defaults without a profile) */
+  shape: TablePlanResult;
+  equivalents: TableEquivalents;
+}
+
+async function listContextOf(trx: Executor, tiers: TierService, userId: number): Promise<ListContext> {
+  const [profile, snapshot] = await Promise.all([findScoreProfile(trx, userId), tiers.current()]);
+  const shape = profile ? await tablePlanOf(trx, profile.city, undefined, snapshot) : { ...DEFAULT_TABLE_PLAN };
+  return { shape, equivalents: tableEquivalentsFor(snapshot, profile) };
 }
 
 export function slotsOf(shape: TablePlanResult, wishlisttype: number): number {
@@ -138,13 +173,28 @@ function checkList(wishlisttype: number): void {
   if (wishlisttype !== 1 && wishlisttype !== 2 && wishlisttype !== 3) throw refusals.badField('wishlisttype', '必须是 1、2 或 3');
 }
 
+/** Stores a list with its entries' 等位分 as they are now. */
+async function storeList(trx: Executor, context: ListContext, userId: number, wishlisttype: number, list: StoredList, now: Date): Promise<void> {
+  withEquivalents(list.entries, context.equivalents);
+  list.equivalentsOf = context.equivalents.key;
+  await writeList(trx, userId, wishlisttype, list, now.toISOString());
+}
+
 /** Runs a change of one list in a transaction holding the user's table lock, and stores the list. */
-async function changeList(db: Db, userId: number, wishlisttype: number, now: Date, change: (list: StoredList, trx: Executor) => Promise<void>): Promise<void> {
+async function changeList(
+  db: Db,
+  tiers: TierService,
+  userId: number,
+  wishlisttype: number,
+  now: Date,
+  change: (list: StoredList, trx: Executor, context: ListContext) => Promise<void>,
+): Promise<void> {
   await db.transaction().execute(async (trx) => {
     await lockUserTable(trx, userId);
     const list = (await readLists(trx, userId, wishlisttype)).get(wishlisttype) ?? emptyList();
-    await change(list, trx);
-    await writeList(trx, userId, wishlisttype, list, now.toISOString());
+    const context = await listContextOf(trx, tiers, userId);
+    await change(list, trx, context);
+    await storeList(trx, context, userId, wishlisttype, list, now);
   });
 }
 
@@ -164,8 +214,7 @@ export async function addMajor(db: Db, tiers: TierService, userId: number, input
     sgName: rowText('sgName', input.sgName),
     enrollCode: rowText('enrollCode', input.enrollCode),
   };
-  await changeList(db, userId, input.wishlisttype, now, async (list, trx) => {
-    const shape = await shapeFor(trx, userId);
+  await changeList(db, tiers, userId, input.wishlisttype, now, async (list, trx, { shape }) => {
     const oneMajor = shape.data1 === 2;
     if (!oneMajor && chosen.length > shape.data3) throw refusals.tooManyMajors(shape.data3);
     const records = await schoolPlanMajorsOf(trx, input.schoolId, input.wishlisttype, [...chosen.map((c) => c.id), ...ids], listName(shape, input.wishlisttype));
@@ -229,9 +278,10 @@ async function schoolMajorUnits(db: Executor, tiers: TierService, userId: number
 }
 
 /** Takes a major out of the user's rows (of one list when given); a row without majors goes. */
-export async function removeMajor(db: Db, userId: number, planId: number, wishlisttype: number | undefined, now: Date): Promise<void> {
+export async function removeMajor(db: Db, tiers: TierService, userId: number, planId: number, wishlisttype: number | undefined, now: Date): Promise<void> {
   await db.transaction().execute(async (trx) => {
     await lockUserTable(trx, userId);
+    let context: ListContext | undefined;
     for (const [type, list] of await readLists(trx, userId, wishlisttype)) {
       let changed = false;
       list.entries = list.entries.flatMap((e) => {
@@ -241,7 +291,7 @@ export async function removeMajor(db: Db, userId: number, planId: number, wishli
         changed = true;
         return kept.length === 0 ? [] : [{ ...e, list: JSON.stringify(kept) }];
       });
-      if (changed) await writeList(trx, userId, type, list, now.toISOString());
+      if (changed) await storeList(trx, context ??= await listContextOf(trx, tiers, userId), userId, type, list, now);
     }
   });
 }
@@ -261,9 +311,9 @@ function entryAt(list: StoredList, local: number): StoredEntry {
   return entry;
 }
 
-export async function deleteRow(db: Db, userId: number, id: string, now: Date): Promise<void> {
+export async function deleteRow(db: Db, tiers: TierService, userId: number, id: string, now: Date): Promise<void> {
   const { wishlisttype, local } = ownEntry(id, userId);
-  await changeList(db, userId, wishlisttype, now, async (list) => {
+  await changeList(db, tiers, userId, wishlisttype, now, async (list) => {
     const entry = entryAt(list, local);
     list.entries = list.entries.filter((e) => e !== entry);
   });
@@ -288,9 +338,8 @@ export async function changeRow(db: Db, tiers: TierService, userId: number, id: 
   if (change.postion === undefined && change.dynamic === undefined && change.list === undefined) throw refusals.nothingToChange();
   const chosen = change.list === undefined ? undefined : choicesOf(change.list);
   const { wishlisttype, local } = ownEntry(id, userId);
-  await changeList(db, userId, wishlisttype, now, async (list, trx) => {
+  await changeList(db, tiers, userId, wishlisttype, now, async (list, trx, { shape }) => {
     const entry = entryAt(list, local);
-    const shape = await shapeFor(trx, userId);
     if (chosen !== undefined) {
       if (chosen.length > shape.data3) throw refusals.tooManyMajors(shape.data3);
       const records = await schoolPlanMajorsOf(trx, entry.schoolId, wishlisttype, chosen.map((c) => c.id), listName(shape, wishlisttype));

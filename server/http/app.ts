@@ -10,7 +10,7 @@ import type { Config } from '../config.ts';
 import type { Db } from '../db/connect.ts';
 import { loadAdviserPool } from '../domain/advisers.ts';
 import { TierService } from '../domain/tierService.ts';
-import { success } from './envelope.ts';
+import { GZIP_FROM, GZIP_LEVEL, success } from './envelope.ts';
 import { installErrorHandling, sendClientError, sendError } from './error-handler.ts';
 import { handlers as builtHandlers } from './handlers/index.ts';
 import { RATE_LIMIT_PLUGIN } from './limits.ts';
@@ -117,9 +117,10 @@ export function buildApp(config: Config, db: Db, options: BuildOptions = {}): Fa
   void app.register(async (scope) => {
     // API answers only, made anew each time: Brotli on the fly costs more than it saves, and so
     // does gzip below a few KB. In the request's own turn: there is a worker per core, and a
-    // stream per answer costs more (and fails when the client goes). The app's files are sent
-    // as compressed at build time.
-    await scope.register(compress, { encodings: ['gzip'], threshold: 2048, syncThreshold: 1024 * 1024 });
+    // stream per answer costs more (and fails when the client goes). Level 1: the default level
+    // cost the mix a tenth of its CPU for a few per cent fewer bytes. The app's files are sent
+    // as compressed at build time; answers from a cache keep their gzip copy (operations.ts).
+    await scope.register(compress, { encodings: ['gzip'], threshold: GZIP_FROM, syncThreshold: 1024 * 1024, zlibOptions: { level: GZIP_LEVEL } });
     registerOperations(scope, services, { ...builtHandlers, ...options.handlers });
     registerAdviserPictures(scope, services.advisers);
     registerSamplePictures(scope, services);

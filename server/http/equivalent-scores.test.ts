@@ -59,4 +59,28 @@ describe.each(dialects)('等位分 on %s', (dialect) => {
     expect(byYear.get(2024)).not.toBeNull();
     expect(byYear.get(2019)).toBeNull();
   });
+
+  it('follow a new import of the rank tables, and rows stored without them get them at the next read', async () => {
+    const stored = () => t.db.selectFrom('volunteer_lists').select('equivalents_of').where('user_id', '=', Number(s.userId)).executeTakeFirstOrThrow();
+    const row2024 = async () => ((await as('/api/userVoluntary/gets')).body.result as VolunteerEntry[]).find((r) => r.year === 2024)!;
+    const before = await row2024();
+    const key = (await stored()).equivalents_of;
+    expect(key).not.toBe('');
+
+    // as a list stored before the 等位分 were kept with it
+    await t.db.updateTable('volunteer_lists').set({ equivalents_of: '' }).where('user_id', '=', Number(s.userId)).execute();
+    expect(await row2024()).toEqual(before);
+    expect((await stored()).equivalents_of).toBe(key);
+
+    // an import moves the plan year's table three points down: the same rank now holds a lower score
+    const shift = (by: number) => t.db.updateTable('rank_tables').set((eb) => ({ score: eb('score', '+', by) })).where('province', '=', '广东').where('track', '=', 2).where('year', '=', PLAN_YEAR).execute();
+    await shift(1000);
+    await shift(-1003);
+    await t.db.updateTable('dataset').set({ note: 'reimported' }).execute();
+    await t.app.tiers.rebuild();
+    const after = await row2024();
+    expect(after.equivalentScore).toBe(await expected(2024, 560));
+    expect(after.equivalentScore).toBe(before.equivalentScore! - 3);
+    expect((await stored()).equivalents_of).not.toBe(key);
+  });
 });

@@ -6,7 +6,7 @@ import { catalogue, operationNames } from '../../protocol/index.ts';
 import type { OperationName } from '../../protocol/index.ts';
 import { refusals } from '../domain/errors.ts';
 import { loginHooks } from './auth.ts';
-import { JsonResult, success, successJson } from './envelope.ts';
+import { JsonResult, RowsResult, acceptsGzip, success, successJson } from './envelope.ts';
 import { parseInput } from './input.ts';
 import { routeLimits } from './limits.ts';
 import { takeTurn } from './turns.ts';
@@ -66,7 +66,12 @@ export function registerOperations(app: FastifyInstance, services: AppServices, 
       const work = Promise.resolve(handler(new OperationContext(services, request)));
       running.add(work);
       const result = await work.finally(() => running.delete(work));
-      if (result instanceof JsonResult) return reply.type('application/json; charset=utf-8').send(successJson(result));
+      if (result instanceof JsonResult || result instanceof RowsResult) {
+        void reply.type('application/json; charset=utf-8');
+        const gzipped = acceptsGzip(request.headers['accept-encoding']) ? result.gzipped() : undefined;
+        if (gzipped !== undefined) return reply.header('vary', 'accept-encoding').header('content-encoding', 'gzip').send(gzipped);
+        return reply.send(successJson(result));
+      }
       return success(result ?? null);
     });
   }

@@ -159,7 +159,7 @@ describe.each(dialects)('score profile on %s', (dialect) => {
   it('stores the profile and clears the volunteer table when both are sent at once', async () => {
     const [s, other] = await Promise.all([registerGuest(t.app), registerGuest(t.app)]);
     const now = new Date().toISOString();
-    const list = { entries: [storedEntry(1, 0), storedEntry(2, 1), storedEntry(3, -1)], nextLocal: 4_096 };
+    const list = { entries: [storedEntry(1, 0), storedEntry(2, 1), storedEntry(3, -1)], nextLocal: 4_096, equivalentsOf: '' };
     await writeList(t.db, Number(s.userId), 1, list, now);
     await writeList(t.db, Number(s.userId), 3, list, now);
     await writeList(t.db, Number(other.userId), 1, list, now);

@@ -9,7 +9,7 @@ import type { AdviserPool } from '../domain/advisers.ts';
 import type { TierService } from '../domain/tierService.ts';
 import { refusals } from '../domain/errors.ts';
 import { callerOf } from './auth.ts';
-import type { JsonResult } from './envelope.ts';
+import type { JsonResult, RowsResult } from './envelope.ts';
 import type { InputOf } from './input.ts';
 
 /** What every handler may use, built once per app. */
@@ -30,9 +30,9 @@ export interface HandlerContext<N extends OperationName> extends AppServices {
   request: FastifyRequest;
 }
 
-/** A handler answers its result, or the result already written as JSON (an answer kept in a cache). */
+/** A handler answers its result, or the result already written as JSON (an answer kept in a cache), or as stored deflated rows. */
 export type Handler<N extends OperationName> = (context: HandlerContext<N>) => Promise<HandlerResult<N>> | HandlerResult<N>;
-type HandlerResult<N extends OperationName> = ResultFor<N> | JsonResult<ResultFor<N>>;
+type HandlerResult<N extends OperationName> = ResultFor<N> | JsonResult<ResultFor<N>> | RowsResult<ResultFor<N>>;
 
 export type HandlerMap = { [N in OperationName]?: Handler<N> };
 

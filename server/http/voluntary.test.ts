@@ -1,5 +1,6 @@
 // The volunteer table on both databases: joining rows, positions under moves and concurrent
 // adds, removing majors, other users' rows, and the one-key fill.
+import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PlanMajor, TableRisk, UserSession, VolunteerEntry } from '../../protocol/index.ts';
 import { dialects, loginHeaders, post, registerGuest, startApp } from '../test/harness.ts';
@@ -309,6 +310,24 @@ describe.each(dialects)('volunteer table on %s', (dialect) => {
           expect(meetsRequirement(p.spinfo, GD_SUBJECTS)).toBe(true);
         }
         expect(row.schoolname).not.toBe('');
+      }
+    });
+
+    it('answers the filled table as gzip made of the stored rows, the same rows as uncompressed, after hand edits too', async () => {
+      const s = await fullProfile();
+      expect((await fill(s, 2, 2, 4)).status).toBe(200);
+      const read = async (encoding: string) => {
+        const raw = await t.app.inject({ method: 'POST', url: '/api/userVoluntary/gets', payload: `userId=${s.userId}`, headers: { 'content-type': 'application/x-www-form-urlencoded', 'accept-encoding': encoding, ...loginHeaders(s) } });
+        expect(raw.statusCode).toBe(200);
+        return { encoding: raw.headers['content-encoding'], text: raw.headers['content-encoding'] === 'gzip' ? gunzipSync(raw.rawPayload).toString('utf8') : raw.payload };
+      };
+      for (const edit of [undefined, () => add(s, jc[0]!, 0, { wishlisttype: 3 })]) {
+        await edit?.();
+        const [plain, gzipped] = [await read('identity'), await read('gzip, deflate, br')];
+        expect(plain.encoding).toBeUndefined();
+        expect(gzipped.encoding).toBe('gzip');
+        expect(gzipped.text).toBe(plain.text);
+        expect(JSON.parse(plain.text).result).toEqual(await table(s));
       }
     });
 

@@ -9,6 +9,7 @@ import * as volunteerLists from './20261223_170000_volunteer_lists.ts';
 import * as smsCodes from './20261225_103813_sms_codes.ts';
 import * as followedSchools from './20261225_103827_followed_schools.ts';
 import * as profileChanges from './20261225_104326_profile_changes.ts';
+import * as listEquivalents from './20261225_140000_list_equivalents.ts';
 
 export const migrations: Readonly<Record<string, Migration>> = {
   '20261223_120000_users_feedback_events': usersFeedbackEvents,
@@ -19,4 +20,5 @@ export const migrations: Readonly<Record<string, Migration>> = {
   '20261225_103813_sms_codes': smsCodes,
   '20261225_103827_followed_schools': followedSchools,
   '20261225_104326_profile_changes': profileChanges,
+  '20261225_140000_list_equivalents': listEquivalents,
 };

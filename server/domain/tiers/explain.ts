@@ -32,13 +32,30 @@ export interface ChanceExplanation {
   text: string;
 }
 
+const unitKey = (groupId: number, major: string | null) => `${groupId}\u0000${major ?? ''}`;
+const unitIndexes = new WeakMap<TierModel, Map<string, GroupEntry>>();
+
+/** The model's first unit of each group and major: a card asks once per school, a scan of every unit cost a page most of its time. */
+function unitOf(model: TierModel, groupId: number, major: string | null): GroupEntry | undefined {
+  let index = unitIndexes.get(model);
+  if (index === undefined) {
+    index = new Map();
+    for (const u of model.units) {
+      const key = unitKey(u.input.groupId, u.input.major ?? null);
+      if (!index.has(key)) index.set(key, u);
+    }
+    unitIndexes.set(model, index);
+  }
+  return index.get(unitKey(groupId, major));
+}
+
 /** Null where the unit has no prediction or the applicant no rank. */
 export function explainChance(model: TierModel, unit: GroupChance): ChanceExplanation | null {
   const { prediction, applicantRank, chance } = unit;
   if (!prediction || applicantRank === null || chance === null) return null;
-  const entry = unitsOf(model).get(unitKey(unit.groupId, unit.major));
-  const province = entry?.input.province ?? '';
-  const track = entry?.input.track ?? 0;
+  const first = unitOf(model, unit.groupId, unit.major);
+  const province = first?.input.province ?? '';
+  const track = first?.input.track ?? 0;
   const table = model.reference.get(trackKey(province, track))?.table;
   if (!table) return null;
   const lines = unit.lines.map((l) => ({ year: l.year, minScore: l.minScore, minRank: l.minRank, equalScore: scoreAtRank(table, l.minRank), adjustedRank: l.adjustedRank }));
@@ -51,19 +68,6 @@ export function explainChance(model: TierModel, unit: GroupChance): ChanceExplan
   const predictedRank = Math.round(prediction.rank);
   const explained = { applicantRank, lines, predictedRank, range80, bound, chance };
   return { ...explained, text: explanationText(explained) };
-}
-
-const unitKey = (groupId: number, major: string | null): string => `${groupId}|${major ?? ''}`;
-
-/** The model's units by group and major, indexed once per model: a search of every unit took milliseconds each. */
-const indexes = new WeakMap<TierModel, ReadonlyMap<string, GroupEntry>>();
-function unitsOf(model: TierModel): ReadonlyMap<string, GroupEntry> {
-  let index = indexes.get(model);
-  if (index === undefined) {
-    index = new Map(model.units.map((u) => [unitKey(u.input.groupId, u.input.major ?? null), u]));
-    indexes.set(model, index);
-  }
-  return index;
 }
 
 function explanationText(e: Omit<ChanceExplanation, 'text'>): string {

@@ -14,7 +14,7 @@ export const profileHandlers = {
     return null;
   },
   wishSchool: (context) => tierCountsOf(context.db, context.tiers, signedIn(context).id),
-  wishListType: ({ db, input }) => tablePlanOf(db, input.city),
+  wishListType: async ({ db, tiers, input }) => tablePlanOf(db, input.city, undefined, await tiers.current()),
   delUserWish: async (context) => {
     await clearTable(context.db, signedIn(context).id);
     return null;

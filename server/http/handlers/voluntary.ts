@@ -1,30 +1,31 @@
 // The volunteer table, the recommendations and the plan majors behind them.
+import type { VolunteerEntry } from '../../../protocol/index.ts';
 import { callerMajorUnits } from '../../domain/majorChances.ts';
 import { fillTable } from '../../domain/oneKeyFill.ts';
 import { planMajorsOf, schoolMajorLinesOf } from '../../domain/planMajors.ts';
 import { recommendSchools } from '../../domain/recommendations.ts';
-import { withEntryEquivalents } from '../../domain/scoreData.ts';
 import { tableRiskOf } from '../../domain/volunteerRisk.ts';
-import { addMajor, changeRow, deleteRow, removeMajor, tableOf } from '../../domain/volunteerTable.ts';
-import { cachedJson } from '../envelope.ts';
+import { addMajor, changeRow, deleteRow, removeMajor, tableAnswerOf } from '../../domain/volunteerTable.ts';
+import { JsonResult, RowsResult, cachedJson } from '../envelope.ts';
 import type { HandlerMap } from '../registry.ts';
 import { identify, signedIn } from '../registry.ts';
 
 export const voluntaryHandlers = {
+  // the stored answers as they are, 等位分 included: parsing, writing and compressing the list again was most of the read
   newSearchWish: async (context) => {
-    const userId = signedIn(context).id;
-    return withEntryEquivalents(context.db, context.tiers, userId, await tableOf(context.db, userId));
+    const answer = await tableAnswerOf(context.db, context.tiers, signedIn(context).id);
+    return typeof answer === 'string' ? new JsonResult<VolunteerEntry[]>(answer) : new RowsResult<VolunteerEntry[]>(answer);
   },
   addNewWish: async (context) => {
     await addMajor(context.db, context.tiers, signedIn(context).id, context.input, context.clock());
     return null;
   },
-  newDelWish: async ({ db, input, clock, user }) => {
-    await removeMajor(db, signedIn({ user }).id, input.id, input.wishlisttype, clock());
+  newDelWish: async ({ db, tiers, input, clock, user }) => {
+    await removeMajor(db, tiers, signedIn({ user }).id, input.id, input.wishlisttype, clock());
     return null;
   },
   delSchoolWish: async (context) => {
-    await deleteRow(context.db, signedIn(context).id, context.input.id, context.clock());
+    await deleteRow(context.db, context.tiers, signedIn(context).id, context.input.id, context.clock());
     return null;
   },
   updatpostion: async ({ db, tiers, input, clock, user }) => {
