@@ -67,21 +67,18 @@ describe('shownList', () => {
 });
 
 describe('evaluationInputs', () => {
-  const six = (dynamic: number) => Array.from({ length: 6 }, (_, n) => filled({ postion: n, dynamic }));
+  const full = (n: number, dynamic = 1) => Array.from({ length: n }, (_, k) => filled({ postion: k, dynamic }));
 
   test.each([
-    { name: 'list 1 full, every school accepts', slots: six(1), count: 6, want: { evaluateNum: 6, evaluatetd: 0, evadynamic: 1 } },
-    { name: 'list 1 short', slots: six(1), count: 5, want: { evaluateNum: 6, evaluatetd: 1, evadynamic: 1 } },
-    {
-      name: 'one school declines',
-      slots: [...six(1).slice(0, 5), filled({ postion: 5, dynamic: 0 })],
-      count: 6,
-      want: { evaluateNum: 6, evaluatetd: 0, evadynamic: 0 },
-    },
+    { name: 'a full list, every school accepts', slots: full(6), want: { evaluateNum: 6, evaluatetd: 0, evadynamic: 1 } },
+    { name: 'a list with an empty slot', slots: [...full(5), emptySlot(5)], want: { evaluateNum: 6, evaluatetd: 1, evadynamic: 1 } },
+    { name: 'one school declines', slots: [...full(5), filled({ postion: 5, dynamic: 0 })], want: { evaluateNum: 6, evaluatetd: 0, evadynamic: 0 } },
     // an empty slot carries dynamic 0 but holds no school
-    { name: 'empty slots do not count as declining', slots: [filled(), emptySlot(1)], count: 6, want: { evaluateNum: 6, evaluatetd: 0, evadynamic: 1 } },
-  ])('$name', ({ slots, count, want }) => {
-    expect(evaluationInputs(6, count, slots)).toEqual(want);
+    { name: 'empty slots do not count as declining', slots: [filled(), emptySlot(1)], want: { evaluateNum: 2, evaluatetd: 1, evadynamic: 1 } },
+    // a 二本批 applicant's list: its own 18 slots, not list 1's 9
+    { name: 'a full second list counts its own slots', slots: full(18), want: { evaluateNum: 18, evaluatetd: 0, evadynamic: 1 } },
+  ])('$name', ({ slots, want }) => {
+    expect(evaluationInputs(slots)).toEqual(want);
   });
 });
 

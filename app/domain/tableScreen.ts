@@ -81,12 +81,17 @@ export interface EvaluationInputs {
   evadynamic: 0 | 1;
 }
 
-/** What the evaluation panel receives: table size, list 1 short of slots, a school declining reassignment. */
-export function evaluationInputs(gplanNum: number, selschoolcount: number, slots: readonly TableSlot[]): EvaluationInputs {
+/**
+ * What the evaluation panel receives for the list shown: its slot count, whether some slot is
+ * still empty, a school declining reassignment. The list shown, not list 1: an applicant of a
+ * second batch looks at list 2, whose slots differ.
+ */
+export function evaluationInputs(slots: readonly TableSlot[]): EvaluationInputs {
+  const filled = slots.filter(isFilled);
   return {
-    evaluateNum: gplanNum,
-    evaluatetd: selschoolcount < gplanNum ? 1 : 0,
-    evadynamic: slots.some((s) => isFilled(s) && s.dynamic === 0) ? 0 : 1,
+    evaluateNum: slots.length,
+    evaluatetd: filled.length < slots.length ? 1 : 0,
+    evadynamic: filled.some((s) => s.dynamic === 0) ? 0 : 1,
   };
 }
 
