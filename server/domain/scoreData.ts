@@ -8,12 +8,14 @@ import type { Db } from '../db/connect.ts';
 import { findScoreProfile } from '../db/profiles.ts';
 import { readControlLines, readMajorLines, readRankYears } from '../db/scores.ts';
 import { refusals } from './errors.ts';
-import { equivalentScore, placementOf, rowsOf } from './rankTables.ts';
+import { placementOf, rowsOf } from './rankTables.ts';
 import { perSnapshot } from './snapshotMemo.ts';
-import type { TierService, TierSnapshot } from './tierService.ts';
+import type { TierService } from './tierService.ts';
 import { applicantRank } from './tiers/index.ts';
-import { tableKey, trackKey } from './tiers/model.ts';
+import { tableKey } from './tiers/model.ts';
 import type { TierModel } from './tiers/model.ts';
+import { equalScoreOf } from './tiers/queries.ts';
+import { rankOf } from './tiers/rankTable.ts';
 import type { RankTable } from './tiers/rankTable.ts';
 
 const rankYears = perSnapshot(async (db, snapshot) => {
@@ -87,27 +89,41 @@ export async function rankRowsIn(tiers: TierService, q: TableQuery): Promise<Ran
   return made;
 }
 
+/** A past line as its 等位分 needs it: its year, its lowest score and its lowest rank (null unknown). */
+export interface PastLineMark {
+  year: number;
+  score: number;
+  rank: number | null;
+}
+
 /**
- * 等位分 of a past lowest score of the province and track: the score holding the same rank in
- * the table applicants of the plan year are ranked in. Null where either year has no table.
+ * 等位分 of a past line of the province and track: the score holding its lowest rank in the
+ * table applicants of the plan year are ranked in, as the explanation of a chance gives it. A
+ * line known by its score alone takes the rank that score held in its own year's table. Null
+ * without the tables, or for a rank past the plan year's last candidate.
  */
-export function equivalentScoreIn(model: TierModel, province: string, track: number, year: number, score: number): number | null {
+export function equivalentScoreIn(model: TierModel, province: string, track: number, line: PastLineMark): number | null {
+  const rank = line.rank !== null && line.rank >= 1 ? line.rank : rankOfPastScore(model, province, track, line.year, line.score);
+  return rank === null ? null : equalScoreOf(model, province, track, rank);
+}
+
+function rankOfPastScore(model: TierModel, province: string, track: number, year: number, score: number): number | null {
   const from = model.tables.get(tableKey(province, year, track));
-  const to = model.reference.get(trackKey(province, track));
-  return from && to ? equivalentScore(from, to.table, score) : null;
+  if (!from || !Number.isFinite(score) || score < from.scores[from.scores.length - 1]!) return null;
+  return rankOf(from, score);
 }
 
 /** Past lines with their 等位分 added, for the province and track they are of. */
 export function withEquivalentScores<L extends { year: number }>(
-  snapshot: TierSnapshot | null,
+  model: TierModel | null,
   province: string,
   track: number,
   lines: readonly L[],
-  scoreOf: (line: L) => number,
+  markOf: (line: L) => PastLineMark,
 ): (L & { equivalentScore: number | null })[] {
   return lines.map((l) => ({
     ...l,
-    equivalentScore: snapshot ? equivalentScoreIn(snapshot.model, province, track, l.year, scoreOf(l)) : null,
+    equivalentScore: model ? equivalentScoreIn(model, province, track, markOf(l)) : null,
   }));
 }
 
@@ -137,7 +153,7 @@ export async function majorScoreLinesOf(db: Db, tiers: TierService, q: MajorLine
     minPosition: l.min_rank,
     avgmark: l.avg_score,
     admissionbatch: l[BATCH_NAME_FIELD[l.batch as 1 | 2 | 3]] ?? '',
-    equivalentScore: snapshot ? equivalentScoreIn(snapshot.model, province, l.track, l.year, l.min_score) : null,
+    equivalentScore: snapshot ? equivalentScoreIn(snapshot.model, province, l.track, { year: l.year, score: l.min_score, rank: l.min_rank }) : null,
   }));
 }
 
@@ -153,5 +169,5 @@ export async function withEntryEquivalents(db: Db, tiers: TierService, userId: n
   if (entries.length === 0) return entries;
   const [profile, snapshot] = await Promise.all([findScoreProfile(db, userId), tiers.current()]);
   if (profile === undefined) return entries.map((e) => ({ ...e, equivalentScore: null }));
-  return withEquivalentScores(snapshot, profile.city, profile.wenlike, entries, (e) => e.score);
+  return withEquivalentScores(snapshot?.model ?? null, profile.city, profile.wenlike, entries, (e) => ({ year: e.year, score: e.score, rank: null }));
 }
