@@ -330,16 +330,28 @@ function fitPins(cases: readonly HeldOut[], s: PredictionSettings): Record<strin
     if (!sets) byKey.set(key, (sets = { touched: [], rest: [] }));
     (c.entry.points.some((p) => p.room <= widest) ? sets.touched : sets.rest).push(c);
   }
-  const choices: Pin[] = [NO_PIN, ...PIN_ZONES.flatMap((zone) => PIN_DEPTHS.map((depth) => ({ zone, depth })))];
   const pins: Record<string, Pin> = {};
   for (const [key, { touched, rest }] of byKey) {
     if (touched.length < MIN_CASES) continue;
-    const unpinned = boundSums(rest, s).get(key);
-    const pin = bestOf(choices, (p) => {
-      const sum = boundSums(touched, { ...s, pins: { [key]: p } }).get(key);
-      return sum ? boundLoss(unpinned ? added(unpinned, sum) : sum) : 0;
-    });
-    if (pin !== NO_PIN) pins[key] = pin;
+    const sumsOf = (cases: readonly HeldOut[], pin: Pin) => boundSums(cases, { ...s, pins: { [key]: pin } }).get(key);
+    const plus = (...parts: (BoundSums | undefined)[]) => parts.reduce<BoundSums | undefined>((a, b) => (a && b ? added(a, b) : (a ?? b)), undefined);
+    const unpinned = sumsOf(rest, NO_PIN);
+    let best: Pin = NO_PIN;
+    const lossOf = (sum: BoundSums | undefined) => (sum ? boundLoss(sum) : 0);
+    let lowest = lossOf(plus(unpinned, sumsOf(touched, NO_PIN)));
+    for (const zone of PIN_ZONES) {
+      // a zone moves only the units with a line inside it
+      const inside = new Set(touched.filter((c) => c.entry.points.some((p) => p.room <= zone)));
+      const outside = plus(unpinned, sumsOf(touched.filter((c) => !inside.has(c)), NO_PIN));
+      for (const depth of PIN_DEPTHS) {
+        const loss = lossOf(plus(outside, sumsOf([...inside], { zone, depth })));
+        if (loss < lowest) {
+          lowest = loss;
+          best = { zone, depth };
+        }
+      }
+    }
+    if (best !== NO_PIN) pins[key] = best;
   }
   return pins;
 }
