@@ -69,7 +69,7 @@ export interface CutSchool {
   sgName: string;
   zsType: string;
   enroll: number;
-  /** Our own: 等位分 of `minScore` in the plan year's table; null without a table. */
+  /** Our own: 等位分, the score holding `minPosition` in the plan year's table; null without a table or past its last candidate. */
   equivalentScore?: number | null;
 }
 
@@ -216,7 +216,7 @@ export interface MajorScoreLine {
   /** null where the data gives none */
   avgmark: number | null;
   admissionbatch: string;
-  /** Our own: 等位分, the score holding the same rank in the plan year's table; null without a table. */
+  /** Our own: 等位分, the score holding `minPosition` in the plan year's table; null without a table or past its last candidate. */
   equivalentScore?: number | null;
 }
 

@@ -148,5 +148,5 @@ export async function schoolMajorLinesOf(db: Db, tiers: TierService, schoolId: n
     avgmark: l.avg_score,
     admissionbatch: nameOf(l.year, l.batch),
   }));
-  return withEquivalentScores(await tiers.current(), city, track, rows, (l) => l.minmark);
+  return withEquivalentScores((await tiers.current())?.model ?? null, city, track, rows, (l) => ({ year: l.year, score: l.minmark, rank: l.minPosition }));
 }

@@ -1,7 +1,6 @@
 // Questions asked of one score-to-rank table (一分一段) held in memory: where a score stands,
-// the whole table as rows, and the 等位分 — the score that holds the same rank in another year.
+// and the whole table as rows.
 import type { RankRange, RankRow } from '../../protocol/index.ts';
-import { rankOf, scoreAtRank as scoreHoldingRank } from './tiers/rankTable.ts';
 import type { RankTable } from './tiers/rankTable.ts';
 
 /** Position of the lowest listed score not below `score`; -1 above the top, length below the bottom. */
@@ -46,18 +45,4 @@ export function rowsOf(table: RankTable): RankRow[] {
     rows.push({ score: table.scores[i]!, wcBegin, wcEnd, count: wcEnd - wcBegin + 1 });
   }
   return rows;
-}
-
-/** The score whose range of ranks holds `rank`; null past the last candidate of the table. */
-export function scoreAtRank(table: RankTable, rank: number): number | null {
-  return rank <= table.wcEnd[table.wcEnd.length - 1]! ? scoreHoldingRank(table, rank) : null;
-}
-
-/**
- * 等位分: the score of `to` that holds the rank `score` held in `from`. Null when the rank lies
- * past the end of `to` or the score below the end of `from`.
- */
-export function equivalentScore(from: RankTable, to: RankTable, score: number): number | null {
-  if (!Number.isFinite(score) || score < from.scores[from.scores.length - 1]!) return null;
-  return scoreAtRank(to, rankOf(from, score));
 }

@@ -11,7 +11,7 @@ import { withEquivalentScores } from './scoreData.ts';
 import type { SchoolFacts, SchoolFilters } from './schoolFacts.ts';
 import type { TierService, TierSnapshot } from './tierService.ts';
 import { decisiveGroup, explainChance, rankSchools } from './tiers/index.ts';
-import type { GroupChance, RankedSchool, Tier, TierProfile } from './tiers/index.ts';
+import type { GroupChance, RankedSchool, Tier, TierModel, TierProfile } from './tiers/index.ts';
 
 export interface RecommendQuery extends SchoolFilters {
   pageIndex: number;
@@ -58,7 +58,7 @@ export async function recommendSchools(db: Db, tiers: TierService, userId: numbe
     filter: schoolFilter(facts, q),
   });
   const answer = {
-    list: page.list.map((s) => withCutEquivalents(schoolRowOf(s, facts, snapshot), snapshot, profile)),
+    list: page.list.map((s) => withRowEquivalents(schoolRowOf(s, facts, snapshot), snapshot, profile)),
     totalPages: page.totalPages,
   };
   cache.set(key, answer);
@@ -77,11 +77,14 @@ export function batchOfList(wishlisttype: number | undefined, profileBatch: numb
 const MAX_PAGES = 512;
 const pages = new WeakMap<TierSnapshot, Map<string, Paged<SchoolRow>>>();
 
-/** The card's past lines with the 等位分 of each lowest score in the applicant's province and track. */
-function withCutEquivalents(row: SchoolRow, snapshot: TierSnapshot, profile: TierProfile): SchoolRow {
+function withRowEquivalents(row: SchoolRow, snapshot: TierSnapshot, profile: TierProfile): SchoolRow {
   if (!row.otherInfo) return row;
-  const cutSchools = withEquivalentScores(snapshot, profile.province, profile.track, row.otherInfo.cutSchools, (l) => l.minScore);
-  return { ...row, otherInfo: { ...row.otherInfo, cutSchools } };
+  return { ...row, otherInfo: { ...row.otherInfo, cutSchools: withCutEquivalents(row.otherInfo.cutSchools, snapshot.model, profile.province, profile.track) } };
+}
+
+/** A card's past lines with the 等位分 of each: the score that holds the line's rank in the plan year's table, as the card's explanation gives it. */
+export function withCutEquivalents(lines: readonly CutSchool[], model: TierModel, province: string, track: number): CutSchool[] {
+  return withEquivalentScores(model, province, track, lines, (l) => ({ year: l.year, score: l.minScore, rank: l.minPosition }));
 }
 
 export function cutSchoolsOf(g: GroupChance): CutSchool[] {

@@ -10,12 +10,14 @@ import { findScoreProfile } from '../db/profiles.ts';
 import { readControlLines, readMajorLines, readRankYears } from '../db/scores.ts';
 import type { ScoreProfileRow } from '../db/types.ts';
 import { refusals } from './errors.ts';
-import { equivalentScore, placementOf, rowsOf } from './rankTables.ts';
+import { placementOf, rowsOf } from './rankTables.ts';
 import { perSnapshot } from './snapshotMemo.ts';
 import type { TierService, TierSnapshot } from './tierService.ts';
 import { applicantRank } from './tiers/index.ts';
-import { tableKey, trackKey } from './tiers/model.ts';
+import { tableKey } from './tiers/model.ts';
 import type { TierModel } from './tiers/model.ts';
+import { equalScoreOf } from './tiers/queries.ts';
+import { rankOf } from './tiers/rankTable.ts';
 import type { RankTable } from './tiers/rankTable.ts';
 
 const rankYears = perSnapshot(async (db, snapshot) => {
@@ -89,27 +91,41 @@ export async function rankRowsIn(tiers: TierService, q: TableQuery): Promise<Ran
   return made;
 }
 
+/** A past line as its 等位分 needs it: its year, its lowest score and its lowest rank (null unknown). */
+export interface PastLineMark {
+  year: number;
+  score: number;
+  rank: number | null;
+}
+
 /**
- * 等位分 of a past lowest score of the province and track: the score holding the same rank in
- * the table applicants of the plan year are ranked in. Null where either year has no table.
+ * 等位分 of a past line of the province and track: the score holding its lowest rank in the
+ * table applicants of the plan year are ranked in, as the explanation of a chance gives it. A
+ * line known by its score alone takes the rank that score held in its own year's table. Null
+ * without the tables, or for a rank past the plan year's last candidate.
  */
-export function equivalentScoreIn(model: TierModel, province: string, track: number, year: number, score: number): number | null {
+export function equivalentScoreIn(model: TierModel, province: string, track: number, line: PastLineMark): number | null {
+  const rank = line.rank !== null && line.rank >= 1 ? line.rank : rankOfPastScore(model, province, track, line.year, line.score);
+  return rank === null ? null : equalScoreOf(model, province, track, rank);
+}
+
+function rankOfPastScore(model: TierModel, province: string, track: number, year: number, score: number): number | null {
   const from = model.tables.get(tableKey(province, year, track));
-  const to = model.reference.get(trackKey(province, track));
-  return from && to ? equivalentScore(from, to.table, score) : null;
+  if (!from || !Number.isFinite(score) || score < from.scores[from.scores.length - 1]!) return null;
+  return rankOf(from, score);
 }
 
 /** Past lines with their 等位分 added, for the province and track they are of. */
 export function withEquivalentScores<L extends { year: number }>(
-  snapshot: TierSnapshot | null,
+  model: TierModel | null,
   province: string,
   track: number,
   lines: readonly L[],
-  scoreOf: (line: L) => number,
+  markOf: (line: L) => PastLineMark,
 ): (L & { equivalentScore: number | null })[] {
   return lines.map((l) => ({
     ...l,
-    equivalentScore: snapshot ? equivalentScoreIn(snapshot.model, province, track, l.year, scoreOf(l)) : null,
+    equivalentScore: model ? equivalentScoreIn(model, province, track, markOf(l)) : null,
   }));
 }
 
@@ -139,7 +155,7 @@ export async function majorScoreLinesOf(db: Db, tiers: TierService, q: MajorLine
     minPosition: l.min_rank,
     avgmark: l.avg_score,
     admissionbatch: l[BATCH_NAME_FIELD[l.batch as 1 | 2 | 3]] ?? '',
-    equivalentScore: snapshot ? equivalentScoreIn(snapshot.model, province, l.track, l.year, l.min_score) : null,
+    equivalentScore: snapshot ? equivalentScoreIn(snapshot.model, province, l.track, { year: l.year, score: l.min_score, rank: l.min_rank }) : null,
   }));
 }
 
@@ -154,8 +170,11 @@ export async function withProfileRank(tiers: TierService, profile: ScoreProfile)
 export interface TableEquivalents {
   /** names the snapshot, province and track: a list stored under another must be worked out again */
   readonly key: string;
-  of(year: number, score: number): number | null;
+  of(line: PastLineMark): number | null;
 }
+
+/** Part of every key: a change of how a 等位分 is worked out makes the stored ones stale too. */
+const EQUIVALENTS_RULE = 'rank-2';
 
 const snapshotTags = new WeakMap<TierSnapshot, string>();
 
@@ -171,11 +190,11 @@ function tagOf(snapshot: TierSnapshot | null): string {
 }
 
 export function tableEquivalentsFor(snapshot: TierSnapshot | null, profile: Pick<ScoreProfileRow, 'city' | 'wenlike'> | undefined): TableEquivalents {
-  if (profile === undefined) return { key: `${tagOf(snapshot)}|-`, of: () => null };
+  if (profile === undefined) return { key: `${EQUIVALENTS_RULE}|${tagOf(snapshot)}|-`, of: () => null };
   const { city, wenlike } = profile;
   return {
-    key: `${tagOf(snapshot)}|${city}|${wenlike}`,
-    of: (year, score) => (snapshot ? equivalentScoreIn(snapshot.model, city, wenlike, year, score) : null),
+    key: `${EQUIVALENTS_RULE}|${tagOf(snapshot)}|${city}|${wenlike}`,
+    of: (line) => (snapshot ? equivalentScoreIn(snapshot.model, city, wenlike, line) : null),
   };
 }
 
@@ -185,8 +204,8 @@ export async function tableEquivalents(db: Db, tiers: TierService, userId: numbe
   return tableEquivalentsFor(snapshot, profile);
 }
 
-/** Sets each entry's 等位分 (of its lowest score and year). */
-export function withEquivalents<E extends { year: number; score: number; equivalentScore?: number | null }>(entries: E[], equivalents: TableEquivalents): E[] {
-  for (const e of entries) e.equivalentScore = equivalents.of(e.year, e.score);
+/** Sets each entry's 等位分: of its lowest line's rank where the row has it, else of its score and year. */
+export function withEquivalents<E extends { year: number; score: number; minpos?: number; equivalentScore?: number | null }>(entries: E[], equivalents: TableEquivalents): E[] {
+  for (const e of entries) e.equivalentScore = equivalents.of({ year: e.year, score: e.score, rank: e.minpos && e.minpos > 0 ? e.minpos : null });
   return entries;
 }

@@ -20,27 +20,29 @@ describe.each(dialects)('等位分 on %s', (dialect) => {
   afterAll(() => t.close());
 
   const as = (url: string, fields: Fields = {}) => post(t.app, url, { userId: s.userId, ...fields }, loginHeaders(s));
-  /** From the stored tables: the plan year's score whose ranks hold the rank `score` ended at in `year`. */
+  const rows = (year: number) =>
+    t.db
+      .selectFrom('rank_tables')
+      .select(['score', 'wc_begin', 'wc_end'])
+      .where('province', '=', '广东')
+      .where('track', '=', 2)
+      .where('year', '=', year)
+      .orderBy('score', 'desc')
+      .execute();
+  /** From the stored tables: the plan year's score whose ranks hold `rank`. */
+  const holding = async (rank: number) => (await rows(PLAN_YEAR)).find((r) => r.wc_begin <= rank && rank <= r.wc_end)?.score ?? null;
+  /** The same for the rank `score` ended at in `year`, for a line known by its score alone. */
   const expected = async (year: number, score: number) => {
-    const rows = (year: number) =>
-      t.db
-        .selectFrom('rank_tables')
-        .select(['score', 'wc_begin', 'wc_end'])
-        .where('province', '=', '广东')
-        .where('track', '=', 2)
-        .where('year', '=', year)
-        .orderBy('score', 'desc')
-        .execute();
     const past = (await rows(year)).find((r) => r.score === score);
-    if (past === undefined) return null;
-    return (await rows(PLAN_YEAR)).find((r) => r.wc_begin <= past.wc_end && past.wc_end <= r.wc_end)?.score ?? null;
+    return past === undefined ? null : holding(past.wc_end);
   };
 
   it('stands beside every past lowest score of the recommendation cards', async () => {
     const page = (await as('api/school-v2/getSchoolListAndUser-v5', { pageSize: 10, pageIndex: 1, type: 0 })).body.result as Paged<SchoolRow>;
     const lines = page.list.flatMap((r) => r.otherInfo!.cutSchools);
     expect(lines.length).toBeGreaterThan(0);
-    for (const l of lines) expect(l.equivalentScore).toBe(await expected(l.year, l.minScore));
+    // by the line's own rank, as the card's explanation gives it
+    for (const l of lines) expect(l.equivalentScore).toBe(await holding(l.minPosition));
     expect(lines.some((l) => l.equivalentScore !== null && l.equivalentScore !== l.minScore)).toBe(true);
   });
 

@@ -99,9 +99,8 @@ describe.each(dialects)('score data on %s', (dialect) => {
       .executeTakeFirstOrThrow();
     const lines = await result<MajorScoreLine[]>(MAJOR_LINES, { schoolId: line.school_id, city: '广东', wenlike: line.track, year: 2024 });
     const found = lines.find((l) => l.spname === line.spname && l.minmark === line.min_score)!;
-    // the 等位分 holds, in the plan year's table, the rank the lowest score held that year
-    const past = (await storedRows('广东', 2024, line.track)).find((r) => r.score === line.min_score)!;
-    const now = (await storedRows('广东', 2026, line.track)).find((r) => r.wcBegin <= past.wcEnd && past.wcEnd <= r.wcEnd)!;
+    // the 等位分 holds, in the plan year's table, the line's lowest rank
+    const now = (await storedRows('广东', 2026, line.track)).find((r) => r.wcBegin <= line.min_rank && line.min_rank <= r.wcEnd)!;
     expect(found).toMatchObject({ year: 2024, minPosition: line.min_rank, admissionbatch: expect.stringMatching(/批/), equivalentScore: now.score });
     expect(lines.every((l) => l.year === 2024)).toBe(true);
   });

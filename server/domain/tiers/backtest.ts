@@ -8,10 +8,10 @@ import { batchOf, oneKeySplit, provinceRulesOf } from '../../../rules/index.ts';
 import { baselineCentres, fitSettings, holdOut } from './fit.ts';
 import type { HeldOut } from './fit.ts';
 import { planFill } from './fill.ts';
-import { batchBound, segmentKey } from './model.ts';
+import { batchBound, lineQuantile, segmentKey } from './model.ts';
 import type { TierModel } from './model.ts';
 import { normalCdf } from './normal.ts';
-import { DEFAULT_PREDICTION, mixtureCdf, mixtureQuantile } from './prediction.ts';
+import { DEFAULT_PREDICTION, mixtureCdf } from './prediction.ts';
 import type { ProvinceKind } from './prediction.ts';
 import { rankOf, scoreAtRank } from './rankTable.ts';
 import type { TierModelInput, TierProfile } from './types.ts';
@@ -25,6 +25,11 @@ export interface BacktestFigures {
   ece: number;
   /** the same for applicants within 10 % (in rank) of their batch line */
   eceNearLines: number;
+  /** the same, near the lines of 本科 batches and of the 专科 batch, each with its eceNearLinesNoise */
+  eceNearUndergraduate: number;
+  eceNearUndergraduateNoise: number;
+  eceNearVocational: number;
+  eceNearVocationalNoise: number;
   /**
    * What perfectly calibrated chances would score on those pairs by chance alone (each pair drawn
    * on its own): the sampling error below which eceNearLines says nothing. The pairs of one
@@ -61,6 +66,11 @@ const KINDS: readonly BacktestKind[] = ['group', 'school', 'major', 'all'];
 const ALL_SUBJECTS = { sp_wuli: 1, sp_huaxue: 1, sp_zhengzhi: 1, sp_dili: 1, sp_lishi: 1, sp_shengwu: 1, sp_jishu: 1 } as const;
 /** within 10 % of the batch line's rank */
 const NEAR_LINE = -Math.log(0.9);
+/** the 专科 batch */
+const VOCATIONAL = 3;
+
+type Near = 'undergraduate' | 'vocational';
+const bucketsOf = () => Array.from({ length: 10 }, () => ({ n: 0, p: 0, y: 0, v: 0 }));
 
 export function backtest(input: TierModelInput, options: BacktestOptions = {}): BacktestResult {
   const { historyYears = DEFAULT_PREDICTION.historyYears, applicants = 40, fillEvery = 4 } = options;
@@ -85,7 +95,6 @@ export function backtest(input: TierModelInput, options: BacktestOptions = {}): 
 function scoreYear(model: TierModel, cases: readonly HeldOut[], baseline: { lastYear: number; mean3: number }, o: { applicants: number; fillEvery: number }, tally: Record<BacktestKind, Tally>): void {
   const s = model.settings;
   const reach = DEFAULT_TIER_BANDS.reach;
-  const q80 = mixtureQuantile(0.9, s);
   const bySegment = new Map<string, HeldOut[]>();
   const byUnit = new Map<string, HeldOut>();
   for (const c of cases) {
@@ -95,9 +104,8 @@ function scoreYear(model: TierModel, cases: readonly HeldOut[], baseline: { last
     list.push(c);
     bySegment.set(k, list);
     byUnit.set(unitOf(g.groupId, g.major), c);
-    const sigma = c.entry.prediction!.sigma;
-    const low = c.entry.logRank - q80 * sigma;
-    const high = Math.min(c.entry.logRank + q80 * sigma, c.logCap);
+    const low = lineQuantile(model, c.entry, 0.9);
+    const high = lineQuantile(model, c.entry, 0.1);
     for (const t of [tally[c.kind], tally.all]) t.cover(c.outcome >= low && c.outcome <= high);
   }
 
@@ -125,7 +133,7 @@ function scoreYear(model: TierModel, cases: readonly HeldOut[], baseline: { last
         const b = baselineCentres(c.entry.points);
         const last = normalCdf((b.lastYear - logRank) / baseline.lastYear);
         const mean3 = normalCdf((b.mean3 - logRank) / baseline.mean3);
-        for (const t of [tally[c.kind], tally.all]) t.pair(p, admitted, last, mean3, near);
+        for (const t of [tally[c.kind], tally.all]) t.pair(p, admitted, last, mean3, near ? (batch === VOCATIONAL ? 'vocational' : 'undergraduate') : null);
       }
       if (i % o.fillEvery !== 0) continue;
       // the list of that province, year and batch, split as the app splits it
@@ -147,8 +155,9 @@ function scoreYear(model: TierModel, cases: readonly HeldOut[], baseline: { last
 const unitOf = (groupId: number, major: string | undefined) => `${groupId}|${major ?? ''}`;
 
 class Tally {
-  private readonly buckets = Array.from({ length: 10 }, () => ({ n: 0, p: 0, y: 0, v: 0 }));
-  private readonly near = Array.from({ length: 10 }, () => ({ n: 0, p: 0, y: 0, v: 0 }));
+  private readonly buckets = bucketsOf();
+  private readonly near = bucketsOf();
+  private readonly nearBy: Record<Near, ReturnType<typeof bucketsOf>> = { undergraduate: bucketsOf(), vocational: bucketsOf() };
   private n = 0;
   private brier = 0;
   private last = 0;
@@ -159,9 +168,9 @@ class Tally {
   private slipP = 0;
   private slipR = 0;
 
-  pair(p: number, y: number, last: number, mean3: number, near: boolean): void {
+  pair(p: number, y: number, last: number, mean3: number, near: Near | null): void {
     const b = Math.min(9, Math.floor(p * 10));
-    for (const buckets of near ? [this.buckets, this.near] : [this.buckets]) {
+    for (const buckets of near ? [this.buckets, this.near, this.nearBy[near]] : [this.buckets]) {
       buckets[b]!.n++;
       buckets[b]!.p += p;
       buckets[b]!.y += y;
@@ -201,6 +210,10 @@ class Tally {
       fills: this.fills,
       ece: ece(this.buckets),
       eceNearLines: ece(this.near),
+      eceNearUndergraduate: ece(this.nearBy.undergraduate),
+      eceNearUndergraduateNoise: noise(this.nearBy.undergraduate),
+      eceNearVocational: ece(this.nearBy.vocational),
+      eceNearVocationalNoise: noise(this.nearBy.vocational),
       eceNearLinesNoise: noise(this.near),
       brier: per(this.brier, this.n),
       brierLastYear: per(this.last, this.n),
@@ -221,6 +234,8 @@ export function formatBacktest(result: BacktestResult): string {
     ['ECE (points)', (f) => f.ece.toFixed(2)],
     ['ECE near lines', (f) => f.eceNearLines.toFixed(2)],
     ['  by chance alone', (f) => f.eceNearLinesNoise.toFixed(2)],
+    ['  near 本科 lines', (f) => `${f.eceNearUndergraduate.toFixed(2)} (${f.eceNearUndergraduateNoise.toFixed(2)})`],
+    ['  near 专科 lines', (f) => `${f.eceNearVocational.toFixed(2)} (${f.eceNearVocationalNoise.toFixed(2)})`],
     ['Brier', (f) => f.brier.toFixed(4)],
     ['Brier last year', (f) => f.brierLastYear.toFixed(4)],
     ['Brier mean of 3', (f) => f.brierMean3.toFixed(4)],
@@ -229,7 +244,7 @@ export function formatBacktest(result: BacktestResult): string {
     ['滑档 predicted', (f) => `${f.slipPredicted.toFixed(2)} %`],
     ['滑档 realised', (f) => `${f.slipRealised.toFixed(2)} %`],
   ];
-  const lines = [`backtest of ${result.years.join(', ')}, each from the years before it`, ['', ...kinds.map((k) => names[k])].map((c, i) => (i === 0 ? c.padEnd(20) : c.padStart(12))).join('')];
-  for (const [label, cell] of rows) lines.push(label.padEnd(20) + kinds.map((k) => cell(result.byKind[k]).padStart(12)).join(''));
+  const lines = [`backtest of ${result.years.join(', ')}, each from the years before it`, ['', ...kinds.map((k) => names[k])].map((c, i) => (i === 0 ? c.padEnd(20) : c.padStart(14))).join('')];
+  for (const [label, cell] of rows) lines.push(label.padEnd(20) + kinds.map((k) => cell(result.byKind[k]).padStart(14)).join(''));
   return lines.join('\n');
 }

@@ -2,9 +2,9 @@
 // year's table, each past line with its rank and the score that holds that rank this year
 // (等位分), what carrying the lines over changed, and the 80 % range of this year's line.
 import { percentText } from '../../../rules/index.ts';
-import { batchBound, trackKey } from './model.ts';
+import { batchBound, lineQuantile, trackKey } from './model.ts';
 import type { GroupEntry, TierModel } from './model.ts';
-import { mixtureQuantile } from './prediction.ts';
+import { equalScoreOf } from './queries.ts';
 import { scoreAtRank } from './rankTable.ts';
 import type { GroupChance } from './types.ts';
 
@@ -14,16 +14,18 @@ export interface ExplainedLine {
   year: number;
   minScore: number;
   minRank: number;
-  /** the score that holds minRank in the plan year's table */
-  equalScore: number;
+  /** the score that holds minRank in the plan year's table; null past its last candidate */
+  equalScore: number | null;
   /** the rank after carrying the line over to this year's cohort and plan */
   adjustedRank: number;
+  /** the line lay at its year's batch line, and the unit is taken to go deeper */
+  pinned: boolean;
 }
 
 export interface ChanceExplanation {
   applicantRank: number;
   lines: ExplainedLine[];
-  /** the predicted lowest rank, and the ranks and scores of its 80 % range (deep end = low score) */
+  /** the predicted lowest rank (the middle of its range), and the ranks and scores of its 80 % range (deep end = low score) */
   predictedRank: number;
   range80: { fromRank: number; toRank: number; fromScore: number; toScore: number };
   /** the share of the chance the batch line leaves (1 far above it) */
@@ -53,19 +55,26 @@ function unitOf(model: TierModel, groupId: number, major: string | null): GroupE
 export function explainChance(model: TierModel, unit: GroupChance): ChanceExplanation | null {
   const { prediction, applicantRank, chance } = unit;
   if (!prediction || applicantRank === null || chance === null) return null;
-  const first = unitOf(model, unit.groupId, unit.major);
-  const province = first?.input.province ?? '';
-  const track = first?.input.track ?? 0;
+  const entry = unitOf(model, unit.groupId, unit.major);
+  if (!entry) return null;
+  const { province, track } = entry.input;
   const table = model.reference.get(trackKey(province, track))?.table;
   if (!table) return null;
-  const lines = unit.lines.map((l) => ({ year: l.year, minScore: l.minScore, minRank: l.minRank, equalScore: scoreAtRank(table, l.minRank), adjustedRank: l.adjustedRank }));
-  const q = mixtureQuantile(0.9, model.settings);
-  const centre = Math.log(prediction.rank);
-  const fromRank = Math.max(1, Math.round(Math.exp(centre - q * prediction.sigma)));
-  const toRank = Math.round(Math.exp(centre + q * prediction.sigma));
+  const lines = unit.lines.map((l) => ({
+    year: l.year,
+    minScore: l.minScore,
+    minRank: l.minRank,
+    equalScore: equalScoreOf(model, province, track, l.minRank),
+    adjustedRank: l.adjustedRank,
+    pinned: l.pinned,
+  }));
+  // the line's own range: near a batch line it stays above the line, however deep the unit would go
+  const rankAt = (p: number) => Math.max(1, Math.round(Math.exp(lineQuantile(model, entry, p))));
+  const fromRank = rankAt(0.9);
+  const toRank = rankAt(0.1);
   const range80 = { fromRank, toRank, fromScore: scoreAtRank(table, fromRank), toScore: scoreAtRank(table, toRank) };
   const bound = batchBound(model, province, track, unit.batch, Math.log(applicantRank));
-  const predictedRank = Math.round(prediction.rank);
+  const predictedRank = rankAt(0.5);
   const explained = { applicantRank, lines, predictedRank, range80, bound, chance };
   return { ...explained, text: explanationText(explained) };
 }
@@ -73,8 +82,13 @@ export function explainChance(model: TierModel, unit: GroupChance): ChanceExplan
 function explanationText(e: Omit<ChanceExplanation, 'text'>): string {
   const parts = [`你的位次约为${e.applicantRank}名。`];
   for (const l of e.lines) {
-    const moved = Math.abs(l.adjustedRank - l.minRank) / l.minRank >= 0.01 ? `，按今年考生人数和招生计划折算为${l.adjustedRank}名` : '';
-    parts.push(`${l.year}年最低${l.minScore}分、位次${l.minRank}名，相当于今年${l.equalScore}分${moved}。`);
+    const equal = l.equalScore === null ? '今年的一分一段表已无此位次' : `相当于今年${l.equalScore}分`;
+    const moved = l.pinned
+      ? `；这条线紧贴当年批次线（线上没有录满），实际还能录到更低位次，按此折算为${l.adjustedRank}名`
+      : Math.abs(l.adjustedRank - l.minRank) / l.minRank >= 0.01
+        ? `，按今年考生人数和招生计划折算为${l.adjustedRank}名`
+        : '';
+    parts.push(`${l.year}年最低${l.minScore}分、位次${l.minRank}名，${equal}${moved}。`);
   }
   parts.push(`预计今年最低位次约${e.predictedRank}名，八成把握在${e.range80.fromRank}到${e.range80.toRank}名之间（约${e.range80.toScore}到${e.range80.fromScore}分）。`);
   if (e.bound < 1) parts.push('你的位次接近批次线，离线越近，可选院校越少，录取把握也越低。');

@@ -3,13 +3,14 @@
 // right: the plan elasticity by least squares, the weight of older years by a robust error,
 // the spread priors per province kind and selectivity band so that the held-out lines fall
 // as far from their centres as the spread says, the tails, the extra spread after a reform,
-// the shared province-year shock and the batch line's margin by likelihood and Brier score.
+// the shared province-year shock, the zone above a batch line where past lines are taken as
+// pinned at it and the batch line's margin by likelihood and Brier score.
 // Where the data are too thin for a setting, its default stays.
-import { buildTierModel, provinceKind, segmentKey, trackKey } from './model.ts';
+import { buildTierModel, provinceKind, segmentKey, trackKey, withPlan } from './model.ts';
 import type { GroupEntry, PlanPoint, TierModel } from './model.ts';
 import { normalCdf } from './normal.ts';
-import { BOUND_STEP, DEFAULT_PREDICTION, cellOf, centreOf, mixtureCdf, spreadOf } from './prediction.ts';
-import type { Fitted, PredictionSettings, ProvinceKind } from './prediction.ts';
+import { BOUND_STEP, DEFAULT_PREDICTION, NO_PIN, RAMP, cellOf, centreOf, mixtureCdf, pinOf, spreadOf } from './prediction.ts';
+import type { Fitted, Pin, PredictionSettings, ProvinceKind } from './prediction.ts';
 import type { AdmissionLineInput, TierModelInput } from './types.ts';
 
 /** A unit of the held-out year: what was known before it, and the line it got. */
@@ -45,7 +46,7 @@ export function holdOut(input: TierModelInput, year: number, historyYears: numbe
       rankTables: input.rankTables.filter((t) => t.year <= year),
       groups,
       lines: input.lines.filter((l) => l.year < year),
-      batchLines: (input.batchLines ?? []).filter((b) => b.year === year),
+      batchLines: (input.batchLines ?? []).filter((b) => b.year <= year),
     },
     { ...s, historyYears },
   );
@@ -114,12 +115,10 @@ export function fitSettings(input: TierModelInput, historyYears = DEFAULT_PREDIC
   const reform = plain.map((p) => !p);
   if (reform.some(Boolean)) s.reformSigma = bestOf([0, 0.05, 0.1, 0.15, 0.2, 0.3, 0.4], (reformSigma) => negLogLik(cases, fitted, residuals, reform, { ...s, reformSigma }));
   s.sharedSigma = sharedShock(cases, residuals);
-  s.boundCurves = fitBounds(cases, fitted, s);
+  s.pins = fitPins(cases, s);
+  s.boundCurves = curvesOf(boundSums(cases, s));
   return { settings: s, heldOutYear: year, cases: cases.length, baselineSigma: baselineSpreads(cases) };
 }
-
-export const withPlan = (points: readonly PlanPoint[], s: PredictionSettings) =>
-  points.map((p) => ({ age: p.age, logRank: p.logRank + s.planElasticity * p.planLog, otherRules: p.otherRules === true }));
 
 /** Least squares of what the centre without the plan term missed on the plan ratios, within [0, 1.5]. */
 function fitElasticity(cases: readonly HeldOut[], s: PredictionSettings): number {
@@ -239,39 +238,122 @@ function sharedShock(cases: readonly HeldOut[], residuals: readonly number[]): n
   return round3(Math.sqrt(shocks.reduce((sum, m) => sum + (m - mean) ** 2, 0) / (shocks.length - 1)));
 }
 
-/**
- * The bound curve of each batch: for applicants at each step of room above the line, the
- * factor that makes the chances of the units near it score best (least squares of the
- * outcomes on the chances without the bound), kept rising and within 0..1.
- */
-function fitBounds(cases: readonly HeldOut[], fitted: readonly Fitted[], s: PredictionSettings): Record<string, number[]> {
-  const steps = 16;
-  const sums = new Map<string, { n: number; py: Float64Array; pp: Float64Array }>();
-  cases.forEach((c, i) => {
-    const f = fitted[i]!;
-    if (!Number.isFinite(c.logCap) || c.logCap - f.centre > 0.3) return;
+/** Per kind and batch ("group|1"), per step of room above the line: Σ p·y, Σ p², Σ y of the units near it (p the chance without the bound). */
+interface BoundSums {
+  n: number;
+  py: Float64Array;
+  pp: Float64Array;
+  yy: Float64Array;
+}
+
+const STEPS = 16;
+
+function boundSums(cases: readonly HeldOut[], s: PredictionSettings): Map<string, BoundSums> {
+  const sums = new Map<string, BoundSums>();
+  for (const c of cases) {
+    if (!Number.isFinite(c.logCap)) continue;
     const key = `${c.kind}|${c.entry.input.batch}`;
+    const f = centreOf(withPlan(c.entry.points, s, pinOf(s, c.kind, c.entry.input.batch)), s)!;
+    if (c.logCap - f.centre > 0.3) continue;
     let sum = sums.get(key);
-    if (!sum) sums.set(key, (sum = { n: 0, py: new Float64Array(steps), pp: new Float64Array(steps) }));
+    if (!sum) sums.set(key, (sum = { n: 0, py: new Float64Array(STEPS), pp: new Float64Array(STEPS), yy: new Float64Array(STEPS) }));
     sum.n++;
     const sigma = spreadOf(f, s, s.sigmaPriors[cellOfCase(c, f)] ?? s.sigmaPrior);
-    for (let k = 0; k < steps; k++) {
+    for (let k = 0; k < STEPS; k++) {
       // the middle of the step, so that the curve's point k stands for rooms around k steps
       const r = c.logCap - Math.max(0.002, k * BOUND_STEP);
       const p = mixtureCdf((f.centre - r) / sigma, s);
-      sum.py[k]! += p * (c.outcome >= r ? 1 : 0);
+      const y = c.outcome >= r ? 1 : 0;
+      sum.py[k]! += p * y;
       sum.pp[k]! += p * p;
+      sum.yy[k]! += y;
     }
-  });
+  }
+  return sums;
+}
+
+/** The sums of two sets of units of one kind and batch. */
+function added(a: BoundSums, b: BoundSums): BoundSums {
+  const out = { n: a.n + b.n, py: a.py.slice(), pp: a.pp.slice(), yy: a.yy.slice() };
+  for (let k = 0; k < STEPS; k++) {
+    out.py[k]! += b.py[k]!;
+    out.pp[k]! += b.pp[k]!;
+    out.yy[k]! += b.yy[k]!;
+  }
+  return out;
+}
+
+/** A curve's factor at step k: least squares of the outcomes on the chances, within 0..1; the ramp where too few units show it. */
+const factorAt = (sum: BoundSums, k: number): number =>
+  sum.n < MIN_CURVE ? RAMP[Math.min(k, RAMP.length - 1)]! : Math.min(1, sum.pp[k]! > 0 ? sum.py[k]! / sum.pp[k]! : 1);
+
+/**
+ * The bound curve of each batch: for applicants at each step of room above the line, the
+ * factor that makes the chances of the units near it score best, kept rising and within 0..1.
+ */
+function curvesOf(sums: ReadonlyMap<string, BoundSums>): Record<string, number[]> {
   const curves: Record<string, number[]> = {};
-  for (const [key, { n, py, pp }] of sums) {
+  for (const [key, sum] of sums) {
     // a curve of sixteen points needs many units near the line; fewer keep the plain ramp
-    if (n < MIN_CURVE) continue;
+    if (sum.n < MIN_CURVE) continue;
     let floor = 0;
-    curves[key] = Array.from({ length: steps }, (_, k) => (floor = round3(Math.max(floor, Math.min(1, pp[k]! > 0 ? py[k]! / pp[k]! : 1)))));
-    curves[key]![steps - 1] = 1;
+    curves[key] = Array.from({ length: STEPS }, (_, k) => (floor = round3(Math.max(floor, factorAt(sum, k)))));
+    curves[key]![STEPS - 1] = 1;
   }
   return curves;
+}
+
+/** Σ (b·p − y)² near the line, with the curve's factors fitted to the same units. */
+function boundLoss(sum: BoundSums): number {
+  let loss = 0;
+  for (let k = 0; k < STEPS; k++) {
+    const b = factorAt(sum, k);
+    loss += b * b * sum.pp[k]! - 2 * b * sum.py[k]! + sum.yy[k]!;
+  }
+  return loss;
+}
+
+const PIN_ZONES = [0.02, 0.04, 0.06, 0.08, 0.1, 0.12, 0.15];
+const PIN_DEPTHS = [0.05, 0.1, 0.15, 0.2, 0.3, 0.45, 0.6];
+
+/**
+ * Per kind and batch: how far above its year's batch line a past line counts as pinned there,
+ * and how much deeper its unit is then taken to stand. The pair (or none) whose chances near
+ * the lines, with the bound curve fitted to them, score best on the held-out year.
+ */
+function fitPins(cases: readonly HeldOut[], s: PredictionSettings): Record<string, Pin> {
+  const widest = PIN_ZONES[PIN_ZONES.length - 1]!;
+  const byKey = new Map<string, { touched: HeldOut[]; rest: HeldOut[] }>();
+  for (const c of cases) {
+    const key = `${c.kind}|${c.entry.input.batch}`;
+    let sets = byKey.get(key);
+    if (!sets) byKey.set(key, (sets = { touched: [], rest: [] }));
+    (c.entry.points.some((p) => p.room <= widest) ? sets.touched : sets.rest).push(c);
+  }
+  const pins: Record<string, Pin> = {};
+  for (const [key, { touched, rest }] of byKey) {
+    if (touched.length < MIN_CASES) continue;
+    const sumsOf = (cases: readonly HeldOut[], pin: Pin) => boundSums(cases, { ...s, pins: { [key]: pin } }).get(key);
+    const plus = (...parts: (BoundSums | undefined)[]) => parts.reduce<BoundSums | undefined>((a, b) => (a && b ? added(a, b) : (a ?? b)), undefined);
+    const unpinned = sumsOf(rest, NO_PIN);
+    let best: Pin = NO_PIN;
+    const lossOf = (sum: BoundSums | undefined) => (sum ? boundLoss(sum) : 0);
+    let lowest = lossOf(plus(unpinned, sumsOf(touched, NO_PIN)));
+    for (const zone of PIN_ZONES) {
+      // a zone moves only the units with a line inside it
+      const inside = new Set(touched.filter((c) => c.entry.points.some((p) => p.room <= zone)));
+      const outside = plus(unpinned, sumsOf(touched.filter((c) => !inside.has(c)), NO_PIN));
+      for (const depth of PIN_DEPTHS) {
+        const loss = lossOf(plus(outside, sumsOf([...inside], { zone, depth })));
+        if (loss < lowest) {
+          lowest = loss;
+          best = { zone, depth };
+        }
+      }
+    }
+    if (best !== NO_PIN) pins[key] = best;
+  }
+  return pins;
 }
 
 /** The fitted spreads of the baselines: last year's line, and the mean of the last three. */

@@ -2,8 +2,8 @@
 // rank tables (at start, and again after a data import), so that a request only compares the
 // applicant's rank with predictions made here. Nothing here depends on the applicant.
 import { provinceRulesOf } from '../../../rules/index.ts';
-import { DEFAULT_PREDICTION, boundFactor, carryOver, cellOf, centreOf, curveOf, spreadOf } from './prediction.ts';
-import type { PredictionSettings, ProvinceKind, YearPoint } from './prediction.ts';
+import { DEFAULT_PREDICTION, NO_PIN, boundFactor, carryOver, cellOf, centreOf, curveOf, isPinned, mixtureCdf, pinOf, spreadOf } from './prediction.ts';
+import type { Pin, PredictionSettings, ProvinceKind, YearPoint } from './prediction.ts';
 import { indexRankTable, rankOf } from './rankTable.ts';
 import type { RankTable } from './rankTable.ts';
 import { joinClauses, meets, parseRequirement } from './requirements.ts';
@@ -43,7 +43,15 @@ export interface Segment {
 
 export interface PlanPoint extends YearPoint {
   planLog: number;
+  /** ln of the rank of the line's year's batch line less ln of the line's: how far the line lay above it (Infinity unknown) */
+  room: number;
 }
+
+/** The points as the prediction takes them: with the plan term, and a pinned line moved to the depth its unit stands for. */
+export const withPlan = (points: readonly PlanPoint[], s: PredictionSettings, pin: Pin = NO_PIN): YearPoint[] =>
+  points.map((p) => ({ age: p.age, logRank: pointRank(p, s, pin), otherRules: p.otherRules === true }));
+
+const pointRank = (p: PlanPoint, s: PredictionSettings, pin: Pin): number => p.logRank + s.planElasticity * p.planLog + (isPinned(p.room, pin) ? pin.depth : 0);
 
 export interface ReferenceTable {
   readonly year: number;
@@ -107,9 +115,13 @@ export function buildTierModel(input: TierModelInput, settings: Partial<Predicti
   }
 
   const logCaps = new Map<string, number>();
+  // each year's batch lines in that year's table: how far above its line a past line lay
+  const yearCaps = new Map<string, number>();
   for (const b of input.batchLines ?? []) {
     const ref = reference.get(trackKey(b.province, b.track));
     if (ref && ref.year === b.year) logCaps.set(segmentKey(b.province, b.track, b.batch), Math.log(rankOf(ref.table, b.score)));
+    const table = tables.get(tableKey(b.province, b.year, b.track));
+    if (table && b.year < input.planYear) yearCaps.set(yearCapKey(b.province, b.year, b.track, b.batch), Math.log(rankOf(table, b.score)));
   }
 
   const lines = indexLines(input.lines, input.planYear, s.historyYears);
@@ -149,7 +161,7 @@ export function buildTierModel(input: TierModelInput, settings: Partial<Predicti
       const schoolPlans = new Map([...context.byYear].map(([year, bySg]) => [year, schoolPlanThen(bySg)]));
       const contextOf = (g: PlanGroupInput): SchoolContext =>
         g.major === undefined ? context : { ...context, sgNames: new Set([g.sgName]), byYear: lines.get(lineKey(g.province, schoolId, g.track, g.batch, g.major)) ?? new Map(), schoolPlans };
-      const entries = members.map((g) => entryOf(g, contextOf(g), requirements, tables, input.planYear, s));
+      const entries = members.map((g) => entryOf(g, contextOf(g), requirements, tables, yearCaps, input.planYear, s));
       const sk = schoolKey(first.province, first.track, schoolId);
       const ofSchool = schools.get(sk) ?? [];
       for (const e of entries) {
@@ -167,6 +179,8 @@ export function buildTierModel(input: TierModelInput, settings: Partial<Predicti
 }
 
 const planOf = (e: GroupEntry): number => e.input.majors[0]?.planId ?? 0;
+
+const yearCapKey = (province: string, year: number, track: number, batch: number) => `${province}|${year}|${track}|${batch}`;
 
 type YearLines = Map<number, Map<string, AdmissionLineInput>>;
 
@@ -236,14 +250,17 @@ function entryOf(
   school: SchoolContext,
   requirements: RequirementCache,
   tables: ReadonlyMap<string, RankTable>,
+  yearCaps: ReadonlyMap<string, number>,
   planYear: number,
   s: PredictionSettings,
 ): GroupEntry {
   const majorClauses = g.majors.map((m) => requirements.of(g.requirement, m.requirement));
   const openTo = [...new Set(majorClauses)];
 
-  const history: HistoryLine[] = [];
+  const picks: { line: AdmissionLineInput; source: HistoryLine['source']; planThen: number | null }[] = [];
   const points: PlanPoint[] = [];
+  const kind = kindOf(g.province, planYear);
+  const pin = pinOf(s, kind, g.batch);
   for (const [year, bySg] of school.byYear) {
     const picked = lineFor(g, bySg, school, year);
     if (!picked) continue;
@@ -254,12 +271,25 @@ function entryOf(
     const x0 = carryOver(line.minRank, cohortThen, school.cohortNow ?? 1, null, planNow, s);
     const planLog = carryOver(1, null, 1, planThen, planNow, { ...s, planElasticity: 1 });
     const otherRules = line.otherRules === true;
-    points.push({ age: planYear - year, logRank: x0, otherRules, planLog });
-    const x = x0 + s.planElasticity * planLog;
-    history.push({ year, sgName: line.sgName, minScore: line.minScore, minRank: line.minRank, planCount: planThen, source, adjustedRank: Math.round(Math.exp(x)), otherRules });
+    const room = (yearCaps.get(yearCapKey(g.province, year, g.track, g.batch)) ?? Infinity) - Math.log(line.minRank);
+    const point = { age: planYear - year, logRank: x0, otherRules, planLog, room };
+    points.push(point);
+    picks.push({ line, source, planThen });
   }
+  const taken = withPlan(points, s, pin);
+  const history: HistoryLine[] = picks.map(({ line, source, planThen }, i) => ({
+    year: line.year,
+    sgName: line.sgName,
+    minScore: line.minScore,
+    minRank: line.minRank,
+    planCount: planThen,
+    source,
+    adjustedRank: Math.round(Math.exp(taken[i]!.logRank)),
+    otherRules: points[i]!.otherRules === true,
+    pinned: isPinned(points[i]!.room, pin),
+  }));
   history.sort((a, b) => b.year - a.year);
-  const p = predictEntry(points, kindOf(g.province, planYear), school.cohortNow, s);
+  const p = predictEntry(points, kind, school.cohortNow, s, pin);
   const prediction = p && { rank: Math.exp(p.logRank), sigma: p.sigma, years: p.years };
   return { input: g, majorClauses, openTo, lines: history, points, prediction, logRank: p ? p.logRank : NaN, invSigma: p ? 1 / p.sigma : NaN };
 }
@@ -267,6 +297,28 @@ function entryOf(
 /** The share of every chance in a batch that its line leaves for an applicant of rank exp(logRank). */
 export function batchBound(model: TierModel, province: string, track: number, batch: number, logRank: number): number {
   return boundFactor(model.logCaps.get(segmentKey(province, track, batch)) ?? Infinity, logRank, curveOf(model.settings, kindOf(province, model.planYear), batch));
+}
+
+/** The chance at a unit with a prediction for an applicant of rank exp(logRank): the unit's line at or below theirs. */
+export function chanceAt(model: TierModel, entry: GroupEntry, logRank: number): number {
+  const g = entry.input;
+  return mixtureCdf((entry.logRank - logRank) * entry.invSigma, model.settings) * batchBound(model, g.province, g.track, g.batch, logRank);
+}
+
+/**
+ * ln of the rank the unit's line reaches (or passes) with probability p: where the chance of an
+ * applicant is p. Near a batch line the line stays above it, however deep the unit would go.
+ */
+export function lineQuantile(model: TierModel, entry: GroupEntry, p: number): number {
+  const reach = 40 / entry.invSigma;
+  let lo = entry.logRank - reach;
+  let hi = entry.logRank + reach;
+  for (let i = 0; i < 60; i++) {
+    const mid = (lo + hi) / 2;
+    if (chanceAt(model, entry, mid) > p) lo = mid;
+    else hi = mid;
+  }
+  return (lo + hi) / 2;
 }
 
 const kinds = new Map<string, ProvinceKind>();
@@ -281,12 +333,12 @@ export function kindOf(province: string, year: number): ProvinceKind {
  * The prediction of one unit: its points with the plan term, and the spread prior of its
  * province kind and selectivity band (found from a first centre with the general prior).
  */
-export function predictEntry(points: readonly PlanPoint[], kind: ProvinceKind, cohort: number | null, s: PredictionSettings): { logRank: number; sigma: number; years: number } | null {
-  const withPlan = points.map((p) => ({ age: p.age, logRank: p.logRank + s.planElasticity * p.planLog, otherRules: p.otherRules === true }));
-  const first = centreOf(withPlan, s);
+export function predictEntry(points: readonly PlanPoint[], kind: ProvinceKind, cohort: number | null, s: PredictionSettings, pin: Pin = NO_PIN): { logRank: number; sigma: number; years: number } | null {
+  const taken = withPlan(points, s, pin);
+  const first = centreOf(taken, s);
   if (!first) return null;
   const prior = s.sigmaPriors[cellOf(kind, Math.exp(first.centre) / (cohort ?? Infinity))] ?? s.sigmaPrior;
-  const f = prior === s.sigmaPrior ? first : centreOf(withPlan, s, prior)!;
+  const f = prior === s.sigmaPrior ? first : centreOf(taken, s, prior)!;
   return { logRank: f.centre, sigma: spreadOf(f, s, prior), years: f.years };
 }
 

@@ -51,6 +51,18 @@ export interface PredictionSettings {
    * between the applicant and the line (1 beyond the last step).
    */
   boundCurves: Readonly<Record<string, readonly number[]>>;
+  /** Per province kind and batch ("group|3"), where fitted: the lines taken as pinned at the batch line (Pin). */
+  pins: Readonly<Record<string, Pin>>;
+}
+
+/**
+ * A past line within `zone` (log scale) above its year's batch line is taken as pinned there:
+ * its unit did not fill above the line and would have gone deeper, so the line is a bound on
+ * its depth, not a measure of it. Such a unit is taken to stand `depth` deeper than the line.
+ */
+export interface Pin {
+  zone: number;
+  depth: number;
 }
 
 export const DEFAULT_PREDICTION: Readonly<PredictionSettings> = Object.freeze({
@@ -68,6 +80,7 @@ export const DEFAULT_PREDICTION: Readonly<PredictionSettings> = Object.freeze({
   tailScale: 3,
   sharedSigma: 0,
   boundCurves: Object.freeze({}),
+  pins: Object.freeze({}),
 });
 
 /** Steps of the bound curves, log scale, and the curve used where none was fitted: a ramp over 0.1. */
@@ -128,6 +141,13 @@ export interface YearPoint {
   /** the year was examined under the rules before a reform */
   otherRules?: boolean;
 }
+
+export const NO_PIN: Readonly<Pin> = Object.freeze({ zone: 0, depth: 0 });
+
+export const pinOf = (s: Pick<PredictionSettings, 'pins'>, kind: ProvinceKind, batch: number): Pin => s.pins[`${kind}|${batch}`] ?? NO_PIN;
+
+/** A line `room` (log scale) above its year's batch line is pinned at it. */
+export const isPinned = (room: number, pin: Pin): boolean => pin.depth > 0 && room <= pin.zone;
 
 export interface LogPrediction {
   logRank: number;

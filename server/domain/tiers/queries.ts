@@ -6,10 +6,9 @@ import type { TierCounts } from '../../../protocol/records.ts';
 import { wholePercent } from '../../../rules/index.ts';
 import { DEFAULT_TIER_BANDS, tierOfZ, zBands } from './bands.ts';
 import type { TierBands, ZBands } from './bands.ts';
-import { batchBound, schoolKey, segmentKey, trackKey } from './model.ts';
+import { batchBound, chanceAt, schoolKey, segmentKey, trackKey } from './model.ts';
 import type { GroupEntry, Segment, TierModel } from './model.ts';
-import { mixtureCdf } from './prediction.ts';
-import { rankOf } from './rankTable.ts';
+import { equalScore, rankOf } from './rankTable.ts';
 import { meets, subjectMask } from './requirements.ts';
 import type { GroupChance, RankedPage, RankedSchool, Tier, TierProfile } from './types.ts';
 
@@ -19,6 +18,14 @@ export function applicantRank(model: TierModel, province: string, track: number,
   return ref && Number.isFinite(score) ? rankOf(ref.table, score) : null;
 }
 
+/**
+ * 等位分 of a past rank: the score that holds it in the province's plan-year table, where the
+ * applicants are ranked; null without a table or past its last candidate.
+ */
+export function equalScoreOf(model: TierModel, province: string, track: number, rank: number): number | null {
+  const ref = model.reference.get(trackKey(province, track));
+  return ref ? equalScore(ref.table, rank) : null;
+}
 
 /** The bands in z for one applicant of the batch: near its line every chance is lower. */
 function bandsFor(model: TierModel, profile: TierProfile, rank: number, bands: TierBands): ZBands {
@@ -191,9 +198,8 @@ function chanceOf(model: TierModel, entry: GroupEntry, mask: number, rank: numbe
   let chance: number | null = null;
   let tier: Tier | null = null;
   if (entry.prediction && rank !== null) {
-    const z = (entry.logRank - Math.log(rank)) * entry.invSigma;
-    chance = mixtureCdf(z, model.settings) * batchBound(model, g.province, g.track, g.batch, Math.log(rank));
-    tier = tierOfZ(z, zb);
+    chance = chanceAt(model, entry, Math.log(rank));
+    tier = tierOfZ((entry.logRank - Math.log(rank)) * entry.invSigma, zb);
   }
   return {
     groupId: g.groupId,

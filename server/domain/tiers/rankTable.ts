@@ -45,7 +45,12 @@ export function rankOf(table: RankTable, score: number): number {
   return Math.max(1, wcEnd[lo]!);
 }
 
-/** The score that holds `rank` in the table (等位分): the lowest listed score whose candidates at or above reach it. */
+/** 等位分: the score that holds `rank` in the table; null past its last candidate. */
+export function equalScore(table: RankTable, rank: number): number | null {
+  return rank <= table.cohort ? scoreAtRank(table, rank) : null;
+}
+
+/** The score that holds `rank` in the table: the lowest listed score whose candidates at or above reach it (the last score past them). */
 export function scoreAtRank(table: RankTable, rank: number): number {
   const { scores, wcEnd } = table;
   // wcEnd grows as scores fall: the first index whose wcEnd is at least the rank

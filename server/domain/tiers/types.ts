@@ -124,6 +124,8 @@ export interface HistoryLine {
   adjustedRank: number;
   /** examined under the rules before a reform */
   otherRules: boolean;
+  /** the line lay at its year's batch line: the unit would have gone deeper (adjustedRank says how far it is taken to) */
+  pinned: boolean;
 }
 
 export interface Prediction {

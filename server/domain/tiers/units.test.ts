@@ -1,5 +1,7 @@
 // What a slot stands for in each kind of province, and the batch line's bound on the chances.
 import { describe, expect, it } from 'vitest';
+import { explainChance } from './explain.ts';
+import { buildFittedModel } from './fit.ts';
 import { PLAN_YEAR, dataset, group, history, major, profile, scoreAt } from './fixture.ts';
 import { buildTierModel, provinceKind } from './model.ts';
 import { groupChance, rankSchools, schoolChances } from './queries.ts';
@@ -96,3 +98,55 @@ describe('the batch line', () => {
     expect(chance(bounded, 12000)).toBeCloseTo(chance(unbounded, 12000), 6);
   });
 });
+
+describe('a school pinned at the batch line', () => {
+  // The batch line lies at score 700 (rank 5 100) every year; a point is 100 ranks, 2 % here.
+  // 120 schools did not fill above it: their lines sit at it or up to three points above, every
+  // year. 240 others of the same standing admit above it, by 0.15 to 0.4 in log rank, moving
+  // about 0.1 a year. Four years of lines: the fit holds the newest out.
+  const wobble = (i: number, year: number) => 2 * ((((Math.sin(i * 12.9898 + year * 78.233) * 43758.5453) % 1) + 1) % 1) - 1;
+  const pinned = Array.from({ length: 120 }, (_, i) => group(1 + i, 1 + i));
+  const free = Array.from({ length: 240 }, (_, i) => group(201 + i, 201 + i));
+  const lines = [
+    ...pinned.flatMap((g, i) => history(g, [0, 1, 2, 3].map((y) => 5100 - 100 * ((i + y) % 4)))),
+    ...free.flatMap((g, i) => history(g, [0, 1, 2, 3].map((y) => Math.round(5100 * Math.exp(-(0.15 + (0.25 * i) / 240 + 0.17 * wobble(i, y))))))),
+  ];
+  const batchLines = [0, 1, 2, 3, 4].map((back) => ({ province: pinned[0]!.province, year: PLAN_YEAR - back, track: 2, batch: 1, score: 700 }));
+  const { model, fit } = buildFittedModel({ ...dataset([...pinned, ...free], lines), batchLines });
+  // the same fit, but every past line read as the school's depth
+  const asDepth = buildTierModel({ ...dataset([...pinned, ...free], lines), batchLines }, { ...fit.settings, pins: {} });
+  // five points above the line: every pinned school admitted down to three points above it
+  const applicant = profile(705);
+
+  it('fits a zone above the line and a depth beyond it from the held-out year', () => {
+    const pin = fit.settings.pins['group|1']!;
+    expect(pin.zone).toBeGreaterThanOrEqual(Math.log(5100 / 4900));
+    expect(pin.depth).toBeGreaterThan(0);
+  });
+
+  it('gives an applicant five points above the line a high chance there, where the lines read as depths gave too low a one', () => {
+    const now = pinned.map((g) => groupChance(model, applicant, g.groupId)!.chance!);
+    const before = pinned.map((g) => groupChance(asDepth, applicant, g.groupId)!.chance!);
+    // every one of them admitted that applicant in every past year
+    expect(Math.min(...now)).toBeGreaterThan(0.95);
+    expect(Math.max(...before)).toBeLessThan(0.9);
+  });
+
+  it('says so in the explanation, and keeps the predicted line above the batch line', () => {
+    const unit = groupChance(model, applicant, pinned[0]!.groupId)!;
+    expect(unit.lines.every((l) => l.pinned && l.adjustedRank > l.minRank)).toBe(true);
+    const why = explainChance(model, unit)!;
+    expect(why.text).toContain('紧贴当年批次线');
+    // the unit is taken to go deeper than the line, its line is not: it ends above the batch line
+    expect(unit.prediction!.rank).toBeGreaterThan(5100);
+    expect(why.predictedRank).toBeLessThanOrEqual(5100);
+    expect(why.range80.toRank).toBeLessThanOrEqual(5100);
+  });
+
+  it('leaves the schools that never sat at the line as they were', () => {
+    const above = free.filter((g) => groupChance(model, applicant, g.groupId)!.lines.every((l) => !l.pinned));
+    expect(above.length).toBeGreaterThan(100);
+    for (const g of above) expect(groupChance(model, applicant, g.groupId)!.prediction).toEqual(groupChance(asDepth, applicant, g.groupId)!.prediction);
+  });
+});
+
