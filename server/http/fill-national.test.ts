@@ -31,18 +31,19 @@ describe('one-key fill of 96 slots', () => {
     expect((await fill(29, 29, 38)).status).toBe(200);
     const rows = await table();
     expect(rows.map((r) => r.postion)).toEqual(Array.from({ length: 96 }, (_, i) => i));
-    // a tier short of schools leaves its places to steady, then safe; the list runs from the
-    // most to the least selective, so it ends safe
+    // majors are units of their own, so a school's hard majors count as reach though an easy one
+    // makes the school safe, and the asked mix is kept; the list runs from the most to the least
+    // selective, so it ends safe
     const per = [1, 2, 3].map((tier) => rows.filter((r) => r.wishtype === tier).length);
-    expect(per[0]).toBeLessThanOrEqual(29);
-    expect(per[2]).toBeGreaterThanOrEqual(38);
+    expect(per).toEqual([29, 29, 38]);
     expect(rows.at(-1)!.wishtype).toBe(3);
-    expect(new Set(rows.map((r) => r.schoolId)).size).toBe(96);
     const ids = rows.map((r) => {
       const list = JSON.parse(r.list) as PlanMajor[];
       expect(list).toHaveLength(1);
       return list[0]!.id;
     });
+    // each row its own major; a school's hard majors may be reach rows though an easy one is safe
+    expect(new Set(ids).size).toBe(96);
     const plans = await plansOf(t.db, ids);
     const byId = new Map(plans.map((p) => [p.id, p]));
     rows.forEach((row, i) => {

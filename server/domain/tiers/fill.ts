@@ -11,7 +11,7 @@ import { applicantRank, rankSchools } from './queries.ts';
 import type { TierModel } from './model.ts';
 import { chanceGivenShock, modelTableRisk, riskShape } from './tableRisk.ts';
 import type { EntryForecast, TableRisk } from './tableRisk.ts';
-import type { GroupChance, RankedSchool, Tier, TierProfile } from './types.ts';
+import type { GroupChance, RankedSchool, TierProfile } from './types.ts';
 
 /** The shared shock of a bad year: one year in twenty is worse. */
 export const BAD_YEAR = normalQuantile(0.05);
@@ -34,7 +34,7 @@ export function planFill(model: TierModel, profile: TierProfile, counts: readonl
   const total = counts[0] + counts[1] + counts[2];
   if (rank === null || total === 0) return { schools: [], risk: { atEntry: [], somewhere: 0, slip: 1 } };
   const logRank = Math.log(rank);
-  const pools = ([1, 2, 3] as const).map((tier) => allOfTier(model, profile, tier));
+  const pools = poolsOf(model, profile);
   const chosen = chooseMix(pools, counts);
 
   const shape = riskShape(model, profile.province, profile.track, profile.batch, logRank);
@@ -68,10 +68,21 @@ function givenUp(chosen: readonly RankedSchool[], safe: (s: RankedSchool) => boo
   return out;
 }
 
-function allOfTier(model: TierModel, profile: TierProfile, tier: Tier): RankedSchool[] {
-  const first = rankSchools(model, profile, { type: tier, page: 1, pageSize: 100 });
-  if (first.total <= 100) return first.list;
-  return rankSchools(model, profile, { type: tier, page: 1, pageSize: first.total }).list;
+/**
+ * What a row can hold, per tier (reach, steady, safe), least likely first: a school by the group
+ * that decides its tier; where a slot is one major, each major on its own, by its own chance, so
+ * that a school's hard majors can be reach entries though an easy one makes the school safe.
+ */
+function poolsOf(model: TierModel, profile: TierProfile): RankedSchool[][] {
+  const first = rankSchools(model, profile, { page: 1, pageSize: 100 });
+  const schools = first.total <= 100 ? first.list : rankSchools(model, profile, { page: 1, pageSize: first.total }).list;
+  const units = schools.flatMap((s) =>
+    s.groups[0]?.major === null
+      ? [s]
+      : s.groups.map((g): RankedSchool => ({ schoolId: s.schoolId, tier: g.tier!, chance: g.chance!, matchRate: g.matchRate!, groups: [g] })),
+  );
+  units.sort((a, b) => a.chance - b.chance || a.schoolId - b.schoolId);
+  return ([1, 2, 3] as const).map((tier) => units.filter((u) => u.tier === tier));
 }
 
 /** n of the pool at even steps through it, so that a tier's choice runs from its ambitious end to its safe end. */
