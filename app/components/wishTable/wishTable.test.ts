@@ -398,8 +398,7 @@ describe('one-key fill', () => {
     await flushPromises();
     expect(document.querySelector('[data-test=pageloading]')?.textContent).toContain('报告正在生成中，请稍等');
     await peer.waitFor(at('newSearchWish'), 2);
-    await settle();
-    expect(h.wrapper.findAll('[data-test^=slot-school]')).toHaveLength(45);
+    await vi.waitFor(() => expect(h.wrapper.findAll('[data-test^=slot-school]')).toHaveLength(45));
     expect(h.wrapper.get('[data-test=tier-bao]').text()).toBe('保底(17所)');
     vi.advanceTimersByTime(3000);
     await flushPromises();

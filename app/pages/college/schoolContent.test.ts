@@ -64,6 +64,8 @@ describe('the enrolment plan', () => {
 
   test('opens the first of three years with its rows; choosing the second empties the table, then shows that year', async () => {
     const { wrapper } = await openPlan(ok([2026, 2025, 2024]), [ok([planRow('01', '数学类'), planRow('02', '物理学类', 8)]), ok([planRow('09', '化学类')])]);
+    await peer.waitFor(at('schoolPlan'));
+    await vi.waitFor(() => expect(wrapper.findAll('[data-test=plan-row]')).toHaveLength(2));
     expect(wrapper.find('[data-test=title-bar-title]').text()).toBe('北京大学招生计划');
     expect(peer.to(at('wishScoreTime'))[0]?.fields).toStrictEqual({ city: '广东', schoolId: '1', wenlike: '2' });
     expect(peer.to(at('schoolPlan'))[0]?.fields).toStrictEqual({ userId: 'u1', userToken: 't1', schoolId: '1', city: '广东', wenlike: '2', year: '2026' });

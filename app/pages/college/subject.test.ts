@@ -29,6 +29,8 @@ async function openCatalogue() {
   const navigateTo = vi.mocked(navigation.navigateTo);
   navigateTo.mockClear();
   const tap = async (selector: string, index: number) => {
+    // the peer is a real HTTP server: on a busy machine its answer may take longer than a settle
+    await vi.waitFor(() => expect(wrapper.findAll(selector).length).toBeGreaterThan(index));
     await wrapper.findAll(selector)[index]!.trigger('click');
     await settle();
   };
