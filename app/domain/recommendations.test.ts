@@ -105,6 +105,8 @@ describe('card texts', () => {
 
   test('an admission line without figures shows "--"', () => {
     expect(cutLineText({ year: 2024, minScore: 0, minPosition: 0, sgName: '', zsType: '普通类', enroll: 12 })).toBe('2024最低分 --\u00a0\u00a0\u00a0\u00a0\u00a0位次 -- 录取人数: 12');
+    // a major's line: its intake is not known on its own
+    expect(cutLineText({ year: 2024, minScore: 580, minPosition: 12000, sgName: '', zsType: '普通类', enroll: 0 })).toBe('2024最低分 580\u00a0\u00a0\u00a0\u00a0\u00a0位次 12000 录取人数: --');
   });
 
   test.each([

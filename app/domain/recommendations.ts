@@ -150,7 +150,7 @@ const NBSP3 = '\u00a0'.repeat(3);
 export function cutLineText(line: CutSchool, yearLabel = String(line.year)): string {
   let text = `${yearLabel}最低分 ${figure(line.minScore)}${NBSP5}位次 ${figure(line.minPosition)}`;
   if (line.zsType && line.zsType !== '普通类') text += ` ${line.zsType}`;
-  if (line.enroll !== undefined && line.enroll !== null) text += ` 录取人数: ${line.enroll}`;
+  if (line.enroll !== undefined && line.enroll !== null) text += ` 录取人数: ${figure(line.enroll)}`;
   return text;
 }
 

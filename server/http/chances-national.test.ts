@@ -44,6 +44,9 @@ describe('chances per major in 山东', () => {
     expect(Math.min(...rates)).toBe(card.otherInfo!.lowestMatchRate);
     expect(card.otherInfo!.why).toMatch(new RegExp(`^按「${card.otherInfo!.major}」专业的往年录取估算：你的位次约为\\d+名。`));
     for (const m of majors) expect([1, 2, 3]).toContain(m.tier);
+    // the lines are the major's; the intake known is the school's, so none is shown for them
+    expect(card.otherInfo!.cutSchools.length).toBeGreaterThan(0);
+    expect(card.otherInfo!.cutSchools.every((l) => l.enroll === 0)).toBe(true);
   });
 
   it('gives the plan majors no chance for a caller without a login', async () => {
