@@ -127,8 +127,11 @@ function usage(pid: number): { cpuSeconds: number; memoryMb: number } {
 async function measureMix(server: BenchServer, guests: Guest[]): Promise<MixResult> {
   const before = usage(server.pid);
   const started = performance.now();
+  const from = process.hrtime.bigint() / 1000n;
   const load = await runLoad({ kind: 'mix', base: server.base, guests, connections: CONNECTIONS, seconds: SECONDS }, CLIENTS);
   const after = usage(server.pid);
+  // the profile's clock is the same monotonic one: its samples in this window are the mix's
+  if (process.env.BENCH_CPU_PROF) console.log(`    mix window (monotonic µs): ${from}–${process.hrtime.bigint() / 1000n}`);
   // the warm-up second of the clients is in the server's time too
   return { load, cores: (after.cpuSeconds - before.cpuSeconds) / ((performance.now() - started) / 1000), memoryMb: after.memoryMb };
 }

@@ -4,16 +4,15 @@
 import type { PlanMajor } from '../../protocol/index.ts';
 import type { Db } from '../db/connect.ts';
 import { findScoreProfile } from '../db/profiles.ts';
-import type { UserRow } from '../db/types.ts';
+import type { ScoreProfileRow, UserRow } from '../db/types.ts';
 import { tierProfileOf } from './profiles.ts';
 import type { TierService, TierSnapshot } from './tierService.ts';
 import { provinceKind, schoolChances } from './tiers/index.ts';
 import type { GroupChance } from './tiers/index.ts';
 
-/** The units of single majors among the schools' units for the profile, by plan id. */
-export async function majorUnitsOf(db: Db, snapshot: TierSnapshot, userId: number, schoolIds: Iterable<number>): Promise<Map<number, GroupChance>> {
+/** The units of single majors among the schools' units for the stored profile, by plan id. */
+export function majorUnitsOf(snapshot: TierSnapshot, row: ScoreProfileRow | undefined, schoolIds: Iterable<number>): Map<number, GroupChance> {
   const units = new Map<number, GroupChance>();
-  const row = await findScoreProfile(db, userId);
   if (!row) return units;
   const profile = tierProfileOf(row);
   for (const schoolId of new Set(schoolIds)) {
@@ -38,7 +37,7 @@ export function callerMajorUnits(db: Db, tiers: TierService, caller: () => Promi
     const snapshot = await tiers.current();
     if (!snapshot || !plans.some((p) => provinceKind(p.province, snapshot.planYear) === 'major')) return new Map();
     const user = await caller();
-    return user ? majorUnitsOf(db, snapshot, user.id, plans.map((p) => p.school_id)) : new Map();
+    return user ? majorUnitsOf(snapshot, await findScoreProfile(db, user.id), plans.map((p) => p.school_id)) : new Map();
   };
 }
 

@@ -6,7 +6,7 @@ import { findScoreProfile } from '../db/profiles.ts';
 import type { PlannedList } from '../db/volunteerLists.ts';
 import { lockUserTable, plannedListOf, replaceUserTable } from '../db/volunteerLists.ts';
 import { refusals } from './errors.ts';
-import { planMajorsJson, snapshotPlanMajorsOf } from './planMajors.ts';
+import { planMajorsJson, planMajorsOf } from './planMajors.ts';
 import { tierProfileOf } from './profiles.ts';
 import { cutSchoolsOf } from './recommendations.ts';
 import { tableEquivalentsFor, withEquivalents } from './scoreData.ts';
@@ -80,7 +80,7 @@ async function plannedList(db: Db, snapshot: TierSnapshot, profile: TierProfile,
   if (hit !== undefined) return hit;
   const chosen = planFill(snapshot.model, profile, [counts[0]![1], counts[1]![1], counts[2]![1]]).schools;
   const facts = await schoolFactsFor(db, snapshot);
-  const majors = await snapshotPlanMajorsOf(db, snapshot, chosen.flatMap((s) => decisiveGroup(s).planIds.slice(0, maxnum)));
+  const majors = await planMajorsOf(db, snapshot, chosen.flatMap((s) => decisiveGroup(s).planIds.slice(0, maxnum)));
   const byId = new Map(majors.map((m) => [m.id, m]));
   const planned = plannedListOf(withEquivalents(chosen.map((s, postion) => {
     const g = decisiveGroup(s);

@@ -21,10 +21,12 @@ type PlanRow = Awaited<ReturnType<typeof readPlanMajorsById>>[number];
 type UnitsOf = (plans: readonly PlanRow[]) => Promise<ReadonlyMap<number, GroupChance>>;
 
 /** In the order of the ids asked for; unknown ids are left out. With `units`, a major that is a unit of its own carries its chance. */
-export async function planMajorsOf(db: Db, ids: readonly number[], units?: UnitsOf): Promise<PlanMajor[]> {
+export async function planMajorsOf(db: Db, snapshot: TierSnapshot | null, ids: readonly number[], units?: UnitsOf): Promise<PlanMajor[]> {
   const wanted = [...new Set(ids)].slice(0, MAX_IDS);
-  const plans = await readPlanMajorsById(db, wanted);
-  const [records, chances] = await Promise.all([recordsOf(db, plans, wanted), units?.(plans)]);
+  const known = await knownPlansOf(db, snapshot, wanted);
+  const found = wanted.flatMap((id) => known.get(id) ?? []);
+  const records = found.map((k) => k.record);
+  const chances = await units?.(found.map((k) => k.plan));
   return chances === undefined || chances.size === 0 ? records : records.map((m) => withMajorChance(m, chances.get(m.id)));
 }
 
@@ -32,18 +34,45 @@ export async function planMajorsOf(db: Db, ids: readonly number[], units?: Units
  * The records of plan majors of one school in the plan year, in the order asked for. Refused
  * when an id is none of them, or when the major is planned for another batch than `batch`.
  */
-export async function schoolPlanMajorsOf(db: Db, schoolId: number, batch: number, ids: readonly number[], batchName: string): Promise<PlanMajor[]> {
+export async function schoolPlanMajorsOf(db: Db, snapshot: TierSnapshot | null, schoolId: number, batch: number, ids: readonly number[], batchName: string): Promise<PlanMajor[]> {
   const wanted = [...new Set(ids)];
   if (wanted.length > MAX_IDS) throw refusals.notPlanMajor();
-  const dataset = await findDatasetRow(db);
-  const plans = await readPlanMajorsById(db, wanted);
-  const byId = new Map(plans.map((p) => [p.id, p]));
-  for (const id of wanted) {
-    const p = byId.get(id);
-    if (p === undefined || p.school_id !== schoolId || p.year !== dataset?.plan_year) throw refusals.notPlanMajor();
-    if (p.batch !== batch) throw refusals.otherBatch(batchName);
+  const planYear = snapshot ? snapshot.planYear : (await findDatasetRow(db))?.plan_year;
+  const known = await knownPlansOf(db, snapshot, wanted);
+  return wanted.map((id) => {
+    const k = known.get(id);
+    if (k === undefined || k.plan.school_id !== schoolId || k.plan.year !== planYear) throw refusals.notPlanMajor();
+    if (k.plan.batch !== batch) throw refusals.otherBatch(batchName);
+    return k.record;
+  });
+}
+
+interface KnownPlan {
+  readonly plan: PlanRow;
+  readonly record: PlanMajor;
+}
+
+const known = new WeakMap<TierSnapshot, Map<number, KnownPlan>>();
+
+/**
+ * Plans and their records by id. With a snapshot, what was read once is kept with it: the
+ * reference tables change only with a new dataset, and so a new snapshot. Ids of no plan are
+ * not kept (anyone may ask for any number).
+ */
+async function knownPlansOf(db: Db, snapshot: TierSnapshot | null, wanted: readonly number[]): Promise<ReadonlyMap<number, KnownPlan>> {
+  let cache = snapshot === null ? undefined : known.get(snapshot);
+  if (cache === undefined) {
+    cache = new Map();
+    if (snapshot !== null) known.set(snapshot, cache);
   }
-  return recordsOf(db, plans, wanted);
+  const missing = wanted.filter((id) => !cache.has(id));
+  if (missing.length > 0) {
+    const plans = await readPlanMajorsById(db, missing);
+    const byId = new Map(plans.map((p) => [p.id, p]));
+    // frozen: every caller of the snapshot shares them
+    for (const record of await recordsOf(db, plans, missing)) cache.set(record.id, { plan: byId.get(record.id)!, record: Object.freeze(record) });
+  }
+  return cache;
 }
 
 async function recordsOf(db: Db, plans: readonly PlanRow[], wanted: readonly number[]): Promise<PlanMajor[]> {
@@ -83,24 +112,6 @@ async function recordsOf(db: Db, plans: readonly PlanRow[], wanted: readonly num
       minmark: line?.minScore ?? 0,
     }];
   });
-}
-
-const known = new WeakMap<TierSnapshot, Map<number, PlanMajor>>();
-
-/**
- * planMajorsOf for plan ids taken from a tier model: the records read once are kept with the
- * model snapshot (the reference tables change only with a new dataset, and so a new snapshot).
- */
-export async function snapshotPlanMajorsOf(db: Db, snapshot: TierSnapshot, ids: readonly number[]): Promise<PlanMajor[]> {
-  let cache = known.get(snapshot);
-  if (cache === undefined) {
-    cache = new Map();
-    known.set(snapshot, cache);
-  }
-  const wanted = [...new Set(ids)].slice(0, MAX_IDS);
-  const missing = wanted.filter((id) => !cache.has(id));
-  if (missing.length > 0) for (const m of await planMajorsOf(db, missing)) cache.set(m.id, m);
-  return wanted.flatMap((id) => cache.get(id) ?? []);
 }
 
 const jsonTexts = new WeakMap<PlanMajor, string>();

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { UserSession } from '../../protocol/index.ts';
 import type { Fields, TestApp } from '../test/harness.ts';
 import { dialects, loginHeaders, post, registerGuest, startApp } from '../test/harness.ts';
-import { planMajorsOf, snapshotPlanMajorsOf } from './planMajors.ts';
+import { planMajorsOf } from './planMajors.ts';
 import { recommendSchools } from './recommendations.ts';
 
 const EDIT = '/api/user/v2/updateUserScoreInfo';
@@ -44,13 +44,13 @@ describe.each(dialects)('answers kept with the tier model on %s', (dialect) => {
   it('reads plan majors as the tables say, and after a rebuild as the changed tables say', async () => {
     const ids = (await t.db.selectFrom('plan_majors').select('id').orderBy('id').limit(3).execute()).map((r) => r.id);
     const before = (await t.app.tiers.current())!;
-    expect(await snapshotPlanMajorsOf(t.db, before, ids)).toEqual(await planMajorsOf(t.db, ids));
+    expect(await planMajorsOf(t.db, before, ids)).toEqual(await planMajorsOf(t.db, null, ids));
     await t.db.updateTable('plan_majors').set({ spname: '改过的专业' }).where('id', '=', ids[0]!).execute();
     await t.app.tiers.rebuild();
     const after = (await t.app.tiers.current())!;
     expect(after).not.toBe(before);
-    const majors = await snapshotPlanMajorsOf(t.db, after, ids);
-    expect(majors).toEqual(await planMajorsOf(t.db, ids));
+    const majors = await planMajorsOf(t.db, after, ids);
+    expect(majors).toEqual(await planMajorsOf(t.db, null, ids));
     expect(majors[0]?.spname).toBe('改过的专业');
   });
 });

@@ -5,6 +5,7 @@
 // user see each other's changes.
 import type { PlanMajor, TablePlanResult, VolunteerEntry } from '../../protocol/index.ts';
 import type { Db } from '../db/connect.ts';
+import type { ScoreProfileRow } from '../db/types.ts';
 import { findScoreProfile } from '../db/profiles.ts';
 import type { StoredEntry, StoredList } from '../db/volunteerLists.ts';
 import type { ListAnswer, StoredAnswer } from '../db/volunteerLists.ts';
@@ -16,7 +17,7 @@ import { schoolPlanMajorsOf } from './planMajors.ts';
 import { tableEquivalents, tableEquivalentsFor, withEquivalents } from './scoreData.ts';
 import type { TableEquivalents } from './scoreData.ts';
 import { DEFAULT_TABLE_PLAN, tablePlanOf } from './tablePlan.ts';
-import type { TierService } from './tierService.ts';
+import type { TierService, TierSnapshot } from './tierService.ts';
 
 type Executor = Db;
 
@@ -64,12 +65,14 @@ interface ListContext {
   /** the table shape of the user's province (the app's defaults without a profile) */
   shape: TablePlanResult;
   equivalents: TableEquivalents;
+  snapshot: TierSnapshot | null;
+  profile: ScoreProfileRow | undefined;
 }
 
 async function listContextOf(trx: Executor, tiers: TierService, userId: number): Promise<ListContext> {
   const [profile, snapshot] = await Promise.all([findScoreProfile(trx, userId), tiers.current()]);
   const shape = profile ? await tablePlanOf(trx, profile.city, undefined, snapshot) : { ...DEFAULT_TABLE_PLAN };
-  return { shape, equivalents: tableEquivalentsFor(snapshot, profile) };
+  return { shape, equivalents: tableEquivalentsFor(snapshot, profile), snapshot, profile };
 }
 
 export function slotsOf(shape: TablePlanResult, wishlisttype: number): number {
@@ -214,10 +217,11 @@ export async function addMajor(db: Db, tiers: TierService, userId: number, input
     sgName: rowText('sgName', input.sgName),
     enrollCode: rowText('enrollCode', input.enrollCode),
   };
-  await changeList(db, tiers, userId, input.wishlisttype, now, async (list, trx, { shape }) => {
+  await changeList(db, tiers, userId, input.wishlisttype, now, async (list, trx, context) => {
+    const { shape, snapshot } = context;
     const oneMajor = shape.data1 === 2;
     if (!oneMajor && chosen.length > shape.data3) throw refusals.tooManyMajors(shape.data3);
-    const records = await schoolPlanMajorsOf(trx, input.schoolId, input.wishlisttype, [...chosen.map((c) => c.id), ...ids], listName(shape, input.wishlisttype));
+    const records = await schoolPlanMajorsOf(trx, snapshot, input.schoolId, input.wishlisttype, [...chosen.map((c) => c.id), ...ids], listName(shape, input.wishlisttype));
     const byId = new Map(records.map((r) => [r.id, r]));
     const majors = chosen.map((c) => storedMajor(byId.get(c.id)!, c));
     const rows = list.entries.filter((e) => e.schoolId === input.schoolId);
@@ -248,7 +252,7 @@ export async function addMajor(db: Db, tiers: TierService, userId: number, input
     };
     if (oneMajor) {
       const present = new Set(rows.flatMap((e) => parseStored(e.list).map((m) => m.id)));
-      const units = await schoolMajorUnits(trx, tiers, userId, input.schoolId);
+      const units = schoolMajorUnits(context, input.schoolId);
       let wanted = input.postion;
       for (const m of majors.filter((m) => !present.has(m.id))) {
         // the row is this major: its own chance and figures, not those the school's card showed
@@ -272,9 +276,8 @@ export async function addMajor(db: Db, tiers: TierService, userId: number, input
 }
 
 /** The engine's units of the school's single majors for the user, by plan id; empty without a model. */
-async function schoolMajorUnits(db: Executor, tiers: TierService, userId: number, schoolId: number) {
-  const snapshot = await tiers.current();
-  return snapshot ? majorUnitsOf(db, snapshot, userId, [schoolId]) : new Map<number, never>();
+function schoolMajorUnits({ snapshot, profile }: ListContext, schoolId: number) {
+  return snapshot ? majorUnitsOf(snapshot, profile, [schoolId]) : new Map<number, never>();
 }
 
 /** Takes a major out of the user's rows (of one list when given); a row without majors goes. */
@@ -338,14 +341,15 @@ export async function changeRow(db: Db, tiers: TierService, userId: number, id: 
   if (change.postion === undefined && change.dynamic === undefined && change.list === undefined) throw refusals.nothingToChange();
   const chosen = change.list === undefined ? undefined : choicesOf(change.list);
   const { wishlisttype, local } = ownEntry(id, userId);
-  await changeList(db, tiers, userId, wishlisttype, now, async (list, trx, { shape }) => {
+  await changeList(db, tiers, userId, wishlisttype, now, async (list, trx, context) => {
+    const { shape, snapshot } = context;
     const entry = entryAt(list, local);
     if (chosen !== undefined) {
       if (chosen.length > shape.data3) throw refusals.tooManyMajors(shape.data3);
-      const records = await schoolPlanMajorsOf(trx, entry.schoolId, wishlisttype, chosen.map((c) => c.id), listName(shape, wishlisttype));
+      const records = await schoolPlanMajorsOf(trx, snapshot, entry.schoolId, wishlisttype, chosen.map((c) => c.id), listName(shape, wishlisttype));
       entry.list = JSON.stringify(chosen.map((c, i) => storedMajor(records[i]!, c)));
       // a row of one major whose major was replaced takes the new major's chance and figures
-      const unit = shape.data1 === 2 && chosen.length === 1 ? (await schoolMajorUnits(trx, tiers, userId, entry.schoolId)).get(chosen[0]!.id) : undefined;
+      const unit = shape.data1 === 2 && chosen.length === 1 ? schoolMajorUnits(context, entry.schoolId).get(chosen[0]!.id) : undefined;
       if (unit) Object.assign(entry, rowFiguresOf(unit));
     }
     const to = change.postion;

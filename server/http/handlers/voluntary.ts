@@ -41,7 +41,7 @@ export const voluntaryHandlers = {
   // pages come from a cache: each is written as JSON once
   wishSchoolList: async (context) => cachedJson(await recommendSchools(context.db, context.tiers, signedIn(context).id, context.input)),
   // a signed-in caller sees the chance of each major that is a unit of its own
-  WishSubjectList: (context) => planMajorsOf(context.db, context.input.ids, callerMajorUnits(context.db, context.tiers, () => identify(context))),
+  WishSubjectList: async (context) => planMajorsOf(context.db, await context.tiers.current(), context.input.ids, callerMajorUnits(context.db, context.tiers, () => identify(context))),
   // the major panel of a recommendation, and the school's past lines per major
   schoolScoreSubject: ({ db, tiers, input }) => schoolMajorLinesOf(db, tiers, input.schoolId, input.city, input.wenlike),
 } satisfies HandlerMap;
