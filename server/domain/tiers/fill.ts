@@ -74,8 +74,8 @@ function givenUp(chosen: readonly RankedSchool[], safe: (s: RankedSchool) => boo
  * that a school's hard majors can be reach entries though an easy one makes the school safe.
  */
 function poolsOf(model: TierModel, profile: TierProfile): RankedSchool[][] {
-  const first = rankSchools(model, profile, { page: 1, pageSize: 100 });
-  const schools = first.total <= 100 ? first.list : rankSchools(model, profile, { page: 1, pageSize: first.total }).list;
+  // one page holding every school: a first page to learn the total ranked its schools twice
+  const schools = rankSchools(model, profile, { page: 1, pageSize: Number.MAX_SAFE_INTEGER }).list;
   const units = schools.flatMap((s) =>
     s.groups[0]?.major === null
       ? [s]
