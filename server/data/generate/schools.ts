@@ -185,6 +185,22 @@ export function buildSchools(options: SchoolPlanOptions, random: Random): School
   return schools;
 }
 
+/**
+ * A free name when the random tries found none (a one-city province runs out of its patterns):
+ * the first free city + word + ending, then city + two words. No draw from the random stream, so
+ * the schools after it come out as before.
+ */
+function spareName(cities: readonly string[], undergraduate: boolean, used: ReadonlySet<string>): string {
+  const endings = undergraduate ? ['学院'] : ['职业学院', '职业技术学院'];
+  for (const ending of endings) {
+    for (const c of cities) for (const w of BRAND_WORDS) if (!used.has(`${c}${w}${ending}`)) return `${c}${w}${ending}`;
+  }
+  for (const w of BRAND_WORDS) {
+    for (const v of BRAND_WORDS) if (w !== v && !used.has(`${cities[0]}${w}${v}${endings[0]}`)) return `${cities[0]}${w}${v}${endings[0]}`;
+  }
+  throw new Error(`no free school name in ${cities[0]}`);
+}
+
 function syntheticSchool(province: string, id: number, undergraduate: boolean, used: Set<string>, random: Random): School {
   const place = PLACES[province];
   if (!place) throw new Error(`no place data for ${province}`);
@@ -207,7 +223,7 @@ function syntheticSchool(province: string, id: number, undergraduate: boolean, u
     const candidate = fill(pattern, { c: city, p: province, w: random.pick(BRAND_WORDS), t: trade?.[0] });
     if (!used.has(candidate)) name = candidate;
   }
-  if (!name) name = `${city}${random.pick(BRAND_WORDS)}${undergraduate ? '学院' : '职业学院'}${id}`;
+  if (!name) name = spareName(place.cities, undergraduate, used);
   // a vocational college named after a trade teaches that trade
   if (trade && pattern.includes('{t}')) property = trade[1];
   const standing = undergraduate
