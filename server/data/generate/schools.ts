@@ -187,8 +187,7 @@ export function buildSchools(options: SchoolPlanOptions, random: Random): School
 
 /**
  * A free name when the random tries found none (a one-city province runs out of its patterns):
- * the first free city + word + ending, then city + two words. No draw from the random stream, so
- * the schools after it come out as before.
+ * the first free city + word + ending, then city + two words.
  */
 function spareName(cities: readonly string[], undergraduate: boolean, used: ReadonlySet<string>): string {
   const endings = undergraduate ? ['学院'] : ['职业学院', '职业技术学院'];
