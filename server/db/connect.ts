@@ -3,11 +3,12 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { CompiledQuery, Kysely, PostgresAdapter, SqliteDialect, SqliteDriver } from 'kysely';
-import type { DatabaseConnection, Driver, SqliteDialectConfig } from 'kysely';
+import { Kysely, PostgresAdapter, SqliteDialect } from 'kysely';
+import type { Driver } from 'kysely';
 import pg from 'pg';
 import type { DatabaseTarget } from '../config.ts';
 import { KelvoraPostgresDialect } from './introspector.ts';
+import { SqliteFileDriver, WRITE_LOCK_WAIT_MS } from './sqlite-driver.ts';
 import { CachingSqliteDatabase } from './sqlite-statements.ts';
 import type { Database } from './types.ts';
 
@@ -37,38 +38,40 @@ export function dataVersionOf<DB>(db: Kysely<DB>): (() => number) | undefined {
   return dataVersions.get(db.getExecutor().adapter);
 }
 
-// Several processes may write one file: a transaction takes the write lock when it begins, so
-// that it waits its turn (busy timeout) instead of failing when it reads and then writes.
-class ImmediateSqliteDriver extends SqliteDriver {
-  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
-    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
-  }
-}
+class SqliteFileDialect extends SqliteDialect {
+  readonly #driver: SqliteFileDriver;
 
-class ImmediateSqliteDialect extends SqliteDialect {
-  readonly #config: SqliteDialectConfig;
-
-  constructor(config: SqliteDialectConfig) {
-    super(config);
-    this.#config = config;
+  constructor(driver: SqliteFileDriver) {
+    super({ database: driver.reader });
+    this.#driver = driver;
   }
 
   override createDriver(): Driver {
-    return new ImmediateSqliteDriver(this.#config);
+    return this.#driver;
   }
+}
+
+function connectSqlite(file: string): BetterSqlite3.Database {
+  const raw = new BetterSqlite3(file);
+  // NORMAL is safe with WAL: a crash may lose the last commits, never corrupt the file.
+  raw.pragma('synchronous = NORMAL');
+  raw.pragma('foreign_keys = ON');
+  raw.pragma(`busy_timeout = ${WRITE_LOCK_WAIT_MS}`);
+  return raw;
 }
 
 function openSqlite(file: string): Db {
   const inMemory = file === ':memory:';
   if (!inMemory) mkdirSync(dirname(file), { recursive: true });
-  const raw = new BetterSqlite3(file);
-  if (!inMemory) raw.pragma('journal_mode = WAL');
-  // NORMAL is safe with WAL: a crash may lose the last commits, never corrupt the file.
-  raw.pragma('synchronous = NORMAL');
-  raw.pragma('foreign_keys = ON');
-  raw.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: new CachingSqliteDatabase(raw) }) });
-  const dataVersion = raw.prepare('pragma data_version').pluck();
+  const writer = connectSqlite(file);
+  if (!inMemory) writer.pragma('journal_mode = WAL');
+  // the writer waits for the write lock itself, with the event loop free
+  writer.pragma('busy_timeout = 0');
+  const reader = inMemory ? writer : connectSqlite(file);
+  const writes = new CachingSqliteDatabase(writer);
+  const db = new Kysely<Database>({ dialect: new SqliteFileDialect(new SqliteFileDriver(inMemory ? writes : new CachingSqliteDatabase(reader), writes)) });
+  // the writer's count: it moves with other processes' commits, not with this one's
+  const dataVersion = writer.prepare('pragma data_version').pluck();
   dataVersions.set(db.getExecutor().adapter, () => dataVersion.get() as number);
   return db;
 }

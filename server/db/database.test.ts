@@ -49,6 +49,67 @@ describe('SQLite file database', () => {
     expect(existsSync(file)).toBe(true);
     expect(rows[0]?.journal_mode).toBe('wal');
   });
+
+  // two openings of one file stand for two worker processes
+  async function twoWorkers() {
+    const file = join(mkdtempSync(join(dir, 'workers-')), 'kelvora.sqlite');
+    const first = openDatabase({ kind: 'sqlite', file });
+    await migrateToLatest(first);
+    const second = openDatabase({ kind: 'sqlite', file });
+    const addUser = (db: typeof first, hash: string) => db.insertInto('users').values({ token_hash: hash, created_at: 'now', updated_at: 'now' }).execute();
+    const hashes = async (db: typeof first) => (await db.selectFrom('users').select('token_hash').orderBy('id').execute()).map((u) => u.token_hash);
+    return { first, second, addUser, hashes, close: () => Promise.all([first.destroy(), second.destroy()]) };
+  }
+
+  it('lets a worker read, and wait for the write lock with its event loop free, while another holds a transaction', async () => {
+    const { first, second, addUser, hashes, close } = await twoWorkers();
+    try {
+      let commit!: () => void;
+      const held = new Promise<void>((resolve) => {
+        commit = resolve;
+      });
+      const transaction = first.transaction().execute(async (trx) => {
+        await addUser(trx, 'first');
+        await held;
+      });
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      // the other worker's reads see the last commit, and its own process reads outside the transaction too
+      expect(await hashes(second)).toEqual([]);
+      expect(await hashes(first)).toEqual([]);
+      let written = false;
+      const waiting = addUser(second, 'second').then(() => {
+        written = true;
+      });
+      // timers run while the write waits: nothing sleeps in SQLite's busy handler
+      await new Promise((resolve) => setTimeout(resolve, 30));
+      expect(written).toBe(false);
+      commit();
+      await Promise.all([transaction, waiting]);
+      expect(await hashes(first)).toEqual(['first', 'second']);
+      expect(await hashes(second)).toEqual(['first', 'second']);
+    } finally {
+      await close();
+    }
+  });
+
+  it('gives the write lock back after a refused write, a failed transaction and a commit', async () => {
+    const { first, second, addUser, hashes, close } = await twoWorkers();
+    try {
+      await addUser(first, 'a');
+      const [{ id }] = await first.selectFrom('users').select('id').execute() as [{ id: number }];
+      // a second row of that id: the lone write fails and rolls back
+      await expect(first.insertInto('users').values({ id, token_hash: 'again', created_at: 'now', updated_at: 'now' }).execute()).rejects.toThrow(/UNIQUE/);
+      await expect(first.transaction().execute(async (trx) => {
+        await addUser(trx, 'b');
+        throw new Error('changed its mind');
+      })).rejects.toThrow('changed its mind');
+      await addUser(second, 'c');
+      await addUser(first, 'd');
+      expect(await hashes(second)).toEqual(['a', 'c', 'd']);
+    } finally {
+      await close();
+    }
+  });
 });
 
 describe('CachingSqliteDatabase', () => {

@@ -27,6 +27,10 @@ export class CachingSqliteDatabase implements SqliteDatabase {
     return statement;
   }
 
+  exec(sql: string): void {
+    this.#raw.exec(sql);
+  }
+
   close(): void {
     this.#statements.clear();
     this.#raw.close();

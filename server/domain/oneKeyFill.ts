@@ -1,8 +1,10 @@
 // The one-key fill: the caller's list of the profile's batch replaced by the engine's plan
 // (tiers/fill.ts: the asked mix, spread over each tier, made safe, most selective first), each
 // school with up to `maxnum` majors the profile may take.
+import { isDeepStrictEqual } from 'node:util';
 import type { Db } from '../db/connect.ts';
 import { findScoreProfile } from '../db/profiles.ts';
+import type { ScoreProfileRow } from '../db/types.ts';
 import type { PlannedList } from '../db/volunteerLists.ts';
 import { lockUserTable, plannedListOf, replaceUserTable } from '../db/volunteerLists.ts';
 import { refusals } from './errors.ts';
@@ -30,18 +32,25 @@ export async function fillTable(db: Db, tiers: TierService, userId: number, inpu
   for (const [, n] of asked) if (n < 0) throw refusals.badField('chongciCount', '不能为负数');
   if (input.maxnum < 1) throw refusals.badField('maxnum', '至少为 1');
   const snapshot = await tiers.current();
+  // planned before taking the write lock, which every other worker waits for; planned again
+  // under the lock only when the profile changed meanwhile
+  const ahead = await fillOf(db, snapshot, await findScoreProfile(db, userId), asked, input.maxnum);
   await db.transaction().execute(async (trx) => {
     // the lock before the profile: a profile change waits, or this fill sees the new profile
     await lockUserTable(trx, userId);
     const row = await findScoreProfile(trx, userId);
-    if (!row) throw refusals.noProfile();
-    const shape = await tablePlanOf(trx, row.city, undefined, snapshot);
-    const wishlisttype = row.batch;
-    const settings = { counts: capCounts(asked, slotsOf(shape, wishlisttype)), maxnum: Math.min(input.maxnum, shape.data3), plantype: shape.data1 };
-    const equivalents = tableEquivalentsFor(snapshot, row);
-    const planned = snapshot ? await plannedList(trx, snapshot, tierProfileOf(row), settings, equivalents) : plannedListOf([], equivalents.key);
-    await replaceUserTable(trx, userId, wishlisttype, planned, now.toISOString());
+    const fill = isDeepStrictEqual(row, ahead.row) ? ahead : await fillOf(trx, snapshot, row, asked, input.maxnum);
+    await replaceUserTable(trx, userId, fill.row.batch, fill.planned, now.toISOString());
   });
+}
+
+async function fillOf(db: Db, snapshot: TierSnapshot | null, row: ScoreProfileRow | undefined, asked: [Tier, number][], maxnum: number): Promise<{ row: ScoreProfileRow; planned: PlannedList }> {
+  if (!row) throw refusals.noProfile();
+  const shape = await tablePlanOf(db, row.city, undefined, snapshot);
+  const settings = { counts: capCounts(asked, slotsOf(shape, row.batch)), maxnum: Math.min(maxnum, shape.data3), plantype: shape.data1 };
+  const equivalents = tableEquivalentsFor(snapshot, row);
+  const planned = snapshot ? await plannedList(db, snapshot, tierProfileOf(row), settings, equivalents) : plannedListOf([], equivalents.key);
+  return { row, planned };
 }
 
 /** The counts within the slots: what is too many comes off reach first, then steady, so the safe schools stay. */
