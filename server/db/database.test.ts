@@ -56,7 +56,8 @@ describe('SQLite file database', () => {
     const first = openDatabase({ kind: 'sqlite', file });
     await migrateToLatest(first);
     const second = openDatabase({ kind: 'sqlite', file });
-    const addUser = (db: typeof first, hash: string) => db.insertInto('users').values({ token_hash: hash, created_at: 'now', updated_at: 'now' }).execute();
+    // with `returning`, as a registration writes: a statement that writes and reads rows
+    const addUser = (db: typeof first, hash: string) => db.insertInto('users').values({ token_hash: hash, created_at: 'now', updated_at: 'now' }).returning('id').execute();
     const hashes = async (db: typeof first) => (await db.selectFrom('users').select('token_hash').orderBy('id').execute()).map((u) => u.token_hash);
     return { first, second, addUser, hashes, close: () => Promise.all([first.destroy(), second.destroy()]) };
   }

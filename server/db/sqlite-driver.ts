@@ -136,7 +136,8 @@ class Handle implements DatabaseConnection {
         release();
       }
     }
-    if (driver.reader.prepare(query.sql).reader) return run<R>(driver.reader, query);
+    // `reader` is true of a write with `returning` too
+    if (driver.reader.prepare(query.sql).readonly) return run<R>(driver.reader, query);
     // a write outside a transaction is a transaction of its own
     await this.begin();
     try {

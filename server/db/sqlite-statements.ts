@@ -2,7 +2,7 @@
 // driver prepares every query afresh; reusing the statement roughly doubles the speed of
 // small hot queries (the login check) and keeps one code path for every query.
 import type BetterSqlite3 from 'better-sqlite3';
-import type { SqliteDatabase, SqliteStatement } from 'kysely';
+import type { SqliteDatabase } from 'kysely';
 
 const MAX_STATEMENTS = 500;
 
@@ -18,7 +18,7 @@ export class CachingSqliteDatabase implements SqliteDatabase {
     return this.#raw.inTransaction;
   }
 
-  prepare(sql: string): SqliteStatement {
+  prepare(sql: string): BetterSqlite3.Statement {
     const cached = this.#statements.get(sql);
     // A statement still iterating (a streamed query) cannot run again: give a fresh one.
     if (cached !== undefined && !cached.busy) return cached;
