@@ -17,6 +17,7 @@ import { schoolFactsFor } from './schoolFacts.ts';
 import { tablePlanOf } from './tablePlan.ts';
 import type { TierService, TierSnapshot } from './tierService.ts';
 import { decisiveGroup, planFill } from './tiers/index.ts';
+import { recentAnswers } from './tiers/recentAnswers.ts';
 import type { Tier, TierProfile } from './tiers/index.ts';
 import { slotsOf } from './volunteerTable.ts';
 
@@ -69,9 +70,8 @@ interface FillSettings {
   plantype: number;
 }
 
-/** Plans kept per tier model snapshot (a rebuilt model plans afresh), for the most recent questions. */
-const MAX_PLANS = 512;
-const plans = new WeakMap<TierSnapshot, Map<string, PlannedList>>();
+/** Plans of the most recent questions, within 64 MB of list text (a full list is about 50 KB). */
+const plansOf = recentAnswers<TierSnapshot, PlannedList>({ maxSize: 64 * 2 ** 20, sizeCalculation: (p) => p.text.length + p.value.length });
 
 /**
  * The list a fill writes: it depends only on the snapshot, the profile and the fill's settings,
@@ -80,11 +80,7 @@ const plans = new WeakMap<TierSnapshot, Map<string, PlannedList>>();
 async function plannedList(db: Db, snapshot: TierSnapshot, profile: TierProfile, settings: FillSettings, equivalents: TableEquivalents): Promise<PlannedList> {
   const { counts, maxnum, plantype } = settings;
   const key = JSON.stringify([profile, counts, maxnum, plantype]);
-  let cache = plans.get(snapshot);
-  if (cache === undefined) {
-    cache = new Map();
-    plans.set(snapshot, cache);
-  }
+  const cache = plansOf(snapshot);
   const hit = cache.get(key);
   if (hit !== undefined) return hit;
   const chosen = planFill(snapshot.model, profile, [counts[0]![1], counts[1]![1], counts[2]![1]]).schools;
@@ -118,6 +114,5 @@ async function plannedList(db: Db, snapshot: TierSnapshot, profile: TierProfile,
     };
   }), equivalents), equivalents.key);
   cache.set(key, planned);
-  if (cache.size > MAX_PLANS) cache.delete(cache.keys().next().value!);
   return planned;
 }

@@ -11,6 +11,7 @@ import { withEquivalentScores } from './scoreData.ts';
 import type { SchoolFacts, SchoolFilters } from './schoolFacts.ts';
 import type { TierService, TierSnapshot } from './tierService.ts';
 import { decisiveGroup, explainChance, rankSchools } from './tiers/index.ts';
+import { recentAnswers } from './tiers/recentAnswers.ts';
 import type { GroupChance, RankedSchool, Tier, TierModel, TierProfile } from './tiers/index.ts';
 
 export interface RecommendQuery extends SchoolFilters {
@@ -39,18 +40,9 @@ export async function recommendSchools(db: Db, tiers: TierService, userId: numbe
   const profile = { ...tierProfileOf(row), batch: batchOfList(q.wishlisttype, row.batch) };
   // everything the page depends on besides the snapshot
   const key = JSON.stringify([profile, type, q.pageIndex, q.pageSize, q.province ?? '', q.schoolName ?? '', q.schoolProperty ?? '', q.other ?? '']);
-  let cache = pages.get(snapshot);
-  if (cache === undefined) {
-    cache = new Map();
-    pages.set(snapshot, cache);
-  }
+  const cache = pagesOf(snapshot);
   const hit = cache.get(key);
-  if (hit !== undefined) {
-    // most recently used last
-    cache.delete(key);
-    cache.set(key, hit);
-    return hit;
-  }
+  if (hit !== undefined) return hit;
   const page = rankSchools(snapshot.model, profile, {
     type,
     page: q.pageIndex,
@@ -62,7 +54,6 @@ export async function recommendSchools(db: Db, tiers: TierService, userId: numbe
     totalPages: page.totalPages,
   };
   cache.set(key, answer);
-  if (cache.size > MAX_PAGES) cache.delete(cache.keys().next().value!);
   return answer;
 }
 
@@ -73,9 +64,8 @@ export function batchOfList(wishlisttype: number | undefined, profileBatch: numb
   return wishlisttype;
 }
 
-/** Pages kept per tier model snapshot (a rebuilt model starts afresh), for the most recent questions. */
-const MAX_PAGES = 512;
-const pages = new WeakMap<TierSnapshot, Map<string, Paged<SchoolRow>>>();
+/** Pages of the most recent questions: every page of a few thousand profiles (a page is 10–20 KB). */
+const pagesOf = recentAnswers<TierSnapshot, Paged<SchoolRow>>({ max: 4096 });
 
 function withRowEquivalents(row: SchoolRow, snapshot: TierSnapshot, profile: TierProfile): SchoolRow {
   if (!row.otherInfo) return row;

@@ -296,7 +296,14 @@ function entryOf(
 
 /** The share of every chance in a batch that its line leaves for an applicant of rank exp(logRank). */
 export function batchBound(model: TierModel, province: string, track: number, batch: number, logRank: number): number {
-  return boundFactor(model.logCaps.get(segmentKey(province, track, batch)) ?? Infinity, logRank, curveOf(model.settings, kindOf(province, model.planYear), batch));
+  return boundOf(model, province, track, batch)(logRank);
+}
+
+/** The batch-line factor of one segment as a function of ln rank, its lookups done once. */
+function boundOf(model: TierModel, province: string, track: number, batch: number): (logRank: number) => number {
+  const cap = model.logCaps.get(segmentKey(province, track, batch)) ?? Infinity;
+  const curve = curveOf(model.settings, kindOf(province, model.planYear), batch);
+  return (logRank) => boundFactor(cap, logRank, curve);
 }
 
 /** The chance at a unit with a prediction for an applicant of rank exp(logRank): the unit's line at or below theirs. */
@@ -305,17 +312,22 @@ export function chanceAt(model: TierModel, entry: GroupEntry, logRank: number): 
   return mixtureCdf((entry.logRank - logRank) * entry.invSigma, model.settings) * batchBound(model, g.province, g.track, g.batch, logRank);
 }
 
+/** Far below a rank's rounding for any rank in a table. */
+const QUANTILE_TOLERANCE = 1e-9;
+
 /**
  * ln of the rank the unit's line reaches (or passes) with probability p: where the chance of an
  * applicant is p. Near a batch line the line stays above it, however deep the unit would go.
  */
 export function lineQuantile(model: TierModel, entry: GroupEntry, p: number): number {
+  const g = entry.input;
+  const bound = boundOf(model, g.province, g.track, g.batch);
   const reach = 40 / entry.invSigma;
   let lo = entry.logRank - reach;
   let hi = entry.logRank + reach;
-  for (let i = 0; i < 60; i++) {
+  while (hi - lo > QUANTILE_TOLERANCE) {
     const mid = (lo + hi) / 2;
-    if (chanceAt(model, entry, mid) > p) lo = mid;
+    if (mixtureCdf((entry.logRank - mid) * entry.invSigma, model.settings) * bound(mid) > p) lo = mid;
     else hi = mid;
   }
   return (lo + hi) / 2;

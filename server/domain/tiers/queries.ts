@@ -9,6 +9,7 @@ import type { TierBands, ZBands } from './bands.ts';
 import { batchBound, chanceAt, schoolKey, segmentKey, trackKey } from './model.ts';
 import type { GroupEntry, Segment, TierModel } from './model.ts';
 import { equalScore, rankOf } from './rankTable.ts';
+import { recentAnswers } from './recentAnswers.ts';
 import { meets, subjectMask } from './requirements.ts';
 import type { GroupChance, RankedPage, RankedSchool, Tier, TierProfile } from './types.ts';
 
@@ -104,9 +105,8 @@ interface Placed {
   readonly tier: Tier;
 }
 
-/** Orders kept per model (a rebuilt model starts afresh), for the most recently asked profiles. */
-const MAX_ORDERS = 256;
-const orders = new WeakMap<TierModel, Map<string, readonly Placed[]>>();
+/** Orders of the most recently asked profiles (each one entry per counted school of its segment). */
+const ordersOf = recentAnswers<TierModel, readonly Placed[]>({ max: 512 });
 
 /**
  * Every counted school of the segment in the list order (tier, then z, then the depth of the
@@ -114,19 +114,10 @@ const orders = new WeakMap<TierModel, Map<string, readonly Placed[]>>();
  * the subject mask and the bands, so it is kept for a small number of recent profiles.
  */
 function orderedSchools(model: TierModel, segment: Segment, profile: TierProfile, rank: number, mask: number, zb: ZBands): readonly Placed[] {
-  let cache = orders.get(model);
-  if (cache === undefined) {
-    cache = new Map();
-    orders.set(model, cache);
-  }
+  const cache = ordersOf(model);
   const key = `${segmentKey(profile.province, profile.track, profile.batch)}|${rank}|${mask}|${zb.reach}|${zb.steady}|${zb.safe}|${zb.ceiling}`;
   const hit = cache.get(key);
-  if (hit !== undefined) {
-    // most recently used last
-    cache.delete(key);
-    cache.set(key, hit);
-    return hit;
-  }
+  if (hit !== undefined) return hit;
   const logRank = Math.log(rank);
   const found: { school: number; tier: Tier; z: number; depth: number }[] = [];
   for (let i = 0; i < segment.schoolIds.length; i++) {
@@ -138,7 +129,6 @@ function orderedSchools(model: TierModel, segment: Segment, profile: TierProfile
   found.sort((a, b) => a.tier - b.tier || a.z - b.z || a.depth - b.depth || segment.schoolIds[a.school]! - segment.schoolIds[b.school]!);
   const list: readonly Placed[] = Object.freeze(found.map(({ school, tier }) => Object.freeze({ school, tier })));
   cache.set(key, list);
-  if (cache.size > MAX_ORDERS) cache.delete(cache.keys().next().value!);
   return list;
 }
 

@@ -1,0 +1,12 @@
+// Answers worked out from one model (or snapshot), kept for the most recent questions: a new
+// model starts with none, and the old one's go with it.
+import { LRUCache } from 'lru-cache';
+
+export function recentAnswers<Owner extends object, V extends object>(options: LRUCache.Options<string, V, unknown>): (owner: Owner) => LRUCache<string, V> {
+  const caches = new WeakMap<Owner, LRUCache<string, V>>();
+  return (owner) => {
+    let cache = caches.get(owner);
+    if (cache === undefined) caches.set(owner, (cache = new LRUCache<string, V>(options)));
+    return cache;
+  };
+}
