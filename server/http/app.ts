@@ -5,6 +5,7 @@ import formbody from '@fastify/formbody';
 import rateLimit from '@fastify/rate-limit';
 import Fastify from 'fastify';
 import helmet from 'helmet';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyInstance, FastifyLoggerOptions } from 'fastify';
 import type { Config } from '../config.ts';
 import type { Db } from '../db/connect.ts';
@@ -27,13 +28,11 @@ const HEADERS_TIMEOUT_MS = 10_000;
 const IDLE_TIMEOUT_MS = 60_000;
 
 /**
- * Security headers (helmet) of every answer, the page and the API alike: the middleware is
- * made once (@fastify/helmet makes it anew for every request, which cost the login check two
- * fifths of its throughput). The app runs no inline script and loads its scripts and styles
- * from here; pictures may come from elsewhere over HTTPS, and the web view may show the
- * configured pages.
+ * Security headers (helmet) of every answer, the page and the API alike. The app runs no inline
+ * script and loads its scripts and styles from here; pictures may come from elsewhere over
+ * HTTPS, and the web view may show the configured pages.
  */
-const securityHeaders = helmet({
+const securityMiddleware = helmet({
   contentSecurityPolicy: {
     useDefaults: false,
     directives: {
@@ -57,6 +56,27 @@ const securityHeaders = helmet({
   strictTransportSecurity: false,
 });
 const HSTS = 'max-age=31536000; includeSubDomains';
+
+/**
+ * The headers the middleware sets, taken once: the policy names no nonce and reads nothing of
+ * the request, so they are the same for every answer (running it per request cost the login
+ * check a tenth of its time).
+ */
+function securityHeadersOnce(): Readonly<Record<string, string>> {
+  const headers: Record<string, string> = {};
+  let ran = false;
+  const answer = {
+    setHeader: (name: string, value: string) => void (headers[name.toLowerCase()] = value),
+    removeHeader: (name: string) => void delete headers[name.toLowerCase()],
+  };
+  securityMiddleware({} as IncomingMessage, answer as unknown as ServerResponse, (error?: unknown) => {
+    if (error !== undefined) throw error;
+    ran = true;
+  });
+  if (!ran) throw new Error('the security headers are not set at once');
+  return Object.freeze(headers);
+}
+const SECURITY_HEADERS = securityHeadersOnce();
 
 export interface BuildOptions {
   /** Replace or add handlers (tests). */
@@ -109,8 +129,9 @@ export function buildApp(config: Config, db: Db, options: BuildOptions = {}): Fa
   // Forms are the only request bodies: every other content type is refused with 415.
   app.removeAllContentTypeParsers();
   app.addHook('onRequest', (request, reply, done) => {
+    void reply.headers(SECURITY_HEADERS);
     if (request.protocol === 'https') void reply.header('strict-transport-security', HSTS);
-    securityHeaders(request.raw, reply.raw, (error?: unknown) => done(error as Error | undefined));
+    done();
   });
   void app.register(rateLimit, RATE_LIMIT_PLUGIN);
   void app.register(formbody);
