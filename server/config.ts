@@ -98,10 +98,10 @@ export class ConfigError extends Error {
 }
 
 /**
- * Workers on one SQLite file by default: SQLite takes one writer at a time and a waiting one
- * blocks its worker, so more than two served less of the mix, not more (measured).
+ * Workers on one SQLite file by default: SQLite takes one writer at a time, and beyond four
+ * workers the write lock was busy most of the time and the mix grew no more (measured).
  */
-const SQLITE_WORKERS = 2;
+const SQLITE_WORKERS = 4;
 
 export function loadConfig(env: Env = process.env): Config {
   const database = parseDatabaseUrl(text(env.DATABASE_URL));

@@ -28,13 +28,18 @@ export function dialectOf<DB>(db: Kysely<DB>): DialectName {
   return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
 }
 
-const dataVersions = new WeakMap<object, () => number>();
+/** SQLite's counts of commits since a connection opened (PostgreSQL has none). */
+export interface DataVersion {
+  /** by other connections to the file, other processes included */
+  others(): number;
+  /** by this process */
+  own(): number;
+}
 
-/**
- * SQLite's count of commits by other connections (other processes included) to the file since
- * this one opened it; undefined for PostgreSQL. A database and its transactions share it.
- */
-export function dataVersionOf<DB>(db: Kysely<DB>): (() => number) | undefined {
+const dataVersions = new WeakMap<object, DataVersion>();
+
+/** The commit counts of a SQLite database; undefined for PostgreSQL. A database and its transactions share them. */
+export function dataVersionOf<DB>(db: Kysely<DB>): DataVersion | undefined {
   return dataVersions.get(db.getExecutor().adapter);
 }
 
@@ -69,10 +74,11 @@ function openSqlite(file: string): Db {
   writer.pragma('busy_timeout = 0');
   const reader = inMemory ? writer : connectSqlite(file);
   const writes = new CachingSqliteDatabase(writer);
-  const db = new Kysely<Database>({ dialect: new SqliteFileDialect(new SqliteFileDriver(inMemory ? writes : new CachingSqliteDatabase(reader), writes)) });
-  // the writer's count: it moves with other processes' commits, not with this one's
+  const driver = new SqliteFileDriver(inMemory ? writes : new CachingSqliteDatabase(reader), writes);
+  const db = new Kysely<Database>({ dialect: new SqliteFileDialect(driver) });
+  // the writer's count moves with other processes' commits, not with this one's
   const dataVersion = writer.prepare('pragma data_version').pluck();
-  dataVersions.set(db.getExecutor().adapter, () => dataVersion.get() as number);
+  dataVersions.set(db.getExecutor().adapter, { others: () => dataVersion.get() as number, own: () => driver.commits });
   return db;
 }
 

@@ -9,7 +9,7 @@ import { MAX_ROWS, RowCache } from './row-cache.ts';
 import type { ScoreProfileRow, UserRow } from './types.ts';
 import { findUserById, insertGuest, updateUserAttrs } from './users.ts';
 
-const unchanging = () => 0;
+const unchanging = { others: () => 0, own: () => 0 };
 
 describe('RowCache', () => {
   const row = (id: number) => ({ id, attrs: '{}' }) as UserRow;
@@ -32,7 +32,7 @@ describe('RowCache', () => {
 
   it('empties when another connection committed, and refuses rows read before', () => {
     let version = 7;
-    const cache = new RowCache<UserRow>(() => version);
+    const cache = new RowCache<UserRow>({ others: () => version, own: () => 0 });
     cache.remember(1, row(1), cache.ticket());
     const ticket = cache.ticket();
     version = 8;
@@ -40,6 +40,21 @@ describe('RowCache', () => {
     cache.remember(2, row(2), ticket);
     expect(cache.get(2)).toBeUndefined();
     cache.remember(2, row(2), cache.ticket());
+    expect(cache.get(2)).toBeDefined();
+  });
+
+  it('forgets a key this process wrote once it commits, though a read beside the transaction remembered the row before', () => {
+    let commits = 0;
+    const cache = new RowCache<UserRow>({ others: () => 0, own: () => commits });
+    cache.remember(2, row(2), cache.ticket());
+    // an earlier commit of this process, not yet seen by the cache
+    commits++;
+    cache.forget(1);
+    const ticket = cache.ticket();
+    cache.remember(1, row(1), ticket);
+    expect(cache.get(1)).toBeDefined();
+    commits++;
+    expect(cache.get(1)).toBeUndefined();
     expect(cache.get(2)).toBeDefined();
   });
 
@@ -78,6 +93,24 @@ describe('cached rows of one SQLite file opened twice (two processes)', () => {
       await saveScoreProfile(a, profile);
       expect(await findUserById(b, id)).toMatchObject({ attrs1: 'changed' });
       expect(await findScoreProfile(b, id)).toMatchObject({ score: 500 });
+
+      // this process reads beside its own open transaction, then sees what it committed
+      let commit!: () => void;
+      const held = new Promise<void>((resolve) => {
+        commit = resolve;
+      });
+      const change = a.transaction().execute(async (trx) => {
+        await saveScoreProfile(trx, { ...profile, score: 600 });
+        await updateUserAttrs(trx, id, { attrs1: 'again' }, now);
+        await held;
+      });
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      expect(await findScoreProfile(a, id)).toMatchObject({ score: 500 });
+      expect(await findUserById(a, id)).toMatchObject({ attrs1: 'changed' });
+      commit();
+      await change;
+      expect(await findScoreProfile(a, id)).toMatchObject({ score: 600 });
+      expect(await findUserById(a, id)).toMatchObject({ attrs1: 'again' });
     } finally {
       await Promise.all([a.destroy(), b.destroy()]);
       rmSync(dir, { recursive: true, force: true });

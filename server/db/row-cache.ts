@@ -1,24 +1,30 @@
 // Rows recently read by key, so that hot reads (the login check of every request, the home
 // screen's counts) need not read the table. Only for SQLite. Writes of this process go through
-// the table's one repository, which forgets the key before and after writing; a commit by any
-// other connection (another worker, an operator's shell) moves SQLite's data version, and then
-// the whole cache goes. So every process serving one file answers from the latest commit. A
-// key may also be remembered as having no row (null). PostgreSQL reads every row.
+// the table's one repository, which forgets the key before and after writing, and once more
+// when this process commits: reads outside a transaction run beside it and may remember the
+// row as it was until then. A commit by any other connection (another worker, an operator's
+// shell) moves SQLite's data version, and then the whole cache goes. So every process serving
+// one file answers from the latest commit. A key may also be remembered as having no row
+// (null). PostgreSQL reads every row.
 import type { Kysely } from 'kysely';
 import { dataVersionOf } from './connect.ts';
+import type { DataVersion } from './connect.ts';
 
 export const MAX_ROWS = 10_000;
 
 export class RowCache<Row extends object> {
   readonly #rows = new Map<number, Row | null>();
-  readonly #dataVersion: () => number;
-  #seenVersion: number;
+  readonly #version: DataVersion;
+  #seenOthers: number;
+  #seenOwn: number;
+  /** keys written by this process, with its commit count then: a later commit settles them */
+  readonly #unsettled = new Map<number, number>();
   #writes = 0;
 
-  /** `dataVersion`: moves whenever another connection commits. */
-  constructor(dataVersion: () => number) {
-    this.#dataVersion = dataVersion;
-    this.#seenVersion = dataVersion();
+  constructor(version: DataVersion) {
+    this.#version = version;
+    this.#seenOthers = version.others();
+    this.#seenOwn = version.own();
   }
 
   /** The row, null for a key known to have none, undefined when not cached. */
@@ -48,13 +54,24 @@ export class RowCache<Row extends object> {
   forget(key: number): void {
     this.#writes++;
     this.#rows.delete(key);
+    this.#unsettled.set(key, this.#version.own());
   }
 
   // A row remembered after another commit is still caught: the version seen stays the older one.
   #catchUp(): void {
-    const version = this.#dataVersion();
-    if (version === this.#seenVersion) return;
-    this.#seenVersion = version;
+    const own = this.#version.own();
+    if (own !== this.#seenOwn) {
+      this.#seenOwn = own;
+      this.#writes++;
+      for (const [key, writtenAt] of this.#unsettled) {
+        if (writtenAt >= own) continue;
+        this.#rows.delete(key);
+        this.#unsettled.delete(key);
+      }
+    }
+    const others = this.#version.others();
+    if (others === this.#seenOthers) return;
+    this.#seenOthers = others;
     this.#writes++;
     this.#rows.clear();
   }

@@ -15,6 +15,8 @@ export class SqliteFileDriver implements Driver {
   readonly #reader: CachingSqliteDatabase;
   readonly #writer: CachingSqliteDatabase;
   #writing: Promise<void> = Promise.resolve();
+  /** commits by this process */
+  commits = 0;
 
   /** `reader` and `writer` are two connections to one file, or the same in-memory one. */
   constructor(reader: CachingSqliteDatabase, writer: CachingSqliteDatabase) {
@@ -114,6 +116,7 @@ class Handle implements DatabaseConnection {
     try {
       // a failed statement may have rolled the transaction back already
       if (command === 'commit' || this.#driver.writer.inTransaction) this.#driver.writer.exec(command);
+      if (command === 'commit') this.#driver.commits++;
     } finally {
       this.release();
     }

@@ -102,33 +102,36 @@ export function workOutBatch(mode: ExamMode, score: number, lines: readonly Cont
  * Without reference data the plan year is the calendar year: applicants fill in the year they sit.
  * A change counts against the day's changes and empties the volunteer table (a table is built
  * for one profile), under the table lock: a fill at the same moment builds for the old profile
- * before it goes, or for the new one.
+ * before it goes, or for the new one. The reference data is read, and an unchanged profile
+ * found, before the lock, which writers of every worker wait for.
  */
 export async function saveProfile(db: Db, user: UserRow, input: ProfileInput, now = new Date()): Promise<void> {
+  const dataset = await findDatasetRow(db);
+  const mode = checkProfile(input, dataset?.plan_year ?? now.getUTCFullYear());
+  const lines = dataset ? await latestControlLines(db, input.city, input.wenlike, dataset.plan_year) : [];
+  const names = dataset ? await findProvince(db, input.city) : undefined;
+  const { batch, batchName } = workOutBatch(mode, input.score, lines, names);
+  const profile = {
+    city: input.city,
+    score: input.score,
+    wenlike: input.wenlike,
+    type: input.type,
+    batch,
+    batch_name: batchName,
+    sp_wuli: input.sp_wuli,
+    sp_huaxue: input.sp_huaxue,
+    sp_zhengzhi: input.sp_zhengzhi,
+    sp_dili: input.sp_dili,
+    sp_lishi: input.sp_lishi,
+    sp_shengwu: input.sp_shengwu,
+    sp_jishu: input.sp_jishu,
+  };
+  const unchanged = (previous: ScoreProfileRow | undefined) => previous !== undefined && (Object.keys(profile) as (keyof typeof profile)[]).every((k) => previous[k] === profile[k]);
+  if (unchanged(await findScoreProfile(db, user.id))) return;
   await db.transaction().execute(async (trx) => {
     await lockUserTable(trx, user.id);
-    const dataset = await findDatasetRow(trx);
-    const mode = checkProfile(input, dataset?.plan_year ?? now.getUTCFullYear());
-    const lines = dataset ? await latestControlLines(trx, input.city, input.wenlike, dataset.plan_year) : [];
-    const names = dataset ? await findProvince(trx, input.city) : undefined;
-    const { batch, batchName } = workOutBatch(mode, input.score, lines, names);
-    const profile = {
-      city: input.city,
-      score: input.score,
-      wenlike: input.wenlike,
-      type: input.type,
-      batch,
-      batch_name: batchName,
-      sp_wuli: input.sp_wuli,
-      sp_huaxue: input.sp_huaxue,
-      sp_zhengzhi: input.sp_zhengzhi,
-      sp_dili: input.sp_dili,
-      sp_lishi: input.sp_lishi,
-      sp_shengwu: input.sp_shengwu,
-      sp_jishu: input.sp_jishu,
-    };
     const previous = await findScoreProfile(trx, user.id);
-    if (previous !== undefined && (Object.keys(profile) as (keyof typeof profile)[]).every((k) => previous[k] === profile[k])) return;
+    if (unchanged(previous)) return;
     const left = changesLeft(previous, now);
     if (left === 0) throw refusals.noChangesLeft();
     const stamp = now.toISOString();
