@@ -70,24 +70,42 @@ interface FillSettings {
   plantype: number;
 }
 
-/** Plans of the most recent questions, within 64 MB of list text (a full list is about 50 KB). */
-const plansOf = recentAnswers<TierSnapshot, PlannedList>({ maxSize: 64 * 2 ** 20, sizeCalculation: (p) => p.text.length + p.value.length });
+interface PlanQuestion {
+  db: Db;
+  snapshot: TierSnapshot;
+  profile: TierProfile;
+  settings: FillSettings;
+  equivalents: TableEquivalents;
+}
+
+/**
+ * Plans of the most recent questions, within 64 MB of list text (a full list is about 50 KB).
+ * Asked for by many at once (applicants of one profile), a plan is made once.
+ */
+const plansOf = recentAnswers<TierSnapshot, PlannedList, PlanQuestion>({
+  maxSize: 64 * 2 ** 20,
+  sizeCalculation: (p) => p.text.length + p.value.length,
+  fetchMethod: (_key, _stale, { context }) => planList(context),
+});
 
 /**
  * The list a fill writes: it depends only on the snapshot, the profile and the fill's settings,
  * so everyone who asks the same gets the same stored value.
  */
 async function plannedList(db: Db, snapshot: TierSnapshot, profile: TierProfile, settings: FillSettings, equivalents: TableEquivalents): Promise<PlannedList> {
+  const key = JSON.stringify([profile, settings.counts, settings.maxnum, settings.plantype]);
+  const planned = await plansOf(snapshot).fetch(key, { context: { db, snapshot, profile, settings, equivalents } });
+  if (planned === undefined) throw new Error('a fill plan came back empty');
+  return planned;
+}
+
+async function planList({ db, snapshot, profile, settings, equivalents }: PlanQuestion): Promise<PlannedList> {
   const { counts, maxnum, plantype } = settings;
-  const key = JSON.stringify([profile, counts, maxnum, plantype]);
-  const cache = plansOf(snapshot);
-  const hit = cache.get(key);
-  if (hit !== undefined) return hit;
   const chosen = planFill(snapshot.model, profile, [counts[0]![1], counts[1]![1], counts[2]![1]]).schools;
   const facts = await schoolFactsFor(db, snapshot);
   const majors = await planMajorsOf(db, snapshot, chosen.flatMap((s) => decisiveGroup(s).planIds.slice(0, maxnum)));
   const byId = new Map(majors.map((m) => [m.id, m]));
-  const planned = plannedListOf(withEquivalents(chosen.map((s, postion) => {
+  return plannedListOf(withEquivalents(chosen.map((s, postion) => {
     const g = decisiveGroup(s);
     const school = facts.schools.get(s.schoolId);
     const newest = cutSchoolsOf(g)[0];
@@ -113,6 +131,4 @@ async function plannedList(db: Db, snapshot: TierSnapshot, profile: TierProfile,
       isSys: 0,
     };
   }), equivalents), equivalents.key);
-  cache.set(key, planned);
-  return planned;
 }
