@@ -9,7 +9,7 @@
 // A PostgreSQL database gets the national set at its first start (minutes) and keeps it.
 // Figures to read, never asserted.
 import { copyFileSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import type { Paged, PlanMajor, SchoolRow, ScoreProfile, TablePlanResult, UserSession } from '../protocol/index.ts';
@@ -98,7 +98,18 @@ async function makeGuests(base: string): Promise<Guest[]> {
 interface MixResult {
   load: LoadResult;
   cores: number;
+  /** the whole machine's busy cores: the database, the clients and anything else running too */
+  machineCores: number;
   memoryMb: number;
+}
+
+/** Busy and total CPU seconds of the machine since boot. */
+function machineTicks(): { busy: number; total: number } {
+  const [, ...fields] = readFileSync('/proc/stat', 'utf8').split('\n')[0]!.trim().split(/\s+/);
+  const ticks = fields.map(Number);
+  const idle = ticks[3]! + ticks[4]!;
+  const total = ticks.reduce((a, b) => a + b, 0);
+  return { busy: (total - idle) / 100, total: total / 100 };
 }
 
 function parentOf(pid: string): number | undefined {
@@ -126,14 +137,17 @@ function usage(pid: number): { cpuSeconds: number; memoryMb: number } {
 
 async function measureMix(server: BenchServer, guests: Guest[]): Promise<MixResult> {
   const before = usage(server.pid);
+  const machineBefore = machineTicks();
   const started = performance.now();
   const from = process.hrtime.bigint() / 1000n;
   const load = await runLoad({ kind: 'mix', base: server.base, guests, connections: CONNECTIONS, seconds: SECONDS }, CLIENTS);
   const after = usage(server.pid);
+  const machineAfter = machineTicks();
   // the profile's clock is the same monotonic one: its samples in this window are the mix's
   if (process.env.BENCH_CPU_PROF) console.log(`    mix window (monotonic µs): ${from}–${process.hrtime.bigint() / 1000n}`);
   // the warm-up second of the clients is in the server's time too
-  return { load, cores: (after.cpuSeconds - before.cpuSeconds) / ((performance.now() - started) / 1000), memoryMb: after.memoryMb };
+  const seconds = (performance.now() - started) / 1000;
+  return { load, cores: (after.cpuSeconds - before.cpuSeconds) / seconds, machineCores: (machineAfter.busy - machineBefore.busy) / seconds, memoryMb: after.memoryMb };
 }
 
 async function measureBare(): Promise<LoadResult> {
@@ -156,7 +170,7 @@ function report(workers: number, bare: LoadResult, mix: MixResult): void {
   const bareSorted = sortedAll(bare);
   const all = sortedAll(load);
   console.log(`\n  ${workers} worker(s): bare route ${perSecond(rate(bare))} req/s (p50 ${percentile(bareSorted, 50).toFixed(1)} ms, p99 ${percentile(bareSorted, 99).toFixed(1)} ms, ${bare.errors} errors; client ${bare.clientCores.toFixed(1)} cores)`);
-  console.log(`    mix ${perSecond(rate(load))} req/s = ${share.toFixed(2)} of the bare route, ${(share / workers).toFixed(3)} per worker; p50 ${percentile(all, 50).toFixed(1)} ms, p99 ${percentile(all, 99).toFixed(1)} ms; ${load.errors} errors; server ${mix.cores.toFixed(1)} cores, ${Math.round(mix.memoryMb)} MB; client ${load.clientCores.toFixed(1)} cores`);
+  console.log(`    mix ${perSecond(rate(load))} req/s = ${share.toFixed(2)} of the bare route, ${(share / workers).toFixed(3)} per worker; p50 ${percentile(all, 50).toFixed(1)} ms, p99 ${percentile(all, 99).toFixed(1)} ms; ${load.errors} errors; server ${mix.cores.toFixed(1)} cores, ${Math.round(mix.memoryMb)} MB; client ${load.clientCores.toFixed(1)} cores; machine ${mix.machineCores.toFixed(1)} of ${availableParallelism()} cores busy`);
   for (const [op, latencies] of [...load.latencies].sort((a, b) => b[1].length - a[1].length)) {
     const sorted = latencies.sort((a, b) => a - b);
     const ms = (p: number) => percentile(sorted, p).toFixed(1).padStart(6);
