@@ -64,8 +64,8 @@ export function batchOfList(wishlisttype: number | undefined, profileBatch: numb
   return wishlisttype;
 }
 
-/** Pages of the most recent questions: every page of a few thousand profiles (a page is 10–20 KB). */
-const pagesOf = recentAnswers<TierSnapshot, Paged<SchoolRow>>({ max: 4096 });
+/** Pages of the most recent questions: the first pages of every tier for some 300 profiles (a page is 10–20 KB of JSON). */
+const pagesOf = recentAnswers<TierSnapshot, Paged<SchoolRow>>({ max: 2048 });
 
 function withRowEquivalents(row: SchoolRow, snapshot: TierSnapshot, profile: TierProfile): SchoolRow {
   if (!row.otherInfo) return row;
