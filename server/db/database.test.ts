@@ -93,7 +93,7 @@ describe('SQLite file database', () => {
     }
   });
 
-  it('gives the write lock back after a refused write, a failed transaction and a commit', async () => {
+  it('gives the write lock back after a refused write, a failed transaction and a failed commit', async () => {
     const { first, second, addUser, hashes, close } = await twoWorkers();
     try {
       await addUser(first, 'a');
@@ -107,6 +107,17 @@ describe('SQLite file database', () => {
       await addUser(second, 'c');
       await addUser(first, 'd');
       expect(await hashes(second)).toEqual(['a', 'c', 'd']);
+
+      // a commit that fails (a foreign key checked at commit), with another write of this process waiting its turn
+      const failing = first.transaction().execute(async (trx) => {
+        await sql`pragma defer_foreign_keys = on`.execute(trx);
+        await trx.insertInto('score_profiles').values({ user_id: 9999, city: '河南', score: 500, wenlike: 2, type: 1, batch: 1, batch_name: '本科批', sp_wuli: 1, sp_huaxue: 0, sp_zhengzhi: 0, sp_dili: 0, sp_lishi: 0, sp_shengwu: 0, sp_jishu: 0, updated_at: 'now', changes_day: '', changes_count: 0 }).execute();
+      });
+      const waiting = addUser(first, 'e');
+      await expect(failing).rejects.toThrow(/FOREIGN KEY/);
+      await waiting;
+      await addUser(second, 'f');
+      expect(await hashes(first)).toEqual(['a', 'c', 'd', 'e', 'f']);
     } finally {
       await close();
     }

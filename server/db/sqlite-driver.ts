@@ -112,14 +112,11 @@ class Handle implements DatabaseConnection {
     }
   }
 
+  /** Ends the transaction; the turn goes back with the connection, after a failed commit's rollback. */
   end(command: 'commit' | 'rollback'): void {
-    try {
-      // a failed statement may have rolled the transaction back already
-      if (command === 'commit' || this.#driver.writer.inTransaction) this.#driver.writer.exec(command);
-      if (command === 'commit') this.#driver.commits++;
-    } finally {
-      this.release();
-    }
+    // a failed statement may have rolled the transaction back already
+    if (command === 'commit' || this.#driver.writer.inTransaction) this.#driver.writer.exec(command);
+    if (command === 'commit') this.#driver.commits++;
   }
 
   release(): void {
@@ -150,6 +147,8 @@ class Handle implements DatabaseConnection {
     } catch (error) {
       this.end('rollback');
       throw error;
+    } finally {
+      this.release();
     }
   }
 
