@@ -1,6 +1,6 @@
-// better-sqlite3 behind Kysely, with prepared statements kept by SQL text. Kysely's SQLite
-// driver prepares every query afresh; reusing the statement roughly doubles the speed of
-// small hot queries (the login check) and keeps one code path for every query.
+// A better-sqlite3 connection with prepared statements kept by SQL text, for the SQLite driver
+// (sqlite-driver.ts): preparing every query afresh, as Kysely's own driver does, costs small hot
+// queries (the login check) about half their speed.
 import type BetterSqlite3 from 'better-sqlite3';
 import type { SqliteDatabase } from 'kysely';
 

@@ -94,9 +94,7 @@ const plansOf = recentAnswers<TierSnapshot, PlannedList, PlanQuestion>({
  */
 async function plannedList(db: Db, snapshot: TierSnapshot, profile: TierProfile, settings: FillSettings, equivalents: TableEquivalents): Promise<PlannedList> {
   const key = JSON.stringify([profile, settings.counts, settings.maxnum, settings.plantype]);
-  const planned = await plansOf(snapshot).fetch(key, { context: { db, snapshot, profile, settings, equivalents } });
-  if (planned === undefined) throw new Error('a fill plan came back empty');
-  return planned;
+  return plansOf(snapshot).forceFetch(key, { context: { db, snapshot, profile, settings, equivalents } });
 }
 
 async function planList({ db, snapshot, profile, settings, equivalents }: PlanQuestion): Promise<PlannedList> {

@@ -296,15 +296,11 @@ function entryOf(
 
 /** The share of every chance in a batch that its line leaves for an applicant of rank exp(logRank). */
 export function batchBound(model: TierModel, province: string, track: number, batch: number, logRank: number): number {
-  return boundOf(model, province, track, batch)(logRank);
+  return boundFactor(logCapOf(model, province, track, batch), logRank, batchCurveOf(model, province, batch));
 }
 
-/** The batch-line factor of one segment as a function of ln rank, its lookups done once. */
-function boundOf(model: TierModel, province: string, track: number, batch: number): (logRank: number) => number {
-  const cap = model.logCaps.get(segmentKey(province, track, batch)) ?? Infinity;
-  const curve = curveOf(model.settings, kindOf(province, model.planYear), batch);
-  return (logRank) => boundFactor(cap, logRank, curve);
-}
+const logCapOf = (model: TierModel, province: string, track: number, batch: number): number => model.logCaps.get(segmentKey(province, track, batch)) ?? Infinity;
+const batchCurveOf = (model: TierModel, province: string, batch: number): readonly number[] => curveOf(model.settings, kindOf(province, model.planYear), batch);
 
 /** The chance at a unit with a prediction for an applicant of rank exp(logRank): the unit's line at or below theirs. */
 export function chanceAt(model: TierModel, entry: GroupEntry, logRank: number): number {
@@ -321,13 +317,15 @@ const QUANTILE_TOLERANCE = 1e-9;
  */
 export function lineQuantile(model: TierModel, entry: GroupEntry, p: number): number {
   const g = entry.input;
-  const bound = boundOf(model, g.province, g.track, g.batch);
+  // the segment's lookups once, for every step
+  const cap = logCapOf(model, g.province, g.track, g.batch);
+  const curve = batchCurveOf(model, g.province, g.batch);
   const reach = 40 / entry.invSigma;
   let lo = entry.logRank - reach;
   let hi = entry.logRank + reach;
   while (hi - lo > QUANTILE_TOLERANCE) {
     const mid = (lo + hi) / 2;
-    if (mixtureCdf((entry.logRank - mid) * entry.invSigma, model.settings) * bound(mid) > p) lo = mid;
+    if (mixtureCdf((entry.logRank - mid) * entry.invSigma, model.settings) * boundFactor(cap, mid, curve) > p) lo = mid;
     else hi = mid;
   }
   return (lo + hi) / 2;
