@@ -154,32 +154,78 @@ export async function readLists(db: Executor, userId: number, wishlisttype?: num
   let query = db.selectFrom('volunteer_lists').select(['wishlisttype', 'entries', 'next_local', 'equivalents_of']).where('user_id', '=', userId);
   if (wishlisttype !== undefined) query = query.where('wishlisttype', '=', wishlisttype);
   const rows = await query.orderBy('wishlisttype').execute();
-  return new Map(rows.map((r) => [r.wishlisttype, { entries: decodeEntries(r.entries), nextLocal: r.next_local, equivalentsOf: r.equivalents_of }]));
+  return new Map(rows.map((r) => [r.wishlisttype, listOf(r)]));
+}
+
+/** One list as stored, undeflated; undefined when it has no entries. */
+export interface ListVersion {
+  readonly entries: Uint8Array;
+  readonly next_local: number;
+  readonly equivalents_of: string;
+}
+
+export async function readListVersion(db: Executor, userId: number, wishlisttype: number): Promise<ListVersion | undefined> {
+  return db
+    .selectFrom('volunteer_lists')
+    .select(['entries', 'next_local', 'equivalents_of'])
+    .where('user_id', '=', userId)
+    .where('wishlisttype', '=', wishlisttype)
+    .executeTakeFirst();
+}
+
+export function listOf(version: ListVersion | undefined): StoredList {
+  return version ? { entries: decodeEntries(version.entries), nextLocal: version.next_local, equivalentsOf: version.equivalents_of } : emptyList();
+}
+
+export function sameVersion(a: ListVersion | undefined, b: ListVersion | undefined): boolean {
+  if (a === undefined || b === undefined) return a === b;
+  return a.next_local === b.next_local && a.equivalents_of === b.equivalents_of && Buffer.compare(a.entries, b.entries) === 0;
 }
 
 export function emptyList(): StoredList {
   return { entries: [], nextLocal: FIRST_HAND_LOCAL, equivalentsOf: '' };
 }
 
-/** Stores one list as given (sorted into place); a list without entries goes. */
-export async function writeList(db: Executor, userId: number, wishlisttype: number, list: StoredList, stamp: string): Promise<void> {
-  if (list.entries.length === 0) {
-    await db.deleteFrom('volunteer_lists').where('user_id', '=', userId).where('wishlisttype', '=', wishlisttype).execute();
-    return;
-  }
+/** A list's row as stored; null for a list without entries, which has none. */
+export interface ListRow {
+  readonly entries: Buffer;
+  readonly next_local: number;
+  readonly updated_at: string;
+  readonly equivalents_of: string;
+  readonly answer: Buffer;
+  readonly answer_crc: number;
+  readonly answer_size: number;
+}
+
+/** The row that stores a list as given (sorted into place): its encoding and answer, made without the database. */
+export function listRowOf(userId: number, wishlisttype: number, list: StoredList, stamp: string): ListRow | null {
+  if (list.entries.length === 0) return null;
   const text = entriesText([...list.entries].sort(byPlace));
-  const row = {
+  return {
     entries: deflateRawSync(text, { level: 1 }),
     next_local: list.nextLocal,
     updated_at: stamp,
     equivalents_of: list.equivalentsOf,
     ...answerOf(userId, wishlisttype, text),
   };
+}
+
+/** Stores a list's row; null deletes it. */
+export async function putListRow(db: Executor, userId: number, wishlisttype: number, row: ListRow | null): Promise<void> {
+  if (row === null) {
+    await db.deleteFrom('volunteer_lists').where('user_id', '=', userId).where('wishlisttype', '=', wishlisttype).execute();
+    return;
+  }
   await db
     .insertInto('volunteer_lists')
     .values({ user_id: userId, wishlisttype, ...row })
     .onConflict((oc) => oc.columns(['user_id', 'wishlisttype']).doUpdateSet(row))
     .execute();
+}
+
+/** Stores one list as given (sorted into place); a list without entries goes. */
+export async function writeList(db: Executor, userId: number, wishlisttype: number, list: StoredList, stamp: string): Promise<void> {
+  await putListRow(db, userId, wishlisttype, listRowOf(userId, wishlisttype, list, stamp));
 }
 
 /** The stored value of a one-key fill's list (slots 0…n−1, locals slot + 1) and its size n. */
@@ -200,25 +246,35 @@ export function plannedListOf(entries: readonly StoredEntry[], equivalentsOf: st
   return { size: entries.length, value: deflateRawSync(text, { level: 1 }), text, equivalentsOf };
 }
 
+/** A fill's planned list for one user's list, with the user's answer made: ready to store. */
+export interface UserPlan {
+  readonly wishlisttype: number;
+  readonly planned: PlannedList;
+  readonly answer: ReturnType<typeof answerOf> | null;
+}
+
+export function userPlanOf(userId: number, wishlisttype: number, planned: PlannedList): UserPlan {
+  return { wishlisttype, planned, answer: planned.size === 0 ? null : answerOf(userId, wishlisttype, planned.text) };
+}
+
 /**
  * Makes the user's table the planned list: every other list goes. A list already as planned
  * is not written (it keeps its time); the counter of hand-added locals carries on. Call inside
  * the table lock.
  */
-export async function replaceUserTable(db: Executor, userId: number, wishlisttype: number, planned: PlannedList, stamp: string): Promise<void> {
-  if (planned.size === 0) {
+export async function replaceUserTable(db: Executor, userId: number, { wishlisttype, planned, answer }: UserPlan, stamp: string): Promise<void> {
+  if (answer === null) {
     await deleteUserLists(db, userId);
     return;
   }
   await db.deleteFrom('volunteer_lists').where('user_id', '=', userId).where('wishlisttype', '<>', wishlisttype).execute();
-  // compared before the user's answer is made: making it costs more than the fill's plan, kept per profile
   const current = await db
     .selectFrom('volunteer_lists')
-    .select(['entries', 'equivalents_of', 'answer'])
+    .select(['entries', 'equivalents_of', 'answer_size'])
     .where('user_id', '=', userId)
     .where('wishlisttype', '=', wishlisttype)
     .executeTakeFirst();
-  if (current && current.answer !== null && current.equivalents_of === planned.equivalentsOf && Buffer.from(current.entries).equals(planned.value)) return;
+  if (current && current.answer_size !== null && current.equivalents_of === planned.equivalentsOf && Buffer.from(current.entries).equals(planned.value)) return;
   await db
     .insertInto('volunteer_lists')
     .values({
@@ -228,7 +284,7 @@ export async function replaceUserTable(db: Executor, userId: number, wishlisttyp
       next_local: FIRST_HAND_LOCAL,
       updated_at: stamp,
       equivalents_of: planned.equivalentsOf,
-      ...answerOf(userId, wishlisttype, planned.text),
+      ...answer,
     })
     .onConflict((oc) =>
       oc.columns(['user_id', 'wishlisttype']).doUpdateSet((eb) => ({

@@ -5,8 +5,8 @@ import { isDeepStrictEqual } from 'node:util';
 import type { Db } from '../db/connect.ts';
 import { findScoreProfile } from '../db/profiles.ts';
 import type { ScoreProfileRow } from '../db/types.ts';
-import type { PlannedList } from '../db/volunteerLists.ts';
-import { lockUserTable, plannedListOf, replaceUserTable } from '../db/volunteerLists.ts';
+import type { PlannedList, UserPlan } from '../db/volunteerLists.ts';
+import { lockUserTable, plannedListOf, replaceUserTable, userPlanOf } from '../db/volunteerLists.ts';
 import { refusals } from './errors.ts';
 import { planMajorsJson, planMajorsOf } from './planMajors.ts';
 import { tierProfileOf } from './profiles.ts';
@@ -33,25 +33,25 @@ export async function fillTable(db: Db, tiers: TierService, userId: number, inpu
   for (const [, n] of asked) if (n < 0) throw refusals.badField('chongciCount', '不能为负数');
   if (input.maxnum < 1) throw refusals.badField('maxnum', '至少为 1');
   const snapshot = await tiers.current();
-  // planned before taking the write lock, which every other worker waits for; planned again
-  // under the lock only when the profile changed meanwhile
-  const ahead = await fillOf(db, snapshot, await findScoreProfile(db, userId), asked, input.maxnum);
+  // planned (and the user's answer made) before taking the write lock, which every other
+  // worker waits for; planned again under the lock only when the profile changed meanwhile
+  const ahead = await fillOf(db, snapshot, userId, await findScoreProfile(db, userId), asked, input.maxnum);
   await db.transaction().execute(async (trx) => {
     // the lock before the profile: a profile change waits, or this fill sees the new profile
     await lockUserTable(trx, userId);
     const row = await findScoreProfile(trx, userId);
-    const fill = isDeepStrictEqual(row, ahead.row) ? ahead : await fillOf(trx, snapshot, row, asked, input.maxnum);
-    await replaceUserTable(trx, userId, fill.row.batch, fill.planned, now.toISOString());
+    const fill = isDeepStrictEqual(row, ahead.row) ? ahead : await fillOf(trx, snapshot, userId, row, asked, input.maxnum);
+    await replaceUserTable(trx, userId, fill.plan, now.toISOString());
   });
 }
 
-async function fillOf(db: Db, snapshot: TierSnapshot | null, row: ScoreProfileRow | undefined, asked: [Tier, number][], maxnum: number): Promise<{ row: ScoreProfileRow; planned: PlannedList }> {
+async function fillOf(db: Db, snapshot: TierSnapshot | null, userId: number, row: ScoreProfileRow | undefined, asked: [Tier, number][], maxnum: number): Promise<{ row: ScoreProfileRow; plan: UserPlan }> {
   if (!row) throw refusals.noProfile();
   const shape = await tablePlanOf(db, row.city, undefined, snapshot);
   const settings = { counts: capCounts(asked, slotsOf(shape, row.batch)), maxnum: Math.min(maxnum, shape.data3), plantype: shape.data1 };
   const equivalents = tableEquivalentsFor(snapshot, row);
   const planned = snapshot ? await plannedList(db, snapshot, tierProfileOf(row), settings, equivalents) : plannedListOf([], equivalents.key);
-  return { row, planned };
+  return { row, plan: userPlanOf(userId, row.batch, planned) };
 }
 
 /** The counts within the slots: what is too many comes off reach first, then steady, so the safe schools stay. */

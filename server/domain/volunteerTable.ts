@@ -4,12 +4,15 @@
 // back in one transaction holding the user's table lock, so that concurrent requests of one
 // user see each other's changes.
 import type { PlanMajor, TablePlanResult, VolunteerEntry } from '../../protocol/index.ts';
+import { isDeepStrictEqual } from 'node:util';
 import type { Db } from '../db/connect.ts';
+import { dialectOf } from '../db/connect.ts';
 import type { ScoreProfileRow } from '../db/types.ts';
 import { findScoreProfile } from '../db/profiles.ts';
 import type { StoredEntry, StoredList } from '../db/volunteerLists.ts';
 import type { ListAnswer, StoredAnswer } from '../db/volunteerLists.ts';
-import { deleteUserLists, emptyList, entryIdOf, lockUserTable, nextLocalOf, parseEntryId, readLists, storedAnswers, writeList } from '../db/volunteerLists.ts';
+import type { ListRow, ListVersion } from '../db/volunteerLists.ts';
+import { deleteUserLists, entryIdOf, listOf, listRowOf, lockUserTable, nextLocalOf, parseEntryId, putListRow, readListVersion, readLists, sameVersion, storedAnswers, writeList } from '../db/volunteerLists.ts';
 import { refusals } from './errors.ts';
 import { majorUnitsOf, rowFiguresOf } from './majorChances.ts';
 import type { RowFigures } from './majorChances.ts';
@@ -183,21 +186,41 @@ async function storeList(trx: Executor, context: ListContext, userId: number, wi
   await writeList(trx, userId, wishlisttype, list, now.toISOString());
 }
 
-/** Runs a change of one list in a transaction holding the user's table lock, and stores the list. */
-async function changeList(
-  db: Db,
-  tiers: TierService,
-  userId: number,
-  wishlisttype: number,
-  now: Date,
-  change: (list: StoredList, trx: Executor, context: ListContext) => Promise<void>,
-): Promise<void> {
+type ListChange = (list: StoredList, trx: Executor, context: ListContext) => Promise<void>;
+
+/** A change of one list worked out on the list and profile as read: the row to store, and what it was made from. */
+interface WorkedOut {
+  version: ListVersion | undefined;
+  profile: ScoreProfileRow | undefined;
+  row: ListRow | null;
+}
+
+async function workOut(db: Executor, tiers: TierService, userId: number, wishlisttype: number, stamp: string, change: ListChange): Promise<WorkedOut> {
+  const [version, context] = await Promise.all([readListVersion(db, userId, wishlisttype), listContextOf(db, tiers, userId)]);
+  const list = listOf(version);
+  await change(list, db, context);
+  withEquivalents(list.entries, context.equivalents);
+  list.equivalentsOf = context.equivalents.key;
+  return { version, profile: context.profile, row: listRowOf(userId, wishlisttype, list, stamp) };
+}
+
+/**
+ * Runs a change of one list in a transaction holding the user's table lock, and stores the list.
+ * On SQLite, where every other write waits for the write lock, the change is worked out before
+ * it, and again under it only when the list or the profile changed meanwhile.
+ */
+async function changeList(db: Db, tiers: TierService, userId: number, wishlisttype: number, now: Date, change: ListChange): Promise<void> {
+  const stamp = now.toISOString();
+  const ahead = dialectOf(db) === 'sqlite' ? await workOut(db, tiers, userId, wishlisttype, stamp, change) : undefined;
   await db.transaction().execute(async (trx) => {
     await lockUserTable(trx, userId);
-    const list = (await readLists(trx, userId, wishlisttype)).get(wishlisttype) ?? emptyList();
-    const context = await listContextOf(trx, tiers, userId);
-    await change(list, trx, context);
-    await storeList(trx, context, userId, wishlisttype, list, now);
+    let done = ahead;
+    if (done !== undefined) {
+      const [version, profile] = await Promise.all([readListVersion(trx, userId, wishlisttype), findScoreProfile(trx, userId)]);
+      if (!sameVersion(version, done.version) || !isDeepStrictEqual(profile, done.profile)) done = undefined;
+    }
+    done ??= await workOut(trx, tiers, userId, wishlisttype, stamp, change);
+    await putListRow(trx, userId, wishlisttype, done.row);
   });
 }
 
