@@ -7,7 +7,8 @@
 // to the least selective, so that no entry sits above one that is harder to enter.
 import { DEFAULT_TIER_BANDS } from './bands.ts';
 import { normalQuantile } from './normal.ts';
-import { applicantRank, rankSchools } from './queries.ts';
+import { applicantRank, fillUnits } from './queries.ts';
+import type { FillUnit } from './queries.ts';
 import type { TierModel } from './model.ts';
 import { chanceGivenShock, modelTableRisk, riskShape } from './tableRisk.ts';
 import type { EntryForecast, TableRisk } from './tableRisk.ts';
@@ -34,55 +35,42 @@ export function planFill(model: TierModel, profile: TierProfile, counts: readonl
   const total = counts[0] + counts[1] + counts[2];
   if (rank === null || total === 0) return { schools: [], risk: { atEntry: [], somewhere: 0, slip: 1 } };
   const logRank = Math.log(rank);
-  const pools = poolsOf(model, profile);
+  const { units, rowOf } = fillUnits(model, profile);
+  units.sort((a, b) => a.chance - b.chance || a.schoolId - b.schoolId);
+  // what a row can hold, per tier (reach, steady, safe), least likely first
+  const pools = ([1, 2, 3] as const).map((tier) => units.filter((u) => u.tier === tier));
   const chosen = chooseMix(pools, counts);
 
   const shape = riskShape(model, profile.province, profile.track, profile.batch, logRank);
-  const forecast = (s: RankedSchool): EntryForecast => {
-    const { rank, sigma } = decisiveGroup(s).prediction!;
-    return { logRank: Math.log(rank), sigma };
-  };
-  const safe = (s: RankedSchool) => chanceGivenShock(forecast(s), logRank, model.settings.sharedSigma, BAD_YEAR, shape) >= SAFE_IN_BAD_YEAR;
+  const forecast = ({ prediction: { rank, sigma } }: FillUnit): EntryForecast => ({ logRank: Math.log(rank), sigma });
+  const safe = (s: FillUnit) => chanceGivenShock(forecast(s), logRank, model.settings.sharedSigma, BAD_YEAR, shape) >= SAFE_IN_BAD_YEAR;
   const ordered = () => [...chosen].sort((a, b) => forecast(a).logRank - forecast(b).logRank || a.schoolId - b.schoolId);
   const riskOf = () => modelTableRisk(model, profile.province, profile.track, profile.batch, ordered().map(forecast), logRank);
+  const madeSafe = (risk: TableRisk) => chosen.some(safe) && risk.slip <= MAX_SLIP;
 
-  // safe schools not chosen yet, the most ambitious first; when one is not enough, ever safer ones
-  const pool = (pools[2] ?? []).filter((s) => safe(s) && !chosen.includes(s));
-  const tries = pool.length === 0 ? [] : [0, ...Array.from({ length: Math.ceil(Math.log2(pool.length)) }, (_, j) => pool.length - 1 - Math.floor((pool.length - 1) / 2 ** (j + 1)))];
   let risk = riskOf();
-  for (const i of new Set(tries)) {
-    if (chosen.some(safe) && risk.slip <= MAX_SLIP) break;
-    chosen[givenUp(chosen, safe)] = pool[i]!;
-    risk = riskOf();
+  if (!madeSafe(risk)) {
+    // safe units not chosen yet, the most ambitious first; when one is not enough, ever safer ones
+    const taken = new Set(chosen);
+    const pool = pools[2]!.filter((s) => safe(s) && !taken.has(s));
+    const tries = pool.length === 0 ? [] : [0, ...Array.from({ length: Math.ceil(Math.log2(pool.length)) }, (_, j) => pool.length - 1 - Math.floor((pool.length - 1) / 2 ** (j + 1)))];
+    for (const i of new Set(tries)) {
+      chosen[givenUp(chosen, safe)] = pool[i]!;
+      risk = riskOf();
+      if (madeSafe(risk)) break;
+    }
   }
-  return { schools: ordered(), risk };
+  return { schools: ordered().map(rowOf), risk };
 }
 
 /** The entry that makes way for a safe one: the likeliest of those not safe (it costs the least ambition), else the likeliest. */
-function givenUp(chosen: readonly RankedSchool[], safe: (s: RankedSchool) => boolean): number {
+function givenUp(chosen: readonly FillUnit[], safe: (s: FillUnit) => boolean): number {
   let out = 0;
   chosen.forEach((s, i) => {
     const o = chosen[out]!;
     if (Number(!safe(s)) - Number(!safe(o)) > 0 || (safe(s) === safe(o) && s.chance > o.chance)) out = i;
   });
   return out;
-}
-
-/**
- * What a row can hold, per tier (reach, steady, safe), least likely first: a school by the group
- * that decides its tier; where a slot is one major, each major on its own, by its own chance, so
- * that a school's hard majors can be reach entries though an easy one makes the school safe.
- */
-function poolsOf(model: TierModel, profile: TierProfile): RankedSchool[][] {
-  // one page holding every school: a first page to learn the total ranked its schools twice
-  const schools = rankSchools(model, profile, { page: 1, pageSize: Number.MAX_SAFE_INTEGER }).list;
-  const units = schools.flatMap((s) =>
-    s.groups[0]?.major === null
-      ? [s]
-      : s.groups.map((g): RankedSchool => ({ schoolId: s.schoolId, tier: g.tier!, chance: g.chance!, matchRate: g.matchRate!, groups: [g] })),
-  );
-  units.sort((a, b) => a.chance - b.chance || a.schoolId - b.schoolId);
-  return ([1, 2, 3] as const).map((tier) => units.filter((u) => u.tier === tier));
 }
 
 /** n of the pool at even steps through it, so that a tier's choice runs from its ambitious end to its safe end. */

@@ -302,10 +302,12 @@ export function batchBound(model: TierModel, province: string, track: number, ba
 const logCapOf = (model: TierModel, province: string, track: number, batch: number): number => model.logCaps.get(segmentKey(province, track, batch)) ?? Infinity;
 const batchCurveOf = (model: TierModel, province: string, batch: number): readonly number[] => curveOf(model.settings, kindOf(province, model.planYear), batch);
 
-/** The chance at a unit with a prediction for an applicant of rank exp(logRank): the unit's line at or below theirs. */
-export function chanceAt(model: TierModel, entry: GroupEntry, logRank: number): number {
-  const g = entry.input;
-  return mixtureCdf((entry.logRank - logRank) * entry.invSigma, model.settings) * batchBound(model, g.province, g.track, g.batch, logRank);
+/**
+ * The chance at a unit with a prediction for an applicant of rank exp(logRank): the unit's line
+ * at or below theirs. `bound`: the unit's batchBound, when the caller has it for many units.
+ */
+export function chanceAt(model: TierModel, entry: GroupEntry, logRank: number, bound = batchBound(model, entry.input.province, entry.input.track, entry.input.batch, logRank)): number {
+  return mixtureCdf((entry.logRank - logRank) * entry.invSigma, model.settings) * bound;
 }
 
 /** Far below a rank's rounding for any rank in a table. */

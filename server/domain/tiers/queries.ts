@@ -11,7 +11,7 @@ import type { GroupEntry, Segment, TierModel } from './model.ts';
 import { equalScore, rankOf } from './rankTable.ts';
 import { recentAnswers } from './recentAnswers.ts';
 import { meets, subjectMask } from './requirements.ts';
-import type { GroupChance, RankedPage, RankedSchool, Tier, TierProfile } from './types.ts';
+import type { GroupChance, Prediction, RankedPage, RankedSchool, Tier, TierProfile } from './types.ts';
 
 /** The rank of a score in the province's plan-year table for the track; null without a table (or a score). */
 export function applicantRank(model: TierModel, province: string, track: number, score: number): number | null {
@@ -80,24 +80,88 @@ export function rankSchools(model: TierModel, profile: TierProfile, options: Ran
   const empty: RankedPage = { list: [], total: 0, totalPages: 0, page, pageSize };
   if (!segment || rank === null) return empty;
   const zb = bandsFor(model, profile, rank, bands);
-  const logRank = Math.log(rank);
   const mask = subjectMask(profile.subjects);
 
   const ordered = orderedSchools(model, segment, profile, rank, mask, zb);
   const found = type === 0 && !filter ? ordered : ordered.filter((f) => (type === 0 || f.tier === type) && (!filter || filter(segment.schoolIds[f.school]!)));
 
-  const list = found.slice((page - 1) * pageSize, page * pageSize).map(({ school, tier }): RankedSchool => {
-    const inBands: { z: number; chance: GroupChance }[] = [];
-    for (let g = segment.schoolStart[school]!; g < segment.schoolStart[school + 1]!; g++) {
-      const chance = chanceOf(model, segment.groups[g]!, mask, rank, zb);
-      if (chance?.tier) inBands.push({ z: zOf(segment, g, logRank), chance });
-    }
-    // by z, not by the rounded-off chance, so that the group that decided the tier comes first
-    const groups = inBands.sort((a, b) => b.z - a.z).map((it) => it.chance);
-    const best = groups[0]!;
-    return { schoolId: segment.schoolIds[school]!, tier, chance: best.chance!, matchRate: best.matchRate!, groups };
-  });
+  const list = found.slice((page - 1) * pageSize, page * pageSize).map(({ school, tier }) => rankedSchool(model, segment, school, tier, mask, rank, zb));
   return { list, total: found.length, totalPages: Math.ceil(found.length / pageSize), page, pageSize };
+}
+
+/** A counted school with its groups in the bands, the one that decided its tier first. */
+function rankedSchool(model: TierModel, segment: Segment, school: number, tier: Tier, mask: number, rank: number, zb: ZBands): RankedSchool {
+  const logRank = Math.log(rank);
+  const inBands: { z: number; chance: GroupChance }[] = [];
+  for (let g = segment.schoolStart[school]!; g < segment.schoolStart[school + 1]!; g++) {
+    const chance = chanceOf(model, segment.groups[g]!, mask, rank, zb);
+    if (chance?.tier) inBands.push({ z: zOf(segment, g, logRank), chance });
+  }
+  // by z, not by the rounded-off chance, so that the group that decided the tier comes first
+  const groups = inBands.sort((a, b) => b.z - a.z).map((it) => it.chance);
+  const best = groups[0]!;
+  return { schoolId: segment.schoolIds[school]!, tier, chance: best.chance!, matchRate: best.matchRate!, groups };
+}
+
+/** What a one-key fill chooses from: a counted school, or one of its majors; only what the choice needs. */
+export interface FillUnit {
+  readonly schoolId: number;
+  readonly tier: Tier;
+  readonly chance: number;
+  /** of the group the unit stands for */
+  readonly prediction: Prediction;
+  /** the school's place in its segment */
+  readonly school: number;
+  /** the major's group; -1: the whole school, by the group that decides its tier */
+  readonly group: number;
+}
+
+export interface FillUnits {
+  readonly units: FillUnit[];
+  /** the row of a chosen unit, as a school list shows it */
+  rowOf(unit: FillUnit): RankedSchool;
+}
+
+/**
+ * Every counted school as a one-key fill may take it: by the group that decides its tier, or,
+ * where a slot is one major, each of its majors in the bands on its own, by its own chance and
+ * tier (so that a school's hard majors can be reach entries though an easy one makes it safe).
+ */
+export function fillUnits(model: TierModel, profile: TierProfile, bands: TierBands = DEFAULT_TIER_BANDS): FillUnits {
+  const segment = model.segments.get(segmentKey(profile.province, profile.track, profile.batch));
+  const rank = applicantRank(model, profile.province, profile.track, profile.score);
+  if (!segment || rank === null) return { units: [], rowOf: () => { throw new RangeError('no units'); } };
+  const zb = bandsFor(model, profile, rank, bands);
+  const logRank = Math.log(rank);
+  const mask = subjectMask(profile.subjects);
+  const word = mask >>> 5;
+  const bit = 1 << (mask & 31);
+  const bound = batchBound(model, profile.province, profile.track, profile.batch, logRank);
+  const units: FillUnit[] = [];
+  for (const { school, tier } of orderedSchools(model, segment, profile, rank, mask, zb)) {
+    const schoolId = segment.schoolIds[school]!;
+    const decisive = segment.groups[bestGroup(segment, school, logRank, mask, zb)]!;
+    if ((decisive.input.major ?? null) === null) {
+      units.push({ schoolId, tier, chance: chanceAt(model, decisive, logRank, bound), prediction: decisive.prediction!, school, group: -1 });
+      continue;
+    }
+    const inBands: { g: number; z: number }[] = [];
+    for (let g = segment.schoolStart[school]!; g < segment.schoolStart[school + 1]!; g++) {
+      const z = zOf(segment, g, logRank);
+      if ((segment.openBits[(g << 2) | word]! & bit) !== 0 && tierOfZ(z, zb)) inBands.push({ g, z });
+    }
+    // as rankedSchool orders them: equal chances (near 1) keep this order
+    for (const { g, z } of inBands.sort((a, b) => b.z - a.z)) {
+      const entry = segment.groups[g]!;
+      units.push({ schoolId, tier: tierOfZ(z, zb)!, chance: chanceAt(model, entry, logRank, bound), prediction: entry.prediction!, school, group: g });
+    }
+  }
+  const rowOf = (unit: FillUnit): RankedSchool => {
+    if (unit.group < 0) return rankedSchool(model, segment, unit.school, unit.tier, mask, rank, zb);
+    const group = chanceOf(model, segment.groups[unit.group]!, mask, rank, zb)!;
+    return { schoolId: unit.schoolId, tier: unit.tier, chance: unit.chance, matchRate: group.matchRate!, groups: [group] };
+  };
+  return { units, rowOf };
 }
 
 interface Placed {
