@@ -218,7 +218,14 @@ export function schoolChances(model: TierModel, profile: TierProfile, schoolId: 
   const entries = model.schools.get(schoolKey(profile.province, profile.track, schoolId)) ?? [];
   const mask = subjectMask(profile.subjects);
   const rank = applicantRank(model, profile.province, profile.track, profile.score);
-  return entries.map((e) => chanceOf(model, e, mask, rank, entryBands(model, e, rank, bands))).filter((c) => c !== null);
+  // the bands are the same for every group of a batch, and costly to work out
+  const byBatch = new Map<number, ZBands>();
+  const bandsOf = (e: GroupEntry) => {
+    let zb = byBatch.get(e.input.batch);
+    if (zb === undefined) byBatch.set(e.input.batch, (zb = entryBands(model, e, rank, bands)));
+    return zb;
+  };
+  return entries.map((e) => chanceOf(model, e, mask, rank, bandsOf(e))).filter((c) => c !== null);
 }
 
 /** The school's open group with the highest z within the bands; -1 when none. (The hot loop.) */
