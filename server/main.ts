@@ -1,6 +1,6 @@
 // Starts the API server: configuration, database, migrations, sample data on a first start,
-// HTTP; closes cleanly on a signal. With WORKERS above 1 this process prepares the database
-// and then runs that many workers (Node's cluster) on one port, replacing one that dies.
+// HTTP; closes cleanly on a signal. This process prepares the database and then runs WORKERS
+// workers (Node's cluster) on one port, replacing one that dies.
 import cluster from 'node:cluster';
 import type { Worker } from 'node:cluster';
 import Fastify from 'fastify';
@@ -12,8 +12,15 @@ import { openDatabase } from './db/connect.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import { buildApp } from './http/app.ts';
 
+/**
+ * A worker holds its tier model (hundreds of MB) in the old generation, which every full
+ * collection marks. With V8's default young generation a request's short-lived objects are
+ * promoted there under load and set off such collections; a larger one lets them die young.
+ */
+const WORKER_FLAGS = ['--max-semi-space-size=64'];
+
 const config = loadConfig(process.env);
-if (cluster.isPrimary && config.workers > 1) {
+if (cluster.isPrimary) {
   const log = Fastify({ logger: { level: config.logLevel } }).log;
   await prepare(config, log);
   superviseWorkers(config, log);
@@ -72,6 +79,7 @@ async function serve(config: Config): Promise<void> {
 }
 
 function superviseWorkers(config: Config, log: FastifyBaseLogger): void {
+  cluster.setupPrimary({ execArgv: [...process.execArgv, ...WORKER_FLAGS] });
   let closing = false;
   const listening = new WeakSet<Worker>();
   const start = () => {

@@ -138,12 +138,38 @@ describe.each(kinds)('two server processes on one %s database', (kind) => {
   });
 });
 
+const workersOf = (server: BenchServer) => execFileSync('ps', ['-o', 'pid=', '--ppid', String(server.pid)], { encoding: 'utf8' }).trim().split(/\s+/).filter(Boolean);
+
+describe('WORKERS=1', () => {
+  it('replaces its one worker when it dies', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'kelvora-cluster-'));
+    const server = await startServer({ DATABASE_URL: `sqlite:${join(dir, 'k.sqlite')}`, SAMPLE_DATA: 'small', WORKERS: '1' });
+    try {
+      const [first] = workersOf(server);
+      expect(first).toBeDefined();
+      process.kill(Number(first), 'SIGKILL');
+      const deadline = performance.now() + 20_000;
+      let answered = false;
+      while (!answered && performance.now() < deadline) {
+        answered = await fetch(`${server.base}/api/ping`, { headers: { connection: 'close' }, signal: AbortSignal.timeout(1_000) }).then((r) => r.ok, () => false);
+        if (!answered) await new Promise((done) => setTimeout(done, 100));
+      }
+      expect(answered).toBe(true);
+      expect(workersOf(server)).toHaveLength(1);
+      expect(workersOf(server)).not.toContain(first);
+    } finally {
+      await server.stop();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('WORKERS=2', () => {
   it('serves one port with two worker processes, and stops them all on SIGTERM', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'kelvora-cluster-'));
     const server = await startServer({ DATABASE_URL: `sqlite:${join(dir, 'k.sqlite')}`, SAMPLE_DATA: 'small', WORKERS: '2' });
     try {
-      const workers = () => execFileSync('ps', ['-o', 'pid=', '--ppid', String(server.pid)], { encoding: 'utf8' }).trim().split(/\s+/).filter(Boolean);
+      const workers = () => workersOf(server);
       const pids = workers();
       expect(pids).toHaveLength(2);
       // a new connection each time: the primary hands connections to the workers in turn
