@@ -9,8 +9,8 @@ describe('loadConfig', () => {
       host: '0.0.0.0',
       database: { kind: 'sqlite', file: 'data/kelvora.sqlite' },
       logLevel: 'info',
-      workers: Math.min(availableParallelism(), 4),
-      poolSize: Math.max(4, Math.ceil(40 / Math.min(availableParallelism(), 4))),
+      workers: Math.min(availableParallelism(), 8),
+      poolSize: Math.max(4, Math.ceil(40 / Math.min(availableParallelism(), 8))),
       sampleData: 'national',
       appDir: 'dist/app',
       adviserPoolFile: DEFAULT_ADVISER_POOL_FILE,
@@ -93,7 +93,7 @@ describe('loadConfig', () => {
   });
 
   it.each([
-    [{}, Math.min(availableParallelism(), 4)],
+    [{}, Math.min(availableParallelism(), 8)],
     [{ DATABASE_URL: 'postgres://db/kelvora' }, availableParallelism()],
     [{ WORKERS: '6' }, 6],
   ])('runs one worker per core on PostgreSQL and at most four on SQLite unless WORKERS says: %j', (env, workers) => {

@@ -98,10 +98,10 @@ export class ConfigError extends Error {
 }
 
 /**
- * Workers on one SQLite file by default: SQLite takes one writer at a time, and beyond four
- * workers the write lock was busy most of the time and the mix grew no more (measured).
+ * Workers on one SQLite file by default: SQLite takes one writer at a time, and 12 workers
+ * served less of the mix than 8 (measured).
  */
-const SQLITE_WORKERS = 4;
+const SQLITE_WORKERS = 8;
 
 export function loadConfig(env: Env = process.env): Config {
   const database = parseDatabaseUrl(text(env.DATABASE_URL));
