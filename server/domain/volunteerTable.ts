@@ -1,8 +1,10 @@
 // The volunteer table's rules: a school once per list, majors joined to its row (a row per
 // major where a volunteer is one major), majors only from the school's plan in the list's
-// batch, rows and majors within the province's shape, positions unique and within the slots. Every change reads the list, changes it and writes it
-// back in one transaction holding the user's table lock, so that concurrent requests of one
-// user see each other's changes.
+// batch, rows and majors within the province's shape, positions unique and within the slots.
+// Every change writes the list in one transaction holding the user's table lock, made from the
+// list as it is under that lock (on SQLite made before, and written only if the list and the
+// profile are still what it was made from), so that concurrent requests of one user see each
+// other's changes.
 import type { PlanMajor, TablePlanResult, VolunteerEntry } from '../../protocol/index.ts';
 import { isDeepStrictEqual } from 'node:util';
 import type { Db } from '../db/connect.ts';
