@@ -223,11 +223,6 @@ export async function putListRow(db: Executor, userId: number, wishlisttype: num
     .execute();
 }
 
-/** Stores one list as given (sorted into place); a list without entries goes. */
-export async function writeList(db: Executor, userId: number, wishlisttype: number, list: StoredList, stamp: string): Promise<void> {
-  await putListRow(db, userId, wishlisttype, listRowOf(userId, wishlisttype, list, stamp));
-}
-
 /** The stored value of a one-key fill's list (slots 0…n−1, locals slot + 1) and its size n. */
 export interface PlannedList {
   readonly size: number;

@@ -14,7 +14,7 @@ import { findScoreProfile } from '../db/profiles.ts';
 import type { StoredEntry, StoredList } from '../db/volunteerLists.ts';
 import type { ListAnswer, StoredAnswer } from '../db/volunteerLists.ts';
 import type { ListRow, ListVersion } from '../db/volunteerLists.ts';
-import { deleteUserLists, entryIdOf, listOf, listRowOf, lockUserTable, nextLocalOf, parseEntryId, putListRow, readListVersion, readLists, sameVersion, storedAnswers, writeList } from '../db/volunteerLists.ts';
+import { deleteUserLists, entryIdOf, listOf, listRowOf, lockUserTable, nextLocalOf, parseEntryId, putListRow, readListVersion, readLists, sameVersion, storedAnswers } from '../db/volunteerLists.ts';
 import { refusals } from './errors.ts';
 import { majorUnitsOf, rowFiguresOf } from './majorChances.ts';
 import type { RowFigures } from './majorChances.ts';
@@ -56,11 +56,7 @@ export async function tableAnswerOf(db: Db, tiers: TierService, userId: number):
     await lockUserTable(trx, userId);
     const lists = await readLists(trx, userId);
     const now = new Date().toISOString();
-    for (const [wishlisttype, list] of lists) {
-      withEquivalents(list.entries, equivalents);
-      list.equivalentsOf = equivalents.key;
-      await writeList(trx, userId, wishlisttype, list, now);
-    }
+    for (const [wishlisttype, list] of lists) await putListRow(trx, userId, wishlisttype, rowWithEquivalents(equivalents, userId, wishlisttype, list, now));
     return JSON.stringify([...lists].flatMap(([wishlisttype, list]) => list.entries.map((e) => entryOf(userId, wishlisttype, e))));
   });
 }
@@ -181,11 +177,11 @@ function checkList(wishlisttype: number): void {
   if (wishlisttype !== 1 && wishlisttype !== 2 && wishlisttype !== 3) throw refusals.badField('wishlisttype', '必须是 1、2 或 3');
 }
 
-/** Stores a list with its entries' 等位分 as they are now. */
-async function storeList(trx: Executor, context: ListContext, userId: number, wishlisttype: number, list: StoredList, now: Date): Promise<void> {
-  withEquivalents(list.entries, context.equivalents);
-  list.equivalentsOf = context.equivalents.key;
-  await writeList(trx, userId, wishlisttype, list, now.toISOString());
+/** The row that stores a list, its entries' 等位分 worked out as they are now. */
+function rowWithEquivalents(equivalents: TableEquivalents, userId: number, wishlisttype: number, list: StoredList, stamp: string): ListRow | null {
+  withEquivalents(list.entries, equivalents);
+  list.equivalentsOf = equivalents.key;
+  return listRowOf(userId, wishlisttype, list, stamp);
 }
 
 type ListChange = (list: StoredList, trx: Executor, context: ListContext) => Promise<void>;
@@ -201,9 +197,7 @@ async function workOut(db: Executor, tiers: TierService, userId: number, wishlis
   const [version, context] = await Promise.all([readListVersion(db, userId, wishlisttype), listContextOf(db, tiers, userId)]);
   const list = listOf(version);
   await change(list, db, context);
-  withEquivalents(list.entries, context.equivalents);
-  list.equivalentsOf = context.equivalents.key;
-  return { version, profile: context.profile, row: listRowOf(userId, wishlisttype, list, stamp) };
+  return { version, profile: context.profile, row: rowWithEquivalents(context.equivalents, userId, wishlisttype, list, stamp) };
 }
 
 /**
@@ -319,7 +313,9 @@ export async function removeMajor(db: Db, tiers: TierService, userId: number, pl
         changed = true;
         return kept.length === 0 ? [] : [{ ...e, list: JSON.stringify(kept) }];
       });
-      if (changed) await storeList(trx, context ??= await listContextOf(trx, tiers, userId), userId, type, list, now);
+      if (!changed) continue;
+      context ??= await listContextOf(trx, tiers, userId);
+      await putListRow(trx, userId, type, rowWithEquivalents(context.equivalents, userId, type, list, now.toISOString()));
     }
   });
 }

@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ScoreProfile, SubjectFlags, TierCounts, UserSession } from '../../protocol/index.ts';
 import { provinceRow, provinceSettings } from '../data/generate/provinces.ts';
-import { writeList } from '../db/volunteerLists.ts';
+import { listRowOf, putListRow } from '../db/volunteerLists.ts';
 import { storedEntry } from '../test/entries.ts';
 import { dialects, loginHeaders, post, registerGuest, startApp } from '../test/harness.ts';
 import type { Fields, TestApp } from '../test/harness.ts';
@@ -160,9 +160,9 @@ describe.each(dialects)('score profile on %s', (dialect) => {
     const [s, other] = await Promise.all([registerGuest(t.app), registerGuest(t.app)]);
     const now = new Date().toISOString();
     const list = { entries: [storedEntry(1, 0), storedEntry(2, 1), storedEntry(3, -1)], nextLocal: 4_096, equivalentsOf: '' };
-    await writeList(t.db, Number(s.userId), 1, list, now);
-    await writeList(t.db, Number(s.userId), 3, list, now);
-    await writeList(t.db, Number(other.userId), 1, list, now);
+    await putListRow(t.db, Number(s.userId), 1, listRowOf(Number(s.userId), 1, list, now));
+    await putListRow(t.db, Number(s.userId), 3, listRowOf(Number(s.userId), 3, list, now));
+    await putListRow(t.db, Number(other.userId), 1, listRowOf(Number(other.userId), 1, list, now));
     const [edited, cleared] = await Promise.all([edit(s, xinjiang(520)), as(s, CLEAR)]);
     expect([edited.body.code, cleared.body.code]).toEqual([200, 200]);
     expect(await profile(s)).toMatchObject({ isSet: 1, score: 520 });

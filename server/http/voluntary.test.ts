@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PlanMajor, TableRisk, UserSession, VolunteerEntry } from '../../protocol/index.ts';
 import { dialects, loginHeaders, post, registerGuest, startApp } from '../test/harness.ts';
 import type { Fields, TestApp } from '../test/harness.ts';
-import { nextLocalOf, readLists, writeList } from '../db/volunteerLists.ts';
+import { listRowOf, nextLocalOf, putListRow, readLists } from '../db/volunteerLists.ts';
 import { storedEntry } from '../test/entries.ts';
 import { planSchools } from '../test/plans.ts';
 import type { PlanSchool } from '../test/plans.ts';
@@ -352,7 +352,7 @@ describe.each(dialects)('volunteer table on %s', (dialect) => {
       await add(s, 20, 0, { postion: 5 });
       const list = (await readLists(t.db, Number(s.userId), 1)).get(1)!;
       list.entries.push(storedEntry(nextLocalOf(list), -1, { schoolId: 3 }));
-      await writeList(t.db, Number(s.userId), 1, list, new Date().toISOString());
+      await putListRow(t.db, Number(s.userId), 1, listRowOf(Number(s.userId), 1, list, new Date().toISOString()));
       expect((await table(s)).some((r) => r.postion === -1)).toBe(true);
       await fill(s, 1, 0, 1);
       const small = await table(s);

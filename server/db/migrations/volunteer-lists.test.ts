@@ -4,7 +4,7 @@ import { tableOf } from '../../domain/volunteerTable.ts';
 import { storedEntry } from '../../test/entries.ts';
 import { dialects, openTestDb } from '../../test/harness.ts';
 import { migrateToLatest } from '../migrate.ts';
-import { nextLocalOf, parseEntryId, readLists, writeList } from '../volunteerLists.ts';
+import { listRowOf, nextLocalOf, parseEntryId, putListRow, readLists } from '../volunteerLists.ts';
 
 describe.each(dialects)('the move to one row per list on %s', (dialect) => {
   it('keeps every entry, its fields, list and place, and gives each an id of its owner', async () => {
@@ -41,7 +41,7 @@ describe.each(dialects)('the move to one row per list on %s', (dialect) => {
       // a school added afterwards gets an id of its own
       const list = (await readLists(db, a, 1)).get(1)!;
       list.entries.push(storedEntry(nextLocalOf(list), 2, { schoolId: 15 }));
-      await writeList(db, a, 1, list, 't1');
+      await putListRow(db, a, 1, listRowOf(a, 1, list, 't1'));
       const ids = (await tableOf(db, a)).map((e) => e.id);
       expect(new Set(ids).size).toBe(6);
     } finally {

@@ -327,7 +327,7 @@ export function lineQuantile(model: TierModel, entry: GroupEntry, p: number): nu
   let hi = entry.logRank + reach;
   while (hi - lo > QUANTILE_TOLERANCE) {
     const mid = (lo + hi) / 2;
-    if (mixtureCdf((entry.logRank - mid) * entry.invSigma, model.settings) * boundFactor(cap, mid, curve) > p) lo = mid;
+    if (chanceAt(model, entry, mid, boundFactor(cap, mid, curve)) > p) lo = mid;
     else hi = mid;
   }
   return (lo + hi) / 2;
