@@ -8,7 +8,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import { loadConfig } from './config.ts';
 import type { Config } from './config.ts';
 import { loadSampleData } from './data/firstStart.ts';
-import { openDatabase } from './db/connect.ts';
+import { checkpointSqlite, openDatabase } from './db/connect.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import { buildApp } from './http/app.ts';
 
@@ -19,11 +19,16 @@ import { buildApp } from './http/app.ts';
  */
 const WORKER_FLAGS = ['--max-semi-space-size=64'];
 
+/** How often the primary copies SQLite's log into the file; the workers never do. */
+const CHECKPOINT_EVERY_MS = 100;
+
 const config = loadConfig(process.env);
 if (cluster.isPrimary) {
   const log = Fastify({ logger: { level: config.logLevel } }).log;
   await prepare(config, log);
-  superviseWorkers(config, log);
+  const { database } = config;
+  const stopCheckpoints = database.kind === 'sqlite' && database.file !== ':memory:' ? checkpointSqlite(database.file, CHECKPOINT_EVERY_MS, (error) => log.error({ err: error }, 'checkpoint failed')) : () => {};
+  superviseWorkers(config, log, stopCheckpoints);
 } else {
   await serve(config);
 }
@@ -44,7 +49,7 @@ async function prepare(config: Config, log: FastifyBaseLogger): Promise<void> {
 
 /** One server process: in a worker, the migrations and sample data find nothing left to do. */
 async function serve(config: Config): Promise<void> {
-  const db = openDatabase(config.database, { poolSize: config.poolSize });
+  const db = openDatabase(config.database, { poolSize: config.poolSize, checkpointedElsewhere: true });
   await migrateToLatest(db);
   const app = buildApp(config, db);
   let closing = false;
@@ -78,7 +83,7 @@ async function serve(config: Config): Promise<void> {
   }
 }
 
-function superviseWorkers(config: Config, log: FastifyBaseLogger): void {
+function superviseWorkers(config: Config, log: FastifyBaseLogger, stopCheckpoints: () => void): void {
   cluster.setupPrimary({ execArgv: [...process.execArgv, ...WORKER_FLAGS] });
   let closing = false;
   const listening = new WeakSet<Worker>();
@@ -101,9 +106,14 @@ function superviseWorkers(config: Config, log: FastifyBaseLogger): void {
     closing = true;
     const workers = Object.values(cluster.workers ?? {}).filter((w) => w !== undefined);
     let left = workers.length;
-    if (left === 0) process.exit(exitCode);
+    const exit = () => {
+      // after the workers: their last commits are checkpointed when the file closes
+      stopCheckpoints();
+      process.exit(exitCode);
+    };
+    if (left === 0) exit();
     for (const worker of workers) {
-      worker.once('exit', () => --left === 0 && process.exit(exitCode));
+      worker.once('exit', () => --left === 0 && exit());
       worker.process.kill('SIGTERM');
     }
   };

@@ -18,10 +18,32 @@ export type DialectName = 'sqlite' | 'postgres';
 export interface OpenOptions {
   /** PostgreSQL connections of this process */
   poolSize?: number;
+  /** SQLite: another process checkpoints the file (checkpointSqlite), so no commit here does */
+  checkpointedElsewhere?: boolean;
 }
 
 export function openDatabase(target: DatabaseTarget, options: OpenOptions = {}): Db {
-  return target.kind === 'sqlite' ? openSqlite(target.file) : openPostgres(target.url, target.schema, options.poolSize ?? 10);
+  return target.kind === 'sqlite' ? openSqlite(target.file, options.checkpointedElsewhere ?? false) : openPostgres(target.url, target.schema, options.poolSize ?? 10);
+}
+
+/**
+ * Copies the file's write-ahead log into it every `everyMs`, from a connection of its own.
+ * SQLite otherwise does it in the commit that fills the log, under the write lock that every
+ * process waits for; a passive checkpoint here waits for no one and holds no one up.
+ */
+export function checkpointSqlite(file: string, everyMs: number, onError: (error: unknown) => void): () => void {
+  const raw = connectSqlite(file);
+  const timer = setInterval(() => {
+    try {
+      raw.pragma('wal_checkpoint(PASSIVE)');
+    } catch (error) {
+      onError(error);
+    }
+  }, everyMs);
+  return () => {
+    clearInterval(timer);
+    raw.close();
+  };
 }
 
 export function dialectOf<DB>(db: Kysely<DB>): DialectName {
@@ -65,11 +87,12 @@ function connectSqlite(file: string): BetterSqlite3.Database {
   return raw;
 }
 
-function openSqlite(file: string): Db {
+function openSqlite(file: string, checkpointedElsewhere: boolean): Db {
   const inMemory = file === ':memory:';
   if (!inMemory) mkdirSync(dirname(file), { recursive: true });
   const writer = connectSqlite(file);
   if (!inMemory) writer.pragma('journal_mode = WAL');
+  if (checkpointedElsewhere) writer.pragma('wal_autocheckpoint = 0');
   // the writer waits for the write lock itself, with the event loop free
   writer.pragma('busy_timeout = 0');
   const reader = inMemory ? writer : connectSqlite(file);

@@ -1,11 +1,11 @@
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { sql } from 'kysely';
 import { afterAll, describe, expect, it } from 'vitest';
 import { dialects, openTestDb } from '../test/harness.ts';
-import { openDatabase } from './connect.ts';
+import { checkpointSqlite, openDatabase } from './connect.ts';
 import { migrateToLatest } from './migrate.ts';
 import { migrations } from './migrations/index.ts';
 import { CachingSqliteDatabase } from './sqlite-statements.ts';
@@ -121,6 +121,39 @@ describe('SQLite file database', () => {
     } finally {
       await close();
     }
+  });
+});
+
+describe('SQLite checkpoints from another process', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'kelvora-checkpoint-'));
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+  const PAGE = 4096;
+  // SQLite's own checkpoint starts once the log holds this many pages
+  const AUTO_CHECKPOINT_PAGES = 1000;
+
+  /** The log's size in pages after as many commits of a page each, with the event loop turning between some. */
+  async function logPagesAfterCommits(checkpointer: boolean): Promise<number> {
+    const file = join(mkdtempSync(join(dir, 'db-')), 'kelvora.sqlite');
+    const db = openDatabase({ kind: 'sqlite', file }, { checkpointedElsewhere: true });
+    const errors: unknown[] = [];
+    const stop = checkpointer ? checkpointSqlite(file, 2, (error) => errors.push(error)) : () => {};
+    try {
+      await sql`create table t (x blob)`.execute(db);
+      for (let i = 0; i < 2 * AUTO_CHECKPOINT_PAGES; i++) {
+        await sql`insert into t values (randomblob(${PAGE - 200}))`.execute(db);
+        if (i % 100 === 0) await new Promise((resolve) => setTimeout(resolve, 5));
+      }
+      return statSync(`${file}-wal`).size / PAGE;
+    } finally {
+      stop();
+      await db.destroy();
+      expect(errors).toEqual([]);
+    }
+  }
+
+  it('leaves the log to the checkpointer: no commit of a worker copies it, and the checkpointer keeps it short', async () => {
+    expect(await logPagesAfterCommits(false)).toBeGreaterThan(2 * AUTO_CHECKPOINT_PAGES);
+    expect(await logPagesAfterCommits(true)).toBeLessThan(AUTO_CHECKPOINT_PAGES / 2);
   });
 });
 
