@@ -56,6 +56,17 @@ export interface DataVersion {
   others(): number;
   /** by this process */
   own(): number;
+  /** the number of the last change listed in row_changes, 0 for none */
+  lastChange(): number;
+  /** the changes listed after change `since`, in order; `complete` is false when some of them are no longer kept */
+  changesAfter(since: number): RowChanges;
+}
+
+export interface RowChanges {
+  changes: readonly { tbl: string; key: number }[];
+  /** the number of the last change given, or `since` when none */
+  last: number;
+  complete: boolean;
 }
 
 const dataVersions = new WeakMap<object, DataVersion>();
@@ -101,7 +112,23 @@ function openSqlite(file: string, checkpointedElsewhere: boolean): Db {
   const db = new Kysely<Database>({ dialect: new SqliteFileDialect(driver) });
   // the writer's count moves with other processes' commits, not with this one's
   const dataVersion = writer.prepare('pragma data_version').pluck();
-  dataVersions.set(db.getExecutor().adapter, { others: () => dataVersion.get() as number, own: () => driver.commits });
+  // prepared at first use: the table comes with a migration, after the file opens
+  let changes: { after: BetterSqlite3.Statement<[number], { id: number; tbl: string; key: number }>; last: BetterSqlite3.Statement<[], number> } | undefined;
+  const changeQueries = () =>
+    (changes ??= {
+      after: reader.prepare<[number], { id: number; tbl: string; key: number }>('select id, tbl, key from row_changes where id > ? order by id'),
+      last: reader.prepare<[], number>('select coalesce(max(id), 0) from row_changes').pluck(),
+    });
+  dataVersions.set(db.getExecutor().adapter, {
+    others: () => dataVersion.get() as number,
+    own: () => driver.commits,
+    lastChange: () => changeQueries().last.get()!,
+    changesAfter: (since) => {
+      const rows = changeQueries().after.all(since);
+      // change numbers are handed out in commit order and never again: a gap is a pruned stretch
+      return { changes: rows, last: rows.at(-1)?.id ?? since, complete: rows.length === 0 || rows[0]!.id === since + 1 };
+    },
+  });
   return db;
 }
 

@@ -10,7 +10,7 @@ const caches = new WeakMap<object, RowCache<ScoreProfileRow> | null>();
 const byUserQueries = new WeakMap<object, CompiledQuery<ScoreProfileRow>>();
 
 export async function findScoreProfile(db: Executor, userId: number): Promise<ScoreProfileRow | undefined> {
-  const cache = rowCacheFor(caches, db);
+  const cache = rowCacheFor(caches, db, 'score_profiles');
   const cached = cache?.get(userId);
   if (cached !== undefined) return cached ?? undefined;
   const ticket = cache?.ticket() ?? 0;
@@ -29,7 +29,7 @@ export async function findScoreProfile(db: Executor, userId: number): Promise<Sc
 
 /** Inserts the user's profile or replaces it. */
 export async function saveScoreProfile(db: Executor, row: NewScoreProfile): Promise<void> {
-  const cache = rowCacheFor(caches, db);
+  const cache = rowCacheFor(caches, db, 'score_profiles');
   cache?.forget(row.user_id);
   try {
     await db

@@ -3,9 +3,10 @@
 // the table's one repository, which forgets the key before and after writing, and once more
 // when this process commits: reads outside a transaction run beside it and may remember the
 // row as it was until then. A commit by any other connection (another worker, an operator's
-// shell) moves SQLite's data version, and then the whole cache goes. So every process serving
-// one file answers from the latest commit. A key may also be remembered as having no row
-// (null). PostgreSQL reads every row.
+// shell) moves SQLite's data version; the cache then reads which keys the commits since changed
+// (row_changes, which triggers write) and forgets those, or all its rows when the list no
+// longer reaches back far enough. So every process serving one file answers from the latest
+// commit. A key may also be remembered as having no row (null). PostgreSQL reads every row.
 import type { Kysely } from 'kysely';
 import { dataVersionOf } from './connect.ts';
 import type { DataVersion } from './connect.ts';
@@ -15,16 +16,20 @@ export const MAX_ROWS = 10_000;
 export class RowCache<Row extends object> {
   readonly #rows = new Map<number, Row | null>();
   readonly #version: DataVersion;
+  readonly #table: string;
   #seenOthers: number;
   #seenOwn: number;
+  #seenChange: number;
   /** keys written by this process, with its commit count then: a later commit settles them */
   readonly #unsettled = new Map<number, number>();
   #writes = 0;
 
-  constructor(version: DataVersion) {
+  constructor(version: DataVersion, table: string) {
     this.#version = version;
+    this.#table = table;
     this.#seenOthers = version.others();
     this.#seenOwn = version.own();
+    this.#seenChange = version.lastChange();
   }
 
   /** The row, null for a key known to have none, undefined when not cached. */
@@ -72,18 +77,31 @@ export class RowCache<Row extends object> {
     const others = this.#version.others();
     if (others === this.#seenOthers) return;
     this.#seenOthers = others;
-    this.#writes++;
-    this.#rows.clear();
+    const { changes, last, complete } = this.#version.changesAfter(this.#seenChange);
+    this.#seenChange = last;
+    if (!complete) {
+      this.#writes++;
+      this.#rows.clear();
+      return;
+    }
+    let changed = false;
+    for (const { tbl, key } of changes) {
+      if (tbl !== this.#table) continue;
+      this.#rows.delete(key);
+      changed = true;
+    }
+    // a read under an older ticket may hold one of those rows as it was
+    if (changed) this.#writes++;
   }
 }
 
 /** One cache per database and table (a database and its transactions share the adapter). */
-export function rowCacheFor<Row extends object, DB>(caches: WeakMap<object, RowCache<Row> | null>, db: Kysely<DB>): RowCache<Row> | undefined {
+export function rowCacheFor<Row extends object, DB>(caches: WeakMap<object, RowCache<Row> | null>, db: Kysely<DB>, table: string): RowCache<Row> | undefined {
   const key = db.getExecutor().adapter;
   let cache = caches.get(key);
   if (cache === undefined) {
     const dataVersion = dataVersionOf(db);
-    cache = dataVersion === undefined ? null : new RowCache<Row>(dataVersion);
+    cache = dataVersion === undefined ? null : new RowCache<Row>(dataVersion, table);
     caches.set(key, cache);
   }
   return cache ?? undefined;

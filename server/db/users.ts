@@ -7,7 +7,7 @@ import type { Database, UserRow } from './types.ts';
 type Executor = Kysely<Database>;
 
 const caches = new WeakMap<object, RowCache<UserRow> | null>();
-const userCacheOf = (db: Executor) => rowCacheFor(caches, db);
+const userCacheOf = (db: Executor) => rowCacheFor(caches, db, 'users');
 
 export interface NewGuest {
   tokenHash: string;

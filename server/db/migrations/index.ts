@@ -10,6 +10,7 @@ import * as smsCodes from './20261225_103813_sms_codes.ts';
 import * as followedSchools from './20261225_103827_followed_schools.ts';
 import * as profileChanges from './20261225_104326_profile_changes.ts';
 import * as listEquivalents from './20261225_140000_list_equivalents.ts';
+import * as rowChanges from './20261225_210000_row_changes.ts';
 
 export const migrations: Readonly<Record<string, Migration>> = {
   '20261223_120000_users_feedback_events': usersFeedbackEvents,
@@ -21,4 +22,5 @@ export const migrations: Readonly<Record<string, Migration>> = {
   '20261225_103827_followed_schools': followedSchools,
   '20261225_104326_profile_changes': profileChanges,
   '20261225_140000_list_equivalents': listEquivalents,
+  '20261225_210000_row_changes': rowChanges,
 };
