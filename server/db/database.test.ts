@@ -5,7 +5,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import { sql } from 'kysely';
 import { afterAll, describe, expect, it } from 'vitest';
 import { dialects, openTestDb } from '../test/harness.ts';
-import { checkpointSqlite, openDatabase } from './connect.ts';
+import { checkpointSqlite, dataVersionOf, openDatabase } from './connect.ts';
 import { migrateToLatest } from './migrate.ts';
 import { migrations } from './migrations/index.ts';
 import { CachingSqliteDatabase } from './sqlite-statements.ts';
@@ -88,6 +88,51 @@ describe('SQLite file database', () => {
       await Promise.all([transaction, waiting]);
       expect(await hashes(first)).toEqual(['first', 'second']);
       expect(await hashes(second)).toEqual(['first', 'second']);
+    } finally {
+      await close();
+    }
+  });
+
+  it('lets the waiting transactions of one process share a commit: each answered once committed, a failed one alone undone', async () => {
+    const { first, second, addUser, hashes, close } = await twoWorkers();
+    try {
+      const commits = dataVersionOf(first)!.own;
+      const before = commits();
+      let go!: () => void;
+      const held = new Promise<void>((resolve) => {
+        go = resolve;
+      });
+      const opening = first.transaction().execute(async (trx) => {
+        await addUser(trx, 'a');
+        await held;
+      }).then(() => hashes(second));
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      const waiting = [
+        first.transaction().execute(async (trx) => {
+          await addUser(trx, 'b');
+          await addUser(trx, 'c');
+        }),
+        first.transaction().execute(async (trx) => {
+          await addUser(trx, 'undone');
+          throw new Error('changed its mind');
+        }),
+        // deferred, its foreign key would fail the shared commit: it is checked as it ends
+        first.transaction().execute(async (trx) => {
+          await sql`pragma defer_foreign_keys = on`.execute(trx);
+          await addUser(trx, 'refused');
+          await trx.insertInto('score_profiles').values({ user_id: 9999, city: '河南', score: 500, wenlike: 2, type: 1, batch: 1, batch_name: '本科批', sp_wuli: 1, sp_huaxue: 0, sp_zhengzhi: 0, sp_dili: 0, sp_lishi: 0, sp_shengwu: 0, sp_jishu: 0, updated_at: 'now', changes_day: '', changes_count: 0 }).execute();
+        }),
+        addUser(first, 'd'),
+      ];
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      go();
+      const settled = await Promise.allSettled([opening, ...waiting]);
+      expect(settled.map((s) => s.status)).toEqual(['fulfilled', 'fulfilled', 'rejected', 'rejected', 'fulfilled']);
+      expect(settled.slice(2).map((s) => (s.status === 'rejected' ? String(s.reason) : ''))).toEqual(['Error: changed its mind', expect.stringMatching(/FOREIGN KEY/), '']);
+      // the first answered after the last of the group, whose commit it waited for
+      expect((settled[0] as PromiseFulfilledResult<string[]>).value).toEqual(['a', 'b', 'c', 'd']);
+      expect(commits() - before).toBe(1);
+      expect(await hashes(second)).toEqual(['a', 'b', 'c', 'd']);
     } finally {
       await close();
     }

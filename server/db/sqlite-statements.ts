@@ -31,6 +31,10 @@ export class CachingSqliteDatabase implements SqliteDatabase {
     this.#raw.exec(sql);
   }
 
+  pragma(source: string, options?: BetterSqlite3.PragmaOptions): unknown {
+    return this.#raw.pragma(source, options);
+  }
+
   close(): void {
     this.#statements.clear();
     this.#raw.close();
