@@ -13,7 +13,7 @@ import type { CachingSqliteDatabase } from './sqlite-statements.ts';
 
 /** How long a write waits for the write lock before it fails as busy. */
 export const WRITE_LOCK_WAIT_MS = 5000;
-const LONGEST_POLL_MS = 4;
+const LONGEST_POLL_MS = 1;
 /** At most this many transactions share one commit. */
 const MAX_SHARED_COMMIT = 32;
 
