@@ -58,8 +58,11 @@ export interface DataVersion {
   own(): number;
   /** the number of the last change listed in row_changes, 0 for none */
   lastChange(): number;
-  /** the changes listed after change `since`, in order; `complete` is false when some of them are no longer kept */
-  changesAfter(since: number): RowChanges;
+  /**
+   * The changes listed after change `since`, in order, as of the data version `others` just
+   * read; `complete` is false when some of them are no longer kept.
+   */
+  changesAfter(since: number, others: number): RowChanges;
 }
 
 export interface RowChanges {
@@ -119,14 +122,19 @@ function openSqlite(file: string, checkpointedElsewhere: boolean): Db {
       after: reader.prepare<[number], { id: number; tbl: string; key: number }>('select id, tbl, key from row_changes where id > ? order by id'),
       last: reader.prepare<[], number>('select coalesce(max(id), 0) from row_changes').pluck(),
     });
+  let lastRead: { since: number; others: number; changes: RowChanges } | undefined;
   dataVersions.set(db.getExecutor().adapter, {
     others: () => dataVersion.get() as number,
     own: () => driver.commits,
     lastChange: () => changeQueries().last.get()!,
-    changesAfter: (since) => {
+    changesAfter: (since, others) => {
+      // the caches of both tables ask after the same commits: they share one read
+      if (lastRead?.since === since && lastRead.others === others) return lastRead.changes;
       const rows = changeQueries().after.all(since);
       // change numbers are handed out in commit order and never again: a gap is a pruned stretch
-      return { changes: rows, last: rows.at(-1)?.id ?? since, complete: rows.length === 0 || rows[0]!.id === since + 1 };
+      const changes = { changes: rows, last: rows.at(-1)?.id ?? since, complete: rows.length === 0 || rows[0]!.id === since + 1 };
+      lastRead = { since, others, changes };
+      return changes;
     },
   });
   return db;

@@ -182,9 +182,9 @@ describe('cached rows of one SQLite file opened twice (two processes)', () => {
       });
       expect(changes.lastChange()).toBe(10_005);
       expect((await sql<{ n: number }>`select count(*) as n from row_changes`.execute(db)).rows).toEqual([{ n: 10_000 }]);
-      expect(changes.changesAfter(10_003)).toEqual({ changes: [{ tbl: 'users', key: 10_004 }, { tbl: 'users', key: 10_005 }].map((c, i) => ({ id: 10_004 + i, ...c })), last: 10_005, complete: true });
-      expect(changes.changesAfter(4)).toMatchObject({ last: 10_005, complete: false });
-      expect(changes.changesAfter(5)).toMatchObject({ last: 10_005, complete: true });
+      expect(changes.changesAfter(10_003, changes.others())).toEqual({ changes: [{ tbl: 'users', key: 10_004 }, { tbl: 'users', key: 10_005 }].map((c, i) => ({ id: 10_004 + i, ...c })), last: 10_005, complete: true });
+      expect(changes.changesAfter(4, changes.others())).toMatchObject({ last: 10_005, complete: false });
+      expect(changes.changesAfter(5, changes.others())).toMatchObject({ last: 10_005, complete: true });
     } finally {
       await db.destroy();
       rmSync(dir, { recursive: true, force: true });

@@ -77,7 +77,7 @@ export class RowCache<Row extends object> {
     const others = this.#version.others();
     if (others === this.#seenOthers) return;
     this.#seenOthers = others;
-    const { changes, last, complete } = this.#version.changesAfter(this.#seenChange);
+    const { changes, last, complete } = this.#version.changesAfter(this.#seenChange, others);
     this.#seenChange = last;
     if (!complete) {
       this.#writes++;
