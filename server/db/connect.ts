@@ -63,6 +63,12 @@ export interface DataVersion {
    * read; `complete` is false when some of them are no longer kept.
    */
   changesAfter(since: number, others: number): RowChanges;
+  /**
+   * From now on `others` is read once per request (each call of the function returned) and once
+   * per transaction rather than at every call. A read of it costs a look at the log's index,
+   * several microseconds under load, and the row caches ask three or four times a request.
+   */
+  perRequest(): () => void;
 }
 
 export interface RowChanges {
@@ -123,8 +129,21 @@ function openSqlite(file: string, checkpointedElsewhere: boolean): Db {
       last: reader.prepare<[], number>('select coalesce(max(id), 0) from row_changes').pluck(),
     });
   let lastRead: { since: number; others: number; changes: RowChanges } | undefined;
+  // per request: the version as read last, and the request and transaction it was read in
+  let perRequest = false;
+  let requests = 0;
+  let known = { version: 0, request: -1, begin: -1 };
   dataVersions.set(db.getExecutor().adapter, {
-    others: () => dataVersion.get() as number,
+    others: () => {
+      if (!perRequest) return dataVersion.get() as number;
+      // a transaction holds the write lock: what it reads after its begin is the latest
+      if (known.request !== requests || known.begin !== driver.begins) known = { version: dataVersion.get() as number, request: requests, begin: driver.begins };
+      return known.version;
+    },
+    perRequest: () => {
+      perRequest = true;
+      return () => void requests++;
+    },
     own: () => driver.commits,
     lastChange: () => changeQueries().last.get()!,
     changesAfter: (since, others) => {

@@ -12,7 +12,7 @@ import { MAX_ROWS, RowCache } from './row-cache.ts';
 import type { ScoreProfileRow, UserRow } from './types.ts';
 import { findUserById, insertGuest, updateUserAttrs } from './users.ts';
 
-const unchanging: DataVersion = { others: () => 0, own: () => 0, lastChange: () => 0, changesAfter: (since) => ({ changes: [], last: since, complete: true }) };
+const unchanging: DataVersion = { others: () => 0, own: () => 0, lastChange: () => 0, changesAfter: (since) => ({ changes: [], last: since, complete: true }), perRequest: () => () => undefined };
 
 /** Another connection's commits, as row_changes lists them: `kept` of the newest. */
 function foreignCommits(kept = Infinity) {
@@ -164,6 +164,31 @@ describe('cached rows of one SQLite file opened twice (two processes)', () => {
       await change;
       expect(await findScoreProfile(a, id)).toMatchObject({ score: 600 });
       expect(await findUserById(a, id)).toMatchObject({ attrs1: 'again' });
+    } finally {
+      await Promise.all([a.destroy(), b.destroy()]);
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('looks for the other connection’s commits once per request, and again as a transaction begins', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'kelvora-row-cache-'));
+    const file = join(dir, 'shared.sqlite');
+    const [a, b] = [openDatabase({ kind: 'sqlite', file }), openDatabase({ kind: 'sqlite', file })] as const;
+    try {
+      await migrateToLatest(a);
+      const now = '2026-12-25T08:00:00.000Z';
+      const { id } = await insertGuest(a, { tokenHash: 'cd'.repeat(32), channelNo: 'A1005', now });
+      const newRequest = dataVersionOf(b)!.perRequest();
+      newRequest();
+      expect(await findUserById(b, id)).toMatchObject({ attrs1: '' });
+      await updateUserAttrs(a, id, { attrs1: 'changed' }, now);
+      // the same request: the version it read stands
+      expect(await findUserById(b, id)).toMatchObject({ attrs1: '' });
+      // a transaction holds the write lock, and reads the latest
+      expect(await b.transaction().execute((trx) => findUserById(trx, id))).toMatchObject({ attrs1: 'changed' });
+      await updateUserAttrs(a, id, { attrs1: 'again' }, now);
+      newRequest();
+      expect(await findUserById(b, id)).toMatchObject({ attrs1: 'again' });
     } finally {
       await Promise.all([a.destroy(), b.destroy()]);
       rmSync(dir, { recursive: true, force: true });

@@ -44,6 +44,8 @@ export class SqliteFileDriver implements Driver {
   readonly #deferring: Statement;
   /** commits by this process */
   commits = 0;
+  /** SQLite transactions this process began (each holding the write lock) */
+  begins = 0;
 
   /** `reader` and `writer` are two connections to one file, or the same in-memory one. */
   constructor(reader: CachingSqliteDatabase, writer: CachingSqliteDatabase) {
@@ -156,6 +158,7 @@ export class SqliteFileDriver implements Driver {
     for (let wait = 0; ; wait = Math.min(Math.max(1, wait * 2), LONGEST_POLL_MS)) {
       try {
         this.#writer.exec('begin immediate');
+        this.begins++;
         return;
       } catch (error) {
         if (!isBusy(error) || performance.now() > giveUp) throw error;

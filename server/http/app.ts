@@ -8,6 +8,7 @@ import helmet from 'helmet';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyInstance, FastifyLoggerOptions } from 'fastify';
 import type { Config } from '../config.ts';
+import { dataVersionOf } from '../db/connect.ts';
 import type { Db } from '../db/connect.ts';
 import { loadAdviserPool } from '../domain/advisers.ts';
 import { TierService } from '../domain/tierService.ts';
@@ -128,7 +129,10 @@ export function buildApp(config: Config, db: Db, options: BuildOptions = {}): Fa
   installErrorHandling(app);
   // Forms are the only request bodies: every other content type is refused with 415.
   app.removeAllContentTypeParsers();
+  // SQLite: other workers' commits are looked for once per request, not at every cached read
+  const newRequest = dataVersionOf(db)?.perRequest();
   app.addHook('onRequest', (request, reply, done) => {
+    newRequest?.();
     void reply.headers(SECURITY_HEADERS);
     if (request.protocol === 'https') void reply.header('strict-transport-security', HSTS);
     done();
