@@ -11,7 +11,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Paged, PlanMajor, SchoolRow, ScoreProfile, UserSession, VolunteerEntry } from '../protocol/index.ts';
 import { startServer } from '../bench/server.ts';
 import type { BenchServer } from '../bench/server.ts';
-import { quoteIdentifier } from './db/connect.ts';
+import { inflateRawSync, deflateRawSync } from 'node:zlib';
+import { parseDatabaseUrl } from './config.ts';
+import { openDatabase, quoteIdentifier } from './db/connect.ts';
 
 type Kind = 'sqlite' | 'postgres';
 const kinds: readonly Kind[] = process.env.TEST_DATABASE_URL ? ['sqlite', 'postgres'] : ['sqlite'];
@@ -109,6 +111,39 @@ describe.each(kinds)('two server processes on one %s database', (kind) => {
     expect((await table(a, s)).map((r) => [r.schoolId, r.postion])).toEqual([[school!.schoolId, 3]]);
     expect((await post(a, '/api/userVoluntary/deleteByUserId', {}, s)).code).toBe(200);
     expect(await table(b, s)).toEqual([]);
+  });
+
+  it('answers a recommendation page and a fill plan from what the other worked out and shared', async () => {
+    const reader = openDatabase(parseDatabaseUrl(db.url));
+    try {
+      const [first, second] = [await guest(a), await guest(b)];
+      const score = 588;
+      const { before } = await reader.selectFrom('shared_answers').select((e) => e.fn.coalesce(e.fn.max('id'), e.lit(0)).as('before')).executeTakeFirstOrThrow();
+      for (const [server, s] of [[a, first], [b, second]] as const) expect((await post(server, 'api/user/v2/updateUserScoreInfo', profileOf(s, score), s)).code).toBe(200);
+      const fill = { chongciCount: 2, wentuoCount: 2, baodiCount: 2, maxnum: 1, plantype: 2, province: '广东' };
+      const page = { pageSize: 10, pageIndex: 1, type: 0 };
+      expect((await post(a, 'api/school-v2/getSchoolListAndUser-v5', page, first)).code).toBe(200);
+      expect((await post(a, 'api/userVoluntary/oneKeyCollege', fill, first)).code).toBe(200);
+      // written after the answers: wait for both
+      let shared: { id: number; answer: Uint8Array; items: number }[] = [];
+      for (const deadline = performance.now() + 10_000; shared.length < 2 && performance.now() < deadline; await new Promise((done) => setTimeout(done, 50))) {
+        shared = await reader.selectFrom('shared_answers').select(['id', 'answer', 'items']).where('id', '>', before).orderBy('id').execute();
+      }
+      expect(shared).toHaveLength(2);
+      // the other's answers are what is stored, changed here so that they tell
+      const [pageRow, planRow] = shared as [(typeof shared)[0], (typeof shared)[0]];
+      const sharedPage = JSON.parse(inflateRawSync(pageRow.answer).toString('utf8')) as Paged<SchoolRow>;
+      const planEntries = (JSON.parse(inflateRawSync(planRow.answer).toString('utf8')) as unknown[]).slice(0, 1);
+      expect(planRow.items).toBe(6);
+      await reader.updateTable('shared_answers').set({ answer: deflateRawSync(JSON.stringify({ ...sharedPage, totalPages: 99 })) }).where('id', '=', pageRow.id).execute();
+      await reader.updateTable('shared_answers').set({ answer: deflateRawSync(JSON.stringify(planEntries)), items: 1 }).where('id', '=', planRow.id).execute();
+      const answered = (await post(b, 'api/school-v2/getSchoolListAndUser-v5', page, second)).result as Paged<SchoolRow>;
+      expect(answered).toEqual({ ...sharedPage, totalPages: 99 });
+      expect((await post(b, 'api/userVoluntary/oneKeyCollege', fill, second)).code).toBe(200);
+      expect((await table(b, second)).map((r) => r.schoolId)).toEqual((await table(a, first)).slice(0, 1).map((r) => r.schoolId));
+    } finally {
+      await reader.destroy();
+    }
   });
 
   it('keeps the table’s rules while one fills it and the other edits it at the same time', async () => {

@@ -412,3 +412,20 @@ export interface FollowedSchoolsTable {
 export interface Database {
   followed_schools: FollowedSchoolsTable;
 }
+
+// Shared answers (migration 20261225_230000_shared_answers).
+
+/** An answer worked out from the reference data alone, for every process that serves the database. */
+export interface SharedAnswersTable {
+  id: Generated<number>;
+  /** SHA-256 of the question, the code that answers it and the data it is answered from, hex */
+  key: string;
+  /** the answer's text, raw deflate */
+  answer: Uint8Array;
+  /** how many items the answer lists */
+  items: number;
+}
+
+export interface Database {
+  shared_answers: SharedAnswersTable;
+}

@@ -14,6 +14,7 @@ import { cutSchoolsOf } from './recommendations.ts';
 import { tableEquivalentsFor, withEquivalents } from './scoreData.ts';
 import type { TableEquivalents } from './scoreData.ts';
 import { schoolFactsFor } from './schoolFacts.ts';
+import { shareText, sharedKeyOf, sharedText } from './sharedAnswers.ts';
 import { tablePlanOf } from './tablePlan.ts';
 import type { TierService, TierSnapshot } from './tierService.ts';
 import { decisiveGroup, planFill } from './tiers/index.ts';
@@ -71,6 +72,7 @@ interface FillSettings {
 }
 
 interface PlanQuestion {
+  key: string;
   db: Db;
   snapshot: TierSnapshot;
   profile: TierProfile;
@@ -85,7 +87,7 @@ interface PlanQuestion {
 const plansOf = recentAnswers<TierSnapshot, PlannedList, PlanQuestion>({
   maxSize: 64 * 2 ** 20,
   sizeCalculation: (p) => p.text.length + p.value.length,
-  fetchMethod: (_key, _stale, { context }) => planList(context),
+  fetchMethod: (_key, _stale, { context }) => sharedPlanList(context),
 });
 
 /**
@@ -94,7 +96,18 @@ const plansOf = recentAnswers<TierSnapshot, PlannedList, PlanQuestion>({
  */
 async function plannedList(db: Db, snapshot: TierSnapshot, profile: TierProfile, settings: FillSettings, equivalents: TableEquivalents): Promise<PlannedList> {
   const key = JSON.stringify([profile, settings.counts, settings.maxnum, settings.plantype]);
-  return plansOf(snapshot).forceFetch(key, { context: { db, snapshot, profile, settings, equivalents } });
+  return plansOf(snapshot).forceFetch(key, { context: { key, db, snapshot, profile, settings, equivalents } });
+}
+
+/** The plan another process worked out, or worked out here and shared. */
+async function sharedPlanList(question: PlanQuestion): Promise<PlannedList> {
+  const { db, snapshot, equivalents } = question;
+  const sharedKey = sharedKeyOf(snapshot, 'fill', JSON.stringify([question.key, equivalents.key]));
+  const shared = await sharedText(db, sharedKey);
+  if (shared !== undefined) return { size: shared.items, value: shared.deflated, text: shared.text, equivalentsOf: equivalents.key };
+  const planned = await planList(question);
+  shareText(db, sharedKey, planned.text, planned.size, planned.value);
+  return planned;
 }
 
 async function planList({ db, snapshot, profile, settings, equivalents }: PlanQuestion): Promise<PlannedList> {

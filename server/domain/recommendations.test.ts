@@ -1,7 +1,7 @@
 // What is kept per model snapshot (recommendation pages, plan majors): a changed profile or a
 // rebuilt model is answered afresh.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { UserSession } from '../../protocol/index.ts';
+import type { Paged, SchoolRow, UserSession } from '../../protocol/index.ts';
 import type { Fields, TestApp } from '../test/harness.ts';
 import { dialects, loginHeaders, post, registerGuest, startApp } from '../test/harness.ts';
 import { planMajorsOf } from './planMajors.ts';
@@ -18,7 +18,8 @@ describe.each(dialects)('answers kept with the tier model on %s', (dialect) => {
   });
   afterAll(() => t.close());
   const as = (s: UserSession, url: string, fields: Fields = {}) => post(t.app, url, { userId: s.userId, ...fields }, loginHeaders(s));
-  const ids = async (s: UserSession) => (await recommendSchools(t.db, t.app.tiers, Number(s.userId), QUERY)).list.map((r) => [r.schoolId, r.otherInfo?.type, r.otherInfo?.matchRate]);
+  const pageOf = async (s: UserSession) => JSON.parse((await recommendSchools(t.db, t.app.tiers, Number(s.userId), QUERY)).json) as Paged<SchoolRow>;
+  const ids = async (s: UserSession) => (await pageOf(s)).list.map((r) => [r.schoolId, r.otherInfo?.type, r.otherInfo?.matchRate]);
 
   it('follows a profile change and a model rebuild', async () => {
     const s = await registerGuest(t.app);
@@ -36,10 +37,10 @@ describe.each(dialects)('answers kept with the tier model on %s', (dialect) => {
       expect(await ids(s)).toEqual(answers.get(score));
     }
     // a school renamed: the rows of the rebuilt model show the new name
-    const before = (await recommendSchools(t.db, t.app.tiers, Number(s.userId), QUERY)).list[0]!;
+    const before = (await pageOf(s)).list[0]!;
     await t.db.updateTable('schools').set({ name: '改过的学校' }).where('id', '=', before.schoolId).execute();
     await t.app.tiers.rebuild();
-    expect((await recommendSchools(t.db, t.app.tiers, Number(s.userId), QUERY)).list[0]).toEqual({ ...before, schoolName: '改过的学校' });
+    expect((await pageOf(s)).list[0]).toEqual({ ...before, schoolName: '改过的学校' });
   });
   it('reads plan majors as the tables say, and after a rebuild as the changed tables say', async () => {
     const ids = (await t.db.selectFrom('plan_majors').select('id').orderBy('id').limit(3).execute()).map((r) => r.id);

@@ -7,6 +7,8 @@ import { refusals } from './errors.ts';
 import { tierProfileOf } from './profiles.ts';
 import { pictureAddress } from './schoolCatalogue.ts';
 import { schoolFactsFor, schoolFilter } from './schoolFacts.ts';
+import { shareText, sharedKeyOf, sharedText } from './sharedAnswers.ts';
+import type { JsonText } from './sharedAnswers.ts';
 import { withEquivalentScores } from './scoreData.ts';
 import type { SchoolFacts, SchoolFilters } from './schoolFacts.ts';
 import type { TierService, TierSnapshot } from './tierService.ts';
@@ -29,33 +31,45 @@ export function tierTypeOf(type: number): 0 | Tier {
   throw refusals.badField('type', '必须是 0、1、2 或 3');
 }
 
-export async function recommendSchools(db: Db, tiers: TierService, userId: number, q: RecommendQuery): Promise<Paged<SchoolRow>> {
+export async function recommendSchools(db: Db, tiers: TierService, userId: number, q: RecommendQuery): Promise<JsonText<Paged<SchoolRow>>> {
   const type = tierTypeOf(q.type);
   if (q.pageIndex < 1) throw refusals.badField('pageIndex', '应从 1 开始');
   if (q.pageSize < 1 || q.pageSize > MAX_PAGE_SIZE) throw refusals.badField('pageSize', `应在 1 到 ${MAX_PAGE_SIZE} 之间`);
   const row = await findScoreProfile(db, userId);
   const snapshot = row && (await tiers.current());
-  if (!row || !snapshot) return { list: [], totalPages: 0 };
-  const facts = await schoolFactsFor(db, snapshot);
+  if (!row || !snapshot) return NO_PAGE;
   const profile = { ...tierProfileOf(row), batch: batchOfList(q.wishlisttype, row.batch) };
   // everything the page depends on besides the snapshot
   const key = JSON.stringify([profile, type, q.pageIndex, q.pageSize, q.province ?? '', q.schoolName ?? '', q.schoolProperty ?? '', q.other ?? '']);
   const cache = pagesOf(snapshot);
   const hit = cache.get(key);
   if (hit !== undefined) return hit;
-  const page = rankSchools(snapshot.model, profile, {
+  // another process may have worked it out
+  const sharedKey = sharedKeyOf(snapshot, 'recommendations', key);
+  const shared = await sharedText(db, sharedKey);
+  if (shared !== undefined) {
+    const page = { json: shared.text };
+    cache.set(key, page);
+    return page;
+  }
+  const facts = await schoolFactsFor(db, snapshot);
+  const ranked = rankSchools(snapshot.model, profile, {
     type,
     page: q.pageIndex,
     pageSize: q.pageSize,
     filter: schoolFilter(facts, q),
   });
-  const answer = {
-    list: page.list.map((s) => withRowEquivalents(schoolRowOf(s, facts, snapshot), snapshot, profile)),
-    totalPages: page.totalPages,
+  const answer: Paged<SchoolRow> = {
+    list: ranked.list.map((s) => withRowEquivalents(schoolRowOf(s, facts, snapshot), snapshot, profile)),
+    totalPages: ranked.totalPages,
   };
-  cache.set(key, answer);
-  return answer;
+  const page = { json: JSON.stringify(answer) };
+  cache.set(key, page);
+  shareText(db, sharedKey, page.json, answer.list.length);
+  return page;
 }
+
+const NO_PAGE: JsonText<Paged<SchoolRow>> = { json: JSON.stringify({ list: [], totalPages: 0 }) };
 
 /** The batch whose schools a list takes: lists and batches share their numbers. */
 export function batchOfList(wishlisttype: number | undefined, profileBatch: number): number {
@@ -65,7 +79,7 @@ export function batchOfList(wishlisttype: number | undefined, profileBatch: numb
 }
 
 /** Pages of the most recent questions: the first pages of every tier for some 300 profiles (a page is 10–20 KB of JSON). */
-const pagesOf = recentAnswers<TierSnapshot, Paged<SchoolRow>>({ max: 2048 });
+const pagesOf = recentAnswers<TierSnapshot, JsonText<Paged<SchoolRow>>>({ max: 2048 });
 
 function withRowEquivalents(row: SchoolRow, snapshot: TierSnapshot, profile: TierProfile): SchoolRow {
   if (!row.otherInfo) return row;

@@ -17,6 +17,12 @@ export interface TierSnapshot {
   readonly planYear: number;
   /** the dataset row it was built from, as JSON text */
   readonly identity: string;
+  /**
+   * What its answers are shared under with other processes (sharedAnswers.ts): the identity.
+   * Null for a model built on demand, which may hold tables changed without a new dataset
+   * row, and for one whose tables an import changed while they were read: its answers are its own.
+   */
+  readonly shareKey: string | null;
   readonly groups: number;
   readonly loadMs: number;
   readonly buildMs: number;
@@ -115,7 +121,8 @@ export class TierService {
       // an import committed while the tables were read: the rows may be a mix, read again
       const after = await findDatasetRow(this.#db);
       const afterIdentity = after === undefined ? null : JSON.stringify(after);
-      if (afterIdentity !== identity && after !== undefined && attempt < MAX_REREADS) {
+      const mixed = afterIdentity !== identity;
+      if (mixed && after !== undefined && attempt < MAX_REREADS) {
         row = after;
         identity = afterIdentity!;
         continue;
@@ -128,6 +135,7 @@ export class TierService {
         fit,
         planYear: row.plan_year,
         identity,
+        shareKey: force || mixed ? null : identity,
         groups: model.groups.size,
         loadMs: Math.round(loaded - started),
         buildMs: Math.round(built - loaded),

@@ -5,6 +5,7 @@ import { inflateAnswer } from '../db/volunteerLists.ts';
 import type { Envelope } from '../../protocol/index.ts';
 import { OK } from '../../protocol/index.ts';
 import type { ApiError } from '../domain/errors.ts';
+import type { JsonText } from '../domain/sharedAnswers.ts';
 
 const SUCCESS_MESSAGE = '成功';
 
@@ -50,10 +51,19 @@ const written = new WeakMap<object, KeptAnswer>();
  * cache, which never change once made; so is its compressed copy.
  */
 export function cachedJson<T extends object>(result: T): JsonResult<T> {
-  let kept = written.get(result);
+  return keptJson(result, () => JSON.stringify(result));
+}
+
+/** An answer a cache keeps as JSON text: its compressed copy is made once too. */
+export function cachedText<T>(answer: JsonText<T>): JsonResult<T> {
+  return keptJson(answer, () => answer.json);
+}
+
+function keptJson<T>(owner: object, json: () => string): JsonResult<T> {
+  let kept = written.get(owner);
   if (kept === undefined) {
-    kept = { json: JSON.stringify(result) };
-    written.set(result, kept);
+    kept = { json: json() };
+    written.set(owner, kept);
   }
   return new JsonResult<T>(kept.json, kept);
 }

@@ -11,6 +11,7 @@ import * as followedSchools from './20261225_103827_followed_schools.ts';
 import * as profileChanges from './20261225_104326_profile_changes.ts';
 import * as listEquivalents from './20261225_140000_list_equivalents.ts';
 import * as rowChanges from './20261225_210000_row_changes.ts';
+import * as sharedAnswers from './20261225_230000_shared_answers.ts';
 
 export const migrations: Readonly<Record<string, Migration>> = {
   '20261223_120000_users_feedback_events': usersFeedbackEvents,
@@ -23,4 +24,5 @@ export const migrations: Readonly<Record<string, Migration>> = {
   '20261225_104326_profile_changes': profileChanges,
   '20261225_140000_list_equivalents': listEquivalents,
   '20261225_210000_row_changes': rowChanges,
+  '20261225_230000_shared_answers': sharedAnswers,
 };

@@ -6,7 +6,7 @@ import { planMajorsOf, schoolMajorLinesOf } from '../../domain/planMajors.ts';
 import { recommendSchools } from '../../domain/recommendations.ts';
 import { tableRiskOf } from '../../domain/volunteerRisk.ts';
 import { addMajor, changeRow, deleteRow, removeMajor, tableAnswerOf } from '../../domain/volunteerTable.ts';
-import { JsonResult, RowsResult, cachedJson } from '../envelope.ts';
+import { JsonResult, RowsResult, cachedText } from '../envelope.ts';
 import type { HandlerMap } from '../registry.ts';
 import { identify, signedIn } from '../registry.ts';
 
@@ -38,8 +38,8 @@ export const voluntaryHandlers = {
     await fillTable(context.db, context.tiers, signedIn(context).id, context.input, context.clock());
     return null;
   },
-  // pages come from a cache: each is written as JSON once
-  wishSchoolList: async (context) => cachedJson(await recommendSchools(context.db, context.tiers, signedIn(context).id, context.input)),
+  // pages come from a cache as JSON text
+  wishSchoolList: async (context) => cachedText(await recommendSchools(context.db, context.tiers, signedIn(context).id, context.input)),
   // a signed-in caller sees the chance of each major that is a unit of its own
   WishSubjectList: async (context) => planMajorsOf(context.db, await context.tiers.current(), context.input.ids, callerMajorUnits(context.db, context.tiers, () => identify(context))),
   // the major panel of a recommendation, and the school's past lines per major
