@@ -16,7 +16,10 @@ describe.each(dialects)('shared answers on %s', (dialect) => {
     await keepSharedAnswer(t.db, 'k', answer('second'));
     expect(await findSharedAnswer(t.db, 'k')).toEqual(answer('first', 3));
     expect(await findSharedAnswer(t.db, 'none')).toBeUndefined();
-    for (let i = 0; i < KEPT_ANSWERS; i++) await keepSharedAnswer(t.db, `n${i}`, answer(`${i}`));
+    const older = Array.from({ length: KEPT_ANSWERS - 1 }, (_, i) => ({ key: `n${i}`, ...answer(`${i}`) }));
+    for (let i = 0; i < older.length; i += 1000) await t.db.insertInto('shared_answers').values(older.slice(i, i + 1000)).execute();
+    expect(await findSharedAnswer(t.db, 'k')).toEqual(answer('first', 3));
+    await keepSharedAnswer(t.db, 'newest', answer('newest'));
     expect(await findSharedAnswer(t.db, 'k')).toBeUndefined();
     expect(await findSharedAnswer(t.db, 'n0')).toEqual(answer('0'));
     const { n } = await t.db.selectFrom('shared_answers').select((e) => e.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
