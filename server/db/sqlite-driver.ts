@@ -156,12 +156,18 @@ export class SqliteFileDriver implements Driver {
   async beginImmediate(): Promise<void> {
     const giveUp = performance.now() + WRITE_LOCK_WAIT_MS;
     for (let wait = 0; ; wait = Math.min(Math.max(1, wait * 2), LONGEST_POLL_MS)) {
+      // at 8 workers most tries find the lock taken: the stack of their error, never read, was
+      // half the cost of trying
+      const { stackTraceLimit } = Error;
+      Error.stackTraceLimit = 0;
       try {
         this.#writer.exec('begin immediate');
         this.begins++;
         return;
       } catch (error) {
         if (!isBusy(error) || performance.now() > giveUp) throw error;
+      } finally {
+        Error.stackTraceLimit = stackTraceLimit;
       }
       await (wait === 0 ? new Promise((resolve) => setImmediate(resolve)) : sleep(wait));
     }

@@ -14,7 +14,8 @@ import { changesLeft, changesMadeOn, chinaDay } from './dailyCount.ts';
 import { refusals } from './errors.ts';
 import type { TierService } from './tierService.ts';
 import { countTiers } from './tiers/index.ts';
-import type { TierProfile } from './tiers/index.ts';
+import type { TierModel, TierProfile } from './tiers/index.ts';
+import { recentAnswers } from './tiers/recentAnswers.ts';
 
 export interface ProfileInput extends SubjectFlags {
   city: string;
@@ -195,5 +196,14 @@ const NO_COUNTS: TierCounts = Object.freeze({ chongci: 0, wentuo: 0, baodi: 0, c
 export async function tierCountsOf(db: Db, tiers: TierService, userId: number): Promise<TierCounts> {
   const row = await findScoreProfile(db, userId);
   const snapshot = row && (await tiers.current());
-  return row && snapshot ? countTiers(snapshot.model, tierProfileOf(row)) : { ...NO_COUNTS };
+  if (!row || !snapshot) return { ...NO_COUNTS };
+  const profile = tierProfileOf(row);
+  // a home screen asks on every visit: each profile's counts are worked out once per model
+  const cache = countsOf(snapshot.model);
+  const key = JSON.stringify(profile);
+  let counts = cache.get(key);
+  if (counts === undefined) cache.set(key, (counts = Object.freeze(countTiers(snapshot.model, profile))));
+  return counts;
 }
+
+const countsOf = recentAnswers<TierModel, TierCounts>({ max: 4096 });
