@@ -50,23 +50,20 @@ export function dialectOf<DB>(db: Kysely<DB>): DialectName {
   return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
 }
 
-/** SQLite's counts of commits since a connection opened (PostgreSQL has none). */
-export interface DataVersion {
-  /** by other connections to the file, other processes included */
-  others(): number;
-  /** by this process */
+/** What SQLite's commits changed, for the row caches (PostgreSQL has none). */
+export interface RowChangeLog {
+  /** commits by this process */
   own(): number;
   /** the number of the last change listed in row_changes, 0 for none */
   lastChange(): number;
   /**
-   * The changes listed after change `since`, in order, as of the data version `others` just
-   * read; `complete` is false when some of them are no longer kept.
+   * The changes listed after change `since` by any connection, in order; `complete` is false
+   * when some of them are no longer kept.
    */
-  changesAfter(since: number, others: number): RowChanges;
+  changesAfter(since: number): RowChanges;
   /**
-   * From now on `others` is read once per request (each call of the function returned) and once
-   * per transaction rather than at every call. A read of it costs a look at the log's index,
-   * several microseconds under load, and the row caches ask three or four times a request.
+   * From now on the list is read once per request (each call of the function returned) and once
+   * per transaction rather than at every call: the row caches ask three or four times a request.
    */
   perRequest(): () => void;
 }
@@ -78,11 +75,11 @@ export interface RowChanges {
   complete: boolean;
 }
 
-const dataVersions = new WeakMap<object, DataVersion>();
+const changeLogs = new WeakMap<object, RowChangeLog>();
 
 /** The commit counts of a SQLite database; undefined for PostgreSQL. A database and its transactions share them. */
-export function dataVersionOf<DB>(db: Kysely<DB>): DataVersion | undefined {
-  return dataVersions.get(db.getExecutor().adapter);
+export function changeLogOf<DB>(db: Kysely<DB>): RowChangeLog | undefined {
+  return changeLogs.get(db.getExecutor().adapter);
 }
 
 class SqliteFileDialect extends SqliteDialect {
@@ -119,8 +116,6 @@ function openSqlite(file: string, checkpointedElsewhere: boolean): Db {
   const writes = new CachingSqliteDatabase(writer);
   const driver = new SqliteFileDriver(inMemory ? writes : new CachingSqliteDatabase(reader), writes);
   const db = new Kysely<Database>({ dialect: new SqliteFileDialect(driver) });
-  // the writer's count moves with other processes' commits, not with this one's
-  const dataVersion = writer.prepare('pragma data_version').pluck();
   // prepared at first use: the table comes with a migration, after the file opens
   let changes: { after: BetterSqlite3.Statement<[number], { id: number; tbl: string; key: number }>; last: BetterSqlite3.Statement<[], number> } | undefined;
   const changeQueries = () =>
@@ -128,32 +123,25 @@ function openSqlite(file: string, checkpointedElsewhere: boolean): Db {
       after: reader.prepare<[number], { id: number; tbl: string; key: number }>('select id, tbl, key from row_changes where id > ? order by id'),
       last: reader.prepare<[], number>('select coalesce(max(id), 0) from row_changes').pluck(),
     });
-  let lastRead: { since: number; others: number; changes: RowChanges } | undefined;
-  // per request: the version as read last, and the request and transaction it was read in
+  // per request: the list as read last, and the request and transaction it was read in
   let perRequest = false;
   let requests = 0;
-  let known = { version: 0, request: -1, begin: -1 };
-  dataVersions.set(db.getExecutor().adapter, {
-    others: () => {
-      if (!perRequest) return dataVersion.get() as number;
+  let lastRead: { since: number; request: number; begin: number; changes: RowChanges } | undefined;
+  changeLogs.set(db.getExecutor().adapter, {
+    own: () => driver.commits,
+    lastChange: () => changeQueries().last.get()!,
+    changesAfter: (since) => {
       // a transaction holds the write lock: what it reads after its begin is the latest
-      if (known.request !== requests || known.begin !== driver.begins) known = { version: dataVersion.get() as number, request: requests, begin: driver.begins };
-      return known.version;
+      if (perRequest && lastRead?.since === since && lastRead.request === requests && lastRead.begin === driver.begins) return lastRead.changes;
+      const rows = changeQueries().after.all(since);
+      // change numbers are handed out in commit order and never again: a gap is a pruned stretch
+      const changes = { changes: rows, last: rows.at(-1)?.id ?? since, complete: rows.length === 0 || rows[0]!.id === since + 1 };
+      lastRead = { since, request: requests, begin: driver.begins, changes };
+      return changes;
     },
     perRequest: () => {
       perRequest = true;
       return () => void requests++;
-    },
-    own: () => driver.commits,
-    lastChange: () => changeQueries().last.get()!,
-    changesAfter: (since, others) => {
-      // the caches of both tables ask after the same commits: they share one read
-      if (lastRead?.since === since && lastRead.others === others) return lastRead.changes;
-      const rows = changeQueries().after.all(since);
-      // change numbers are handed out in commit order and never again: a gap is a pruned stretch
-      const changes = { changes: rows, last: rows.at(-1)?.id ?? since, complete: rows.length === 0 || rows[0]!.id === since + 1 };
-      lastRead = { since, others, changes };
-      return changes;
     },
   });
   return db;

@@ -5,7 +5,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import { sql } from 'kysely';
 import { afterAll, describe, expect, it } from 'vitest';
 import { dialects, openTestDb } from '../test/harness.ts';
-import { checkpointSqlite, dataVersionOf, openDatabase } from './connect.ts';
+import { checkpointSqlite, changeLogOf, openDatabase } from './connect.ts';
 import { migrateToLatest } from './migrate.ts';
 import { migrations } from './migrations/index.ts';
 import { CachingSqliteDatabase } from './sqlite-statements.ts';
@@ -96,7 +96,7 @@ describe('SQLite file database', () => {
   it('lets the waiting transactions of one process share a commit: each answered once committed, a failed one alone undone', async () => {
     const { first, second, addUser, hashes, close } = await twoWorkers();
     try {
-      const commits = dataVersionOf(first)!.own;
+      const commits = changeLogOf(first)!.own;
       const before = commits();
       let go!: () => void;
       const held = new Promise<void>((resolve) => {

@@ -4,34 +4,29 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import BetterSqlite3 from 'better-sqlite3';
 import { sql } from 'kysely';
-import { dataVersionOf, openDatabase } from './connect.ts';
-import type { DataVersion } from './connect.ts';
+import { changeLogOf, openDatabase } from './connect.ts';
+import type { RowChangeLog } from './connect.ts';
 import { migrateToLatest } from './migrate.ts';
 import { findScoreProfile, saveScoreProfile } from './profiles.ts';
 import { MAX_ROWS, RowCache } from './row-cache.ts';
 import type { ScoreProfileRow, UserRow } from './types.ts';
 import { findUserById, insertGuest, updateUserAttrs } from './users.ts';
 
-const unchanging: DataVersion = { others: () => 0, own: () => 0, lastChange: () => 0, changesAfter: (since) => ({ changes: [], last: since, complete: true }), perRequest: () => () => undefined };
+const unchanging: RowChangeLog = { own: () => 0, lastChange: () => 0, changesAfter: (since) => ({ changes: [], last: since, complete: true }), perRequest: () => () => undefined };
 
 /** Another connection's commits, as row_changes lists them: `kept` of the newest. */
 function foreignCommits(kept = Infinity) {
   const log: { tbl: string; key: number }[] = [];
-  let version = 0;
-  const dataVersion: DataVersion = {
+  const changeLog: RowChangeLog = {
     ...unchanging,
-    others: () => version,
     lastChange: () => log.length,
     changesAfter: (since) => {
       const from = Math.max(since, log.length - kept);
       return { changes: log.slice(from), last: Math.max(since, log.length), complete: from === since };
     },
   };
-  const commit = (...changes: { tbl: string; key: number }[]) => {
-    log.push(...changes);
-    version++;
-  };
-  return { dataVersion, commit };
+  const commit = (...changes: { tbl: string; key: number }[]) => log.push(...changes);
+  return { changeLog, commit };
 }
 
 describe('RowCache', () => {
@@ -54,8 +49,8 @@ describe('RowCache', () => {
   });
 
   it('forgets the keys of its table that another connection changed, and refuses rows read before', () => {
-    const { dataVersion, commit } = foreignCommits();
-    const cache = new RowCache<UserRow>(dataVersion, 'users');
+    const { changeLog, commit } = foreignCommits();
+    const cache = new RowCache<UserRow>(changeLog, 'users');
     for (const id of [1, 2, 3]) cache.remember(id, row(id), cache.ticket());
     const ticket = cache.ticket();
     commit({ tbl: 'users', key: 1 }, { tbl: 'score_profiles', key: 2 });
@@ -72,8 +67,8 @@ describe('RowCache', () => {
   });
 
   it('empties when the changes since it last looked are no longer all listed', () => {
-    const { dataVersion, commit } = foreignCommits(2);
-    const cache = new RowCache<UserRow>(dataVersion, 'users');
+    const { changeLog, commit } = foreignCommits(2);
+    const cache = new RowCache<UserRow>(changeLog, 'users');
     cache.remember(1, row(1), cache.ticket());
     cache.remember(2, row(2), cache.ticket());
     commit({ tbl: 'users', key: 7 }, { tbl: 'users', key: 8 }, { tbl: 'users', key: 9 });
@@ -178,7 +173,7 @@ describe('cached rows of one SQLite file opened twice (two processes)', () => {
       await migrateToLatest(a);
       const now = '2026-12-25T08:00:00.000Z';
       const { id } = await insertGuest(a, { tokenHash: 'cd'.repeat(32), channelNo: 'A1005', now });
-      const newRequest = dataVersionOf(b)!.perRequest();
+      const newRequest = changeLogOf(b)!.perRequest();
       newRequest();
       expect(await findUserById(b, id)).toMatchObject({ attrs1: '' });
       await updateUserAttrs(a, id, { attrs1: 'changed' }, now);
@@ -200,16 +195,16 @@ describe('cached rows of one SQLite file opened twice (two processes)', () => {
     const db = openDatabase({ kind: 'sqlite', file: join(dir, 'changes.sqlite') });
     try {
       await migrateToLatest(db);
-      const changes = dataVersionOf(db)!;
+      const changes = changeLogOf(db)!;
       const now = '2026-12-25T08:00:00.000Z';
       await db.transaction().execute(async (trx) => {
         for (let i = 0; i < 10_005; i++) await insertGuest(trx, { tokenHash: `${i}`.padStart(64, '0'), channelNo: 'A1005', now });
       });
       expect(changes.lastChange()).toBe(10_005);
       expect((await sql<{ n: number }>`select count(*) as n from row_changes`.execute(db)).rows).toEqual([{ n: 10_000 }]);
-      expect(changes.changesAfter(10_003, changes.others())).toEqual({ changes: [{ tbl: 'users', key: 10_004 }, { tbl: 'users', key: 10_005 }].map((c, i) => ({ id: 10_004 + i, ...c })), last: 10_005, complete: true });
-      expect(changes.changesAfter(4, changes.others())).toMatchObject({ last: 10_005, complete: false });
-      expect(changes.changesAfter(5, changes.others())).toMatchObject({ last: 10_005, complete: true });
+      expect(changes.changesAfter(10_003)).toEqual({ changes: [{ tbl: 'users', key: 10_004 }, { tbl: 'users', key: 10_005 }].map((c, i) => ({ id: 10_004 + i, ...c })), last: 10_005, complete: true });
+      expect(changes.changesAfter(4)).toMatchObject({ last: 10_005, complete: false });
+      expect(changes.changesAfter(5)).toMatchObject({ last: 10_005, complete: true });
     } finally {
       await db.destroy();
       rmSync(dir, { recursive: true, force: true });

@@ -2,34 +2,32 @@
 // screen's counts) need not read the table. Only for SQLite. Writes of this process go through
 // the table's one repository, which forgets the key before and after writing, and once more
 // when this process commits: reads outside a transaction run beside it and may remember the
-// row as it was until then. A commit by any other connection (another worker, an operator's
-// shell) moves SQLite's data version; the cache then reads which keys the commits since changed
-// (row_changes, which triggers write) and forgets those, or all its rows when the list no
-// longer reaches back far enough. So every process serving one file answers from the latest
-// commit. A key may also be remembered as having no row (null). PostgreSQL reads every row.
+// row as it was until then. Triggers list the key of every row any connection changes (another
+// worker, an operator's shell) in row_changes; the cache reads the keys listed since it last
+// looked and forgets those, or all its rows when the list no longer reaches back far enough.
+// So every process serving one file answers from the latest commit. A key may also be
+// remembered as having no row (null). PostgreSQL reads every row.
 import type { Kysely } from 'kysely';
-import { dataVersionOf } from './connect.ts';
-import type { DataVersion } from './connect.ts';
+import { changeLogOf } from './connect.ts';
+import type { RowChangeLog } from './connect.ts';
 
 export const MAX_ROWS = 10_000;
 
 export class RowCache<Row extends object> {
   readonly #rows = new Map<number, Row | null>();
-  readonly #version: DataVersion;
+  readonly #log: RowChangeLog;
   readonly #table: string;
-  #seenOthers: number;
   #seenOwn: number;
   #seenChange: number;
   /** keys written by this process, with its commit count then: a later commit settles them */
   readonly #unsettled = new Map<number, number>();
   #writes = 0;
 
-  constructor(version: DataVersion, table: string) {
-    this.#version = version;
+  constructor(log: RowChangeLog, table: string) {
+    this.#log = log;
     this.#table = table;
-    this.#seenOthers = version.others();
-    this.#seenOwn = version.own();
-    this.#seenChange = version.lastChange();
+    this.#seenOwn = log.own();
+    this.#seenChange = log.lastChange();
   }
 
   /** The row, null for a key known to have none, undefined when not cached. */
@@ -59,12 +57,12 @@ export class RowCache<Row extends object> {
   forget(key: number): void {
     this.#writes++;
     this.#rows.delete(key);
-    this.#unsettled.set(key, this.#version.own());
+    this.#unsettled.set(key, this.#log.own());
   }
 
-  // A row remembered after another commit is still caught: the version seen stays the older one.
+  // A row remembered after another commit is still caught: the change seen stays the older one.
   #catchUp(): void {
-    const own = this.#version.own();
+    const own = this.#log.own();
     if (own !== this.#seenOwn) {
       this.#seenOwn = own;
       this.#writes++;
@@ -74,10 +72,8 @@ export class RowCache<Row extends object> {
         this.#unsettled.delete(key);
       }
     }
-    const others = this.#version.others();
-    if (others === this.#seenOthers) return;
-    this.#seenOthers = others;
-    const { changes, last, complete } = this.#version.changesAfter(this.#seenChange, others);
+    const { changes, last, complete } = this.#log.changesAfter(this.#seenChange);
+    if (complete && changes.length === 0) return;
     this.#seenChange = last;
     if (!complete) {
       this.#writes++;
@@ -100,8 +96,8 @@ export function rowCacheFor<Row extends object, DB>(caches: WeakMap<object, RowC
   const key = db.getExecutor().adapter;
   let cache = caches.get(key);
   if (cache === undefined) {
-    const dataVersion = dataVersionOf(db);
-    cache = dataVersion === undefined ? null : new RowCache<Row>(dataVersion, table);
+    const log = changeLogOf(db);
+    cache = log === undefined ? null : new RowCache<Row>(log, table);
     caches.set(key, cache);
   }
   return cache ?? undefined;

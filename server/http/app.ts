@@ -8,7 +8,7 @@ import helmet from 'helmet';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyInstance, FastifyLoggerOptions } from 'fastify';
 import type { Config } from '../config.ts';
-import { dataVersionOf } from '../db/connect.ts';
+import { changeLogOf } from '../db/connect.ts';
 import type { Db } from '../db/connect.ts';
 import { loadAdviserPool } from '../domain/advisers.ts';
 import { TierService } from '../domain/tierService.ts';
@@ -130,7 +130,7 @@ export function buildApp(config: Config, db: Db, options: BuildOptions = {}): Fa
   // Forms are the only request bodies: every other content type is refused with 415.
   app.removeAllContentTypeParsers();
   // SQLite: other workers' commits are looked for once per request, not at every cached read
-  const newRequest = dataVersionOf(db)?.perRequest();
+  const newRequest = changeLogOf(db)?.perRequest();
   app.addHook('onRequest', (request, reply, done) => {
     newRequest?.();
     void reply.headers(SECURITY_HEADERS);
