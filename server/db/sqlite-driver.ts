@@ -14,6 +14,8 @@ import type { CachingSqliteDatabase } from './sqlite-statements.ts';
 /** How long a write waits for the write lock before it fails as busy. */
 export const WRITE_LOCK_WAIT_MS = 5000;
 const LONGEST_POLL_MS = 1;
+/** For this long a write waiting for the lock tries again at every turn of the loop. */
+const SPIN_MS = 2;
 /** At most this many transactions share one commit. */
 const MAX_SHARED_COMMIT = 32;
 
@@ -154,8 +156,9 @@ export class SqliteFileDriver implements Driver {
 
   /** Begins a transaction holding SQLite's write lock, waiting for it without blocking. */
   async beginImmediate(): Promise<void> {
-    const giveUp = performance.now() + WRITE_LOCK_WAIT_MS;
-    for (let wait = 0; ; wait = Math.min(Math.max(1, wait * 2), LONGEST_POLL_MS)) {
+    const started = performance.now();
+    const giveUp = started + WRITE_LOCK_WAIT_MS;
+    for (;;) {
       // at 8 workers most tries find the lock taken: the stack of their error, never read, was
       // half the cost of trying
       const { stackTraceLimit } = Error;
@@ -169,7 +172,9 @@ export class SqliteFileDriver implements Driver {
       } finally {
         Error.stackTraceLimit = stackTraceLimit;
       }
-      await (wait === 0 ? new Promise((resolve) => setImmediate(resolve)) : sleep(wait));
+      // another worker holds the lock for a few hundred microseconds: try again each turn of the
+      // loop for a while (other requests run in between), then each millisecond
+      await (performance.now() - started < SPIN_MS ? new Promise((resolve) => setImmediate(resolve)) : sleep(LONGEST_POLL_MS));
     }
   }
 }
