@@ -15,7 +15,7 @@ import type { CachingSqliteDatabase } from './sqlite-statements.ts';
 export const WRITE_LOCK_WAIT_MS = 5000;
 const LONGEST_POLL_MS = 1;
 /** For this long a write waiting for the lock tries again at every turn of the loop. */
-const SPIN_MS = 2;
+const SPIN_MS = 5;
 /** At most this many transactions share one commit. */
 const MAX_SHARED_COMMIT = 32;
 
