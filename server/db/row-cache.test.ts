@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import BetterSqlite3 from 'better-sqlite3';
 import { sql } from 'kysely';
 import { changeLogOf, openDatabase } from './connect.ts';
-import type { RowChangeLog } from './connect.ts';
+import type { Db, RowChangeLog } from './connect.ts';
 import { migrateToLatest } from './migrate.ts';
 import { findScoreProfile, saveScoreProfile } from './profiles.ts';
 import { MAX_ROWS, RowCache } from './row-cache.ts';
@@ -111,15 +111,25 @@ describe('RowCache', () => {
   });
 });
 
+/** One file opened twice (as two worker processes open it), migrated, with one guest. */
+async function onOneFile(run: (a: Db, b: Db, id: number, now: string, file: string) => Promise<void>): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'kelvora-row-cache-'));
+  const file = join(dir, 'shared.sqlite');
+  const [a, b] = [openDatabase({ kind: 'sqlite', file }), openDatabase({ kind: 'sqlite', file })] as const;
+  try {
+    await migrateToLatest(a);
+    const now = '2026-12-25T08:00:00.000Z';
+    const { id } = await insertGuest(a, { tokenHash: 'cd'.repeat(32), channelNo: 'A1005', now });
+    await run(a, b, id, now, file);
+  } finally {
+    await Promise.all([a.destroy(), b.destroy()]);
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 describe('cached rows of one SQLite file opened twice (two processes)', () => {
-  it('reads the other connection’s writes at once', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'kelvora-row-cache-'));
-    const file = join(dir, 'shared.sqlite');
-    const [a, b] = [openDatabase({ kind: 'sqlite', file }), openDatabase({ kind: 'sqlite', file })] as const;
-    try {
-      await migrateToLatest(a);
-      const now = '2026-12-25T08:00:00.000Z';
-      const { id } = await insertGuest(a, { tokenHash: 'cd'.repeat(32), channelNo: 'A1005', now });
+  it('reads the other connection’s writes at once', () =>
+    onOneFile(async (a, b, id, now, file) => {
       const flags = { sp_wuli: 1, sp_huaxue: 0, sp_zhengzhi: 0, sp_dili: 0, sp_lishi: 0, sp_shengwu: 0, sp_jishu: 0 };
       const profile: ScoreProfileRow = { user_id: id, city: '河南', score: 500, wenlike: 2, type: 1, batch: 1, batch_name: '本科批', ...flags, updated_at: now, changes_day: '', changes_count: 0 };
       expect(await findUserById(b, id)).toMatchObject({ attrs1: '' });
@@ -159,20 +169,10 @@ describe('cached rows of one SQLite file opened twice (two processes)', () => {
       await change;
       expect(await findScoreProfile(a, id)).toMatchObject({ score: 600 });
       expect(await findUserById(a, id)).toMatchObject({ attrs1: 'again' });
-    } finally {
-      await Promise.all([a.destroy(), b.destroy()]);
-      rmSync(dir, { recursive: true, force: true });
-    }
-  });
+    }));
 
-  it('looks for the other connection’s commits once per request, and again as a transaction begins', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'kelvora-row-cache-'));
-    const file = join(dir, 'shared.sqlite');
-    const [a, b] = [openDatabase({ kind: 'sqlite', file }), openDatabase({ kind: 'sqlite', file })] as const;
-    try {
-      await migrateToLatest(a);
-      const now = '2026-12-25T08:00:00.000Z';
-      const { id } = await insertGuest(a, { tokenHash: 'cd'.repeat(32), channelNo: 'A1005', now });
+  it('looks for the other connection’s commits once per request, and again as a transaction begins', () =>
+    onOneFile(async (a, b, id, now) => {
       const newRequest = changeLogOf(b)!.perRequest();
       newRequest();
       expect(await findUserById(b, id)).toMatchObject({ attrs1: '' });
@@ -184,11 +184,7 @@ describe('cached rows of one SQLite file opened twice (two processes)', () => {
       await updateUserAttrs(a, id, { attrs1: 'again' }, now);
       newRequest();
       expect(await findUserById(b, id)).toMatchObject({ attrs1: 'again' });
-    } finally {
-      await Promise.all([a.destroy(), b.destroy()]);
-      rmSync(dir, { recursive: true, force: true });
-    }
-  });
+    }));
 
   it('lists the last 10,000 changes, and says when one asks for older ones', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'kelvora-row-changes-'));
