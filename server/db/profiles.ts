@@ -1,26 +1,21 @@
 // Score profiles: one row per user. Every write goes through this file: on SQLite it keeps a
 // cache of the rows (row-cache.ts), read by the home screen's counts on every visit.
-import type { CompiledQuery, Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
+import { compiledOnce } from './compiled.ts';
 import { RowCache, rowCacheFor } from './row-cache.ts';
 import type { Database, NewScoreProfile, ScoreProfileRow } from './types.ts';
 
 type Executor = Kysely<Database>;
 
 const caches = new WeakMap<object, RowCache<ScoreProfileRow> | null>();
-const byUserQueries = new WeakMap<object, CompiledQuery<ScoreProfileRow>>();
+const byUser = compiledOnce((db) => db.selectFrom('score_profiles').selectAll().where('user_id', '=', 0));
 
 export async function findScoreProfile(db: Executor, userId: number): Promise<ScoreProfileRow | undefined> {
   const cache = rowCacheFor(caches, db, 'score_profiles');
   const cached = cache?.get(userId);
   if (cached !== undefined) return cached ?? undefined;
   const ticket = cache?.ticket() ?? 0;
-  const key = db.getExecutor().adapter;
-  let query = byUserQueries.get(key);
-  if (query === undefined) {
-    query = db.selectFrom('score_profiles').selectAll().where('user_id', '=', 0).compile();
-    byUserQueries.set(key, query);
-  }
-  const { rows } = await db.executeQuery<ScoreProfileRow>({ ...query, parameters: [userId] });
+  const { rows } = await db.executeQuery(byUser(db, [userId]));
   const row = rows[0];
   // a transaction may still roll back: only committed rows are remembered
   if (!db.isTransaction) cache?.remember(userId, row ?? null, ticket);

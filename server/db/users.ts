@@ -1,6 +1,7 @@
 // User rows. Plain functions over a Kysely instance or a transaction. Every write to `users`
 // must go through this file: it keeps the row cache (row-cache.ts) exact.
-import type { CompiledQuery, Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
+import { compiledOnce } from './compiled.ts';
 import { RowCache, rowCacheFor } from './row-cache.ts';
 import type { Database, UserRow } from './types.ts';
 
@@ -31,7 +32,7 @@ export async function insertGuest(db: Executor, guest: NewGuest): Promise<UserRo
     .executeTakeFirstOrThrow();
 }
 
-const byIdQueries = new WeakMap<object, CompiledQuery<UserRow>>();
+const byId = compiledOnce((db) => db.selectFrom('users').selectAll().where('id', '=', 0));
 
 /** The hot path of every login check: cached rows first, then a query compiled once. */
 export async function findUserById(db: Executor, id: number): Promise<UserRow | undefined> {
@@ -40,13 +41,7 @@ export async function findUserById(db: Executor, id: number): Promise<UserRow | 
   // only rows are remembered here, never the lack of one
   if (cached) return cached;
   const ticket = cache?.ticket() ?? 0;
-  const key = db.getExecutor().adapter;
-  let query = byIdQueries.get(key);
-  if (query === undefined) {
-    query = db.selectFrom('users').selectAll().where('id', '=', 0).compile();
-    byIdQueries.set(key, query);
-  }
-  const { rows } = await db.executeQuery<UserRow>({ ...query, parameters: [id] });
+  const { rows } = await db.executeQuery(byId(db, [id]));
   const row = rows[0];
   // A transaction may still roll back: only committed rows are remembered.
   if (row !== undefined && !db.isTransaction) cache?.remember(id, row, ticket);

@@ -6,6 +6,7 @@ import { constants, crc32, deflateRawSync, inflateRawSync } from 'node:zlib';
 import type { Kysely } from 'kysely';
 import { sql } from 'kysely';
 import type { VolunteerEntry } from '../../protocol/index.ts';
+import { compiledOnce } from './compiled.ts';
 import { dialectOf } from './connect.ts';
 import type { Database } from './types.ts';
 
@@ -164,13 +165,12 @@ export interface ListVersion {
   readonly equivalents_of: string;
 }
 
+const listVersion = compiledOnce((db) =>
+  db.selectFrom('volunteer_lists').select(['entries', 'next_local', 'equivalents_of']).where('user_id', '=', 0).where('wishlisttype', '=', 0),
+);
+
 export async function readListVersion(db: Executor, userId: number, wishlisttype: number): Promise<ListVersion | undefined> {
-  return db
-    .selectFrom('volunteer_lists')
-    .select(['entries', 'next_local', 'equivalents_of'])
-    .where('user_id', '=', userId)
-    .where('wishlisttype', '=', wishlisttype)
-    .executeTakeFirst();
+  return (await db.executeQuery(listVersion(db, [userId, wishlisttype]))).rows[0];
 }
 
 export function listOf(version: ListVersion | undefined): StoredList {
@@ -216,12 +216,17 @@ export async function putListRow(db: Executor, userId: number, wishlisttype: num
     await db.deleteFrom('volunteer_lists').where('user_id', '=', userId).where('wishlisttype', '=', wishlisttype).execute();
     return;
   }
-  await db
-    .insertInto('volunteer_lists')
-    .values({ user_id: userId, wishlisttype, ...row })
-    .onConflict((oc) => oc.columns(['user_id', 'wishlisttype']).doUpdateSet(row))
-    .execute();
+  const { entries, next_local, updated_at, equivalents_of, answer, answer_crc, answer_size } = row;
+  await db.executeQuery(putList(db, [userId, wishlisttype, entries, next_local, updated_at, equivalents_of, answer, answer_crc, answer_size]));
 }
+
+const LIST_COLUMNS = ['entries', 'next_local', 'updated_at', 'equivalents_of', 'answer', 'answer_crc', 'answer_size'] as const;
+const putList = compiledOnce((db) =>
+  db
+    .insertInto('volunteer_lists')
+    .values({ user_id: 0, wishlisttype: 0, entries: Buffer.alloc(0), next_local: 0, updated_at: '', equivalents_of: '', answer: Buffer.alloc(0), answer_crc: 0, answer_size: 0 })
+    .onConflict((oc) => oc.columns(['user_id', 'wishlisttype']).doUpdateSet((eb) => Object.fromEntries(LIST_COLUMNS.map((c) => [c, eb.ref(`excluded.${c}`)])))),
+);
 
 /** The stored value of a one-key fill's list (slots 0…n−1, locals slot + 1) and its size n. */
 export interface PlannedList {
