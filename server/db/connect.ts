@@ -77,7 +77,7 @@ export interface RowChanges {
 
 const changeLogs = new WeakMap<object, RowChangeLog>();
 
-/** The commit counts of a SQLite database; undefined for PostgreSQL. A database and its transactions share them. */
+/** The change log of a SQLite database; undefined for PostgreSQL. A database and its transactions share it. */
 export function changeLogOf<DB>(db: Kysely<DB>): RowChangeLog | undefined {
   return changeLogs.get(db.getExecutor().adapter);
 }

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { sql } from 'kysely';
 import { afterAll, describe, expect, it } from 'vitest';
-import { dialects, openTestDb } from '../test/harness.ts';
+import { dialects, holdOpen, openTestDb } from '../test/harness.ts';
 import { checkpointSqlite, changeLogOf, openDatabase } from './connect.ts';
 import { migrateToLatest } from './migrate.ts';
 import { migrations } from './migrations/index.ts';
@@ -65,10 +65,7 @@ describe('SQLite file database', () => {
   it('lets a worker read, and wait for the write lock with its event loop free, while another holds a transaction', async () => {
     const { first, second, addUser, hashes, close } = await twoWorkers();
     try {
-      let commit!: () => void;
-      const held = new Promise<void>((resolve) => {
-        commit = resolve;
-      });
+      const { held, release: commit } = holdOpen();
       const transaction = first.transaction().execute(async (trx) => {
         await addUser(trx, 'first');
         await held;
@@ -98,10 +95,7 @@ describe('SQLite file database', () => {
     try {
       const commits = changeLogOf(first)!.own;
       const before = commits();
-      let go!: () => void;
-      const held = new Promise<void>((resolve) => {
-        go = resolve;
-      });
+      const { held, release: go } = holdOpen();
       const opening = first.transaction().execute(async (trx) => {
         await addUser(trx, 'a');
         await held;

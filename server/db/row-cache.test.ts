@@ -10,6 +10,7 @@ import { migrateToLatest } from './migrate.ts';
 import { findScoreProfile, saveScoreProfile } from './profiles.ts';
 import { MAX_ROWS, RowCache } from './row-cache.ts';
 import type { ScoreProfileRow, UserRow } from './types.ts';
+import { holdOpen } from '../test/harness.ts';
 import { findUserById, insertGuest, updateUserAttrs } from './users.ts';
 
 const unchanging: RowChangeLog = { own: () => 0, lastChange: () => 0, changesAfter: (since) => ({ changes: [], last: since, complete: true }), perRequest: () => () => undefined };
@@ -153,10 +154,7 @@ describe('cached rows of one SQLite file opened twice (two processes)', () => {
       expect(await findUserById(a, id)).toMatchObject({ attrs1: 'by hand' });
 
       // this process reads beside its own open transaction, then sees what it committed
-      let commit!: () => void;
-      const held = new Promise<void>((resolve) => {
-        commit = resolve;
-      });
+      const { held, release: commit } = holdOpen();
       const change = a.transaction().execute(async (trx) => {
         await saveScoreProfile(trx, { ...profile, score: 600 });
         await updateUserAttrs(trx, id, { attrs1: 'again' }, now);

@@ -216,14 +216,14 @@ export async function putListRow(db: Executor, userId: number, wishlisttype: num
     await db.deleteFrom('volunteer_lists').where('user_id', '=', userId).where('wishlisttype', '=', wishlisttype).execute();
     return;
   }
-  const { entries, next_local, updated_at, equivalents_of, answer, answer_crc, answer_size } = row;
-  await db.executeQuery(putList(db, [userId, wishlisttype, entries, next_local, updated_at, equivalents_of, answer, answer_crc, answer_size]));
+  await db.executeQuery(putList(db, [userId, wishlisttype, ...LIST_COLUMNS.map((c) => row[c])]));
 }
 
 const LIST_COLUMNS = ['entries', 'next_local', 'updated_at', 'equivalents_of', 'answer', 'answer_crc', 'answer_size'] as const;
 const putList = compiledOnce((db) =>
   db
     .insertInto('volunteer_lists')
+    // placeholders in the order of the parameters: the key, then LIST_COLUMNS
     .values({ user_id: 0, wishlisttype: 0, entries: Buffer.alloc(0), next_local: 0, updated_at: '', equivalents_of: '', answer: Buffer.alloc(0), answer_crc: 0, answer_size: 0 })
     .onConflict((oc) => oc.columns(['user_id', 'wishlisttype']).doUpdateSet((eb) => Object.fromEntries(LIST_COLUMNS.map((c) => [c, eb.ref(`excluded.${c}`)])))),
 );

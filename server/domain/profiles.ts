@@ -196,7 +196,7 @@ const NO_COUNTS: TierCounts = Object.freeze({ chongci: 0, wentuo: 0, baodi: 0, c
 export async function tierCountsOf(db: Db, tiers: TierService, userId: number): Promise<TierCounts> {
   const row = await findScoreProfile(db, userId);
   const snapshot = row && (await tiers.current());
-  if (!row || !snapshot) return { ...NO_COUNTS };
+  if (!row || !snapshot) return NO_COUNTS;
   const profile = tierProfileOf(row);
   // a home screen asks on every visit: each profile's counts are worked out once per model
   const cache = countsOf(snapshot.model);

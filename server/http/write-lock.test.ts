@@ -14,7 +14,7 @@ import type { Db } from '../db/connect.ts';
 import { openDatabase } from '../db/connect.ts';
 import { migrateToLatest } from '../db/migrate.ts';
 import type { Database } from '../db/types.ts';
-import { loginHeaders, post, registerGuest, testConfig } from '../test/harness.ts';
+import { holdOpen, loginHeaders, post, registerGuest, testConfig } from '../test/harness.ts';
 import type { Answer, Fields } from '../test/harness.ts';
 import { sampleFolder } from '../test/sample-folder.ts';
 import { buildApp } from './app.ts';
@@ -52,10 +52,7 @@ describe('a write waiting for the write lock', () => {
 
   /** Sends the request while the other worker holds the write lock doing `change`, then lets it commit. */
   async function whileOtherWrites(change: (trx: Transaction<Database>) => Promise<unknown>, request: () => Promise<Answer>): Promise<Answer> {
-    let commit!: () => void;
-    const held = new Promise<void>((resolve) => {
-      commit = resolve;
-    });
+    const { held, release: commit } = holdOpen();
     const write = other.transaction().execute(async (trx) => {
       await change(trx);
       await held;

@@ -111,3 +111,12 @@ export async function registerGuest(app: FastifyInstance, channelNo = 'A1005'): 
   if (answer.status !== 200) throw new Error(`guest registration failed: ${JSON.stringify(answer.body)}`);
   return answer.body.result as UserSession;
 }
+
+/** A wait that ends when `release` is called: a transaction awaiting `held` stays open until then. */
+export function holdOpen(): { held: Promise<void>; release: () => void } {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  return { held, release };
+}
