@@ -21,6 +21,8 @@ export interface LoadResult {
   /** latencies in ms by operation ("ping" for the bare route) */
   latencies: Map<string, number[]>;
   failed: Map<string, number>;
+  /** the errors that got no answer (a timeout, a reset connection) by message */
+  unanswered: Map<string, number>;
   /** CPU seconds the client processes used while measuring, per second measured */
   clientCores: number;
 }
@@ -30,6 +32,7 @@ interface ChildResult {
   errors: number;
   latencies: [string, number[]][];
   failed: [string, number][];
+  unanswered: [string, number][];
   cpuSeconds: number;
 }
 
@@ -46,6 +49,7 @@ interface CannonClient {
 }
 interface CannonRun extends PromiseLike<{ errors: number; timeouts: number; non2xx: number }> {
   on(event: 'response', listener: (client: CannonClient, status: number, bytes: number, ms: number) => void): void;
+  on(event: 'reqError', listener: (error: Error) => void): void;
 }
 const autocannon = createRequire(import.meta.url)('autocannon') as (options: object) => CannonRun;
 
@@ -65,12 +69,14 @@ export async function runLoad(plan: LoadPlan, clients: number): Promise<LoadResu
     })));
     const latencies = new Map<string, number[]>();
     const failed = new Map<string, number>();
+    const unanswered = new Map<string, number>();
     for (const r of results) {
       for (const [op, ms] of r.latencies) latencies.set(op, [...(latencies.get(op) ?? []), ...ms]);
       for (const [op, n] of r.failed) failed.set(op, (failed.get(op) ?? 0) + n);
+      for (const [why, n] of r.unanswered) unanswered.set(why, (unanswered.get(why) ?? 0) + n);
     }
     const sum = (f: (r: ChildResult) => number) => results.reduce((s, r) => s + f(r), 0);
-    return { requests: sum((r) => r.requests), seconds: plan.seconds, errors: sum((r) => r.errors), latencies, failed, clientCores: sum((r) => r.cpuSeconds) / plan.seconds };
+    return { requests: sum((r) => r.requests), seconds: plan.seconds, errors: sum((r) => r.errors), latencies, failed, unanswered, clientCores: sum((r) => r.cpuSeconds) / plan.seconds };
   } finally {
     for (const child of children) child.kill();
   }
@@ -93,6 +99,8 @@ async function drive(plan: LoadPlan, visit: readonly Step[]): Promise<ChildResul
     list.push(ms);
     if (status >= 300) failed.set(op, (failed.get(op) ?? 0) + 1);
   });
+  const unanswered = new Map<string, number>();
+  cannon.on('reqError', (error) => unanswered.set(error.message, (unanswered.get(error.message) ?? 0) + 1));
   const total = await cannon;
   const used = process.cpuUsage(cpu);
   let requests = 0;
@@ -102,6 +110,7 @@ async function drive(plan: LoadPlan, visit: readonly Step[]): Promise<ChildResul
     errors: total.errors + total.timeouts + total.non2xx,
     latencies: [...latencies],
     failed: [...failed],
+    unanswered: [...unanswered],
     cpuSeconds: (used.user + used.system) / 1e6,
   };
 }

@@ -3,8 +3,11 @@
 // pages, plan majors, adds, table reads, a one-key fill, a new visitor's registration), on the
 // national set, against the server started as `npm start` starts it with 1, 2, 4 … workers.
 // Each mix is measured right after a one-process bare Fastify route, at the same connections.
+// Before that, other guests (of other scores) drive the mix for --warmup seconds: the workers'
+// code is then compiled as on a server that has been serving for a while, while the measured
+// guests' profiles are still new to it (their pages and fills not yet worked out).
 //   npm run bench:mix -- [--db sqlite | --db postgres://…] [--workers 1,2,4,8]
-//                        [--connections 400] [--seconds 10] [--guests 2000] [--clients 4]
+//                        [--connections 400] [--seconds 10] [--warmup 10] [--guests 2000] [--clients 4]
 // The load comes from --clients processes (bench/load.ts), each printed with the CPU it used.
 // A PostgreSQL database gets the national set at its first start (minutes) and keeps it.
 // Figures to read, never asserted.
@@ -27,12 +30,14 @@ const { values: args } = parseArgs({
     workers: { type: 'string', default: '1,2,4,8' },
     connections: { type: 'string', default: '400' },
     seconds: { type: 'string', default: '10' },
+    warmup: { type: 'string', default: '10' },
     guests: { type: 'string', default: '2000' },
     clients: { type: 'string', default: '4' },
   },
 });
 const CONNECTIONS = Number(args.connections);
 const SECONDS = Number(args.seconds);
+const WARMUP_SECONDS = Number(args.warmup);
 const GUESTS = Math.max(Number(args.guests), CONNECTIONS);
 /** client processes making the load */
 const CLIENTS = Number(args.clients);
@@ -45,6 +50,8 @@ const PROVINCES = [
   { city: '广东', wenlike: '2', type: '3', ...WU_HUA_SHENG },
 ];
 const SCORES = Array.from({ length: 41 }, (_, i) => 480 + 4 * i);
+/** the warm-up's guests: profiles that the measured guests never share */
+const WARMUP_SCORES = SCORES.map((score) => score + 2);
 
 async function inParallel<T>(count: number, width: number, make: (i: number) => Promise<T>): Promise<T[]> {
   const out: T[] = new Array(count);
@@ -84,8 +91,8 @@ async function kitOf(base: string, profile: Record<string, string>): Promise<Pro
   return { profile, adds, planIds, fill };
 }
 
-async function makeGuests(base: string): Promise<Guest[]> {
-  const profiles = SCORES.flatMap((score) => PROVINCES.map((p) => ({ ...p, score: String(score) })));
+async function makeGuests(base: string, scores: readonly number[]): Promise<Guest[]> {
+  const profiles = scores.flatMap((score) => PROVINCES.map((p) => ({ ...p, score: String(score) })));
   const kits = await inParallel(profiles.length, 16, (i) => kitOf(base, profiles[i]!));
   return inParallel(GUESTS, 32, async (i) => {
     const kit = kits[i % kits.length]!;
@@ -171,6 +178,7 @@ function report(workers: number, bare: LoadResult, mix: MixResult): void {
   const all = sortedAll(load);
   console.log(`\n  ${workers} worker(s): bare route ${perSecond(rate(bare))} req/s (p50 ${percentile(bareSorted, 50).toFixed(1)} ms, p99 ${percentile(bareSorted, 99).toFixed(1)} ms, ${bare.errors} errors; client ${bare.clientCores.toFixed(1)} cores)`);
   console.log(`    mix ${perSecond(rate(load))} req/s = ${share.toFixed(2)} of the bare route, ${(share / workers).toFixed(3)} per worker; p50 ${percentile(all, 50).toFixed(1)} ms, p99 ${percentile(all, 99).toFixed(1)} ms; ${load.errors} errors; server ${mix.cores.toFixed(1)} cores, ${Math.round(mix.memoryMb)} MB; client ${load.clientCores.toFixed(1)} cores; machine ${mix.machineCores.toFixed(1)} of ${availableParallelism()} cores busy`);
+  for (const [why, n] of load.unanswered) console.log(`    unanswered: ${why} (${n})`);
   for (const [op, latencies] of [...load.latencies].sort((a, b) => b[1].length - a[1].length)) {
     const sorted = latencies.sort((a, b) => a - b);
     const ms = (p: number) => percentile(sorted, p).toFixed(1).padStart(6);
@@ -180,7 +188,7 @@ function report(workers: number, bare: LoadResult, mix: MixResult): void {
 
 const workerCounts = args.workers.split(',').map(Number);
 const onPostgres = args.db !== 'sqlite';
-console.log(`\nRelease-day mix (${onPostgres ? 'PostgreSQL' : 'SQLite'}, national set, ${CONNECTIONS} connections from ${CLIENTS} client processes, ${SECONDS} s, ${GUESTS} guests of ${SCORES.length * PROVINCES.length} profiles)`);
+console.log(`\nRelease-day mix (${onPostgres ? 'PostgreSQL' : 'SQLite'}, national set, ${CONNECTIONS} connections from ${CLIENTS} client processes, ${SECONDS} s after ${WARMUP_SECONDS} s of warm-up, ${GUESTS} guests of ${SCORES.length * PROVINCES.length} profiles)`);
 const cached = onPostgres ? undefined : await nationalDatabase();
 for (const workers of workerCounts) {
   const dir = mkdtempSync(join(tmpdir(), 'kelvora-bench-mix-'));
@@ -193,7 +201,8 @@ for (const workers of workerCounts) {
   const nodeArgs = process.env.BENCH_CPU_PROF ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROF}`] : [];
   const server = await startServer({ DATABASE_URL: url, WORKERS: String(workers), SAMPLE_DATA: 'national' }, { entry: 'scripts/start.mjs', limitMs: 30 * 60_000, nodeArgs });
   try {
-    const guests = await makeGuests(server.base);
+    const guests = await makeGuests(server.base, SCORES);
+    if (WARMUP_SECONDS > 0) await runLoad({ kind: 'mix', base: server.base, guests: await makeGuests(server.base, WARMUP_SCORES), connections: CONNECTIONS, seconds: WARMUP_SECONDS }, CLIENTS);
     const bare = await measureBare();
     report(workers, bare, await measureMix(server, guests));
   } finally {
