@@ -21,8 +21,8 @@ export interface LoadResult {
   /** latencies in ms by operation ("ping" for the bare route) */
   latencies: Map<string, number[]>;
   failed: Map<string, number>;
-  /** the errors that got no answer (a timeout, a reset connection) by message */
-  unanswered: Map<string, number>;
+  /** the errors by what they were: an operation's refusal (status and message), or no answer (a timeout, a reset) */
+  why: Map<string, number>;
   /** CPU seconds the client processes used while measuring, per second measured */
   clientCores: number;
 }
@@ -32,7 +32,7 @@ interface ChildResult {
   errors: number;
   latencies: [string, number[]][];
   failed: [string, number][];
-  unanswered: [string, number][];
+  why: [string, number][];
   cpuSeconds: number;
 }
 
@@ -42,6 +42,7 @@ interface CannonRequest {
   path: string;
   op: string;
   setupRequest?(request: { headers: Record<string, string>; body: string }): { headers: Record<string, string>; body: string };
+  onResponse?(status: number, body: string): void;
 }
 interface CannonClient {
   setRequests(requests: CannonRequest[]): void;
@@ -53,7 +54,7 @@ interface CannonRun extends PromiseLike<{ errors: number; timeouts: number; non2
 }
 const autocannon = createRequire(import.meta.url)('autocannon') as (options: object) => CannonRun;
 
-/** Splits the plan over `clients` processes (connections and guests dealt round), warms up for a second and measures. */
+/** Splits the plan over `clients` processes (connections and guests dealt round) and measures. */
 export async function runLoad(plan: LoadPlan, clients: number): Promise<LoadResult> {
   const shares = Array.from({ length: clients }, (_, c) => {
     const connections = Math.floor(plan.connections / clients) + (c < plan.connections % clients ? 1 : 0);
@@ -69,25 +70,31 @@ export async function runLoad(plan: LoadPlan, clients: number): Promise<LoadResu
     })));
     const latencies = new Map<string, number[]>();
     const failed = new Map<string, number>();
-    const unanswered = new Map<string, number>();
+    const why = new Map<string, number>();
     for (const r of results) {
       for (const [op, ms] of r.latencies) latencies.set(op, [...(latencies.get(op) ?? []), ...ms]);
       for (const [op, n] of r.failed) failed.set(op, (failed.get(op) ?? 0) + n);
-      for (const [why, n] of r.unanswered) unanswered.set(why, (unanswered.get(why) ?? 0) + n);
+      for (const [what, n] of r.why) count(why, what, n);
     }
     const sum = (f: (r: ChildResult) => number) => results.reduce((s, r) => s + f(r), 0);
-    return { requests: sum((r) => r.requests), seconds: plan.seconds, errors: sum((r) => r.errors), latencies, failed, unanswered, clientCores: sum((r) => r.cpuSeconds) / plan.seconds };
+    return { requests: sum((r) => r.requests), seconds: plan.seconds, errors: sum((r) => r.errors), latencies, failed, why, clientCores: sum((r) => r.cpuSeconds) / plan.seconds };
   } finally {
     for (const child of children) child.kill();
   }
 }
 
-/** One client process's share: a second of warm-up, then the measured run. */
+/**
+ * One client process's share: the bare route after a second of warm-up, the mix at once. A
+ * warm-up with the mix's own guests would cut their visits off midway, and a request in flight
+ * then (a one-key fill, say) could land after the same guest's next visit had cleared its table:
+ * bench/mix.ts warms the server with other guests instead.
+ */
 async function drive(plan: LoadPlan, visit: readonly Step[]): Promise<ChildResult> {
+  const why = new Map<string, number>();
   const run = (seconds: number) => plan.kind === 'bare'
     ? autocannon({ url: plan.url, connections: plan.connections, duration: seconds })
-    : driveMix(plan.base, plan.guests, plan.connections, seconds, visit);
-  await run(1);
+    : driveMix(plan.base, plan.guests, plan.connections, seconds, visit, why);
+  if (plan.kind === 'bare') await run(1);
   const latencies = new Map<string, number[]>();
   const failed = new Map<string, number>();
   const cpu = process.cpuUsage();
@@ -99,23 +106,36 @@ async function drive(plan: LoadPlan, visit: readonly Step[]): Promise<ChildResul
     list.push(ms);
     if (status >= 300) failed.set(op, (failed.get(op) ?? 0) + 1);
   });
-  const unanswered = new Map<string, number>();
-  cannon.on('reqError', (error) => unanswered.set(error.message, (unanswered.get(error.message) ?? 0) + 1));
+  cannon.on('reqError', (error) => count(why, `no answer: ${error.message}`));
   const total = await cannon;
   const used = process.cpuUsage(cpu);
   let requests = 0;
   for (const list of latencies.values()) requests += list.length;
   return {
     requests,
-    errors: total.errors + total.timeouts + total.non2xx,
+    // autocannon counts a timeout among its errors too
+    errors: total.errors + total.non2xx,
     latencies: [...latencies],
     failed: [...failed],
-    unanswered: [...unanswered],
+    why: [...why],
     cpuSeconds: (used.user + used.system) / 1e6,
   };
 }
 
-function driveMix(base: string, guests: Guest[], connections: number, seconds: number, visit: readonly Step[]): CannonRun {
+function count(counts: Map<string, number>, key: string, n = 1): void {
+  counts.set(key, (counts.get(key) ?? 0) + n);
+}
+
+/** A refusal's envelope message, or the start of a body that is none. */
+function messageOf(body: string): string {
+  try {
+    return String((JSON.parse(body) as { message?: unknown }).message);
+  } catch {
+    return body.slice(0, 80);
+  }
+}
+
+function driveMix(base: string, guests: Guest[], connections: number, seconds: number, visit: readonly Step[], why: Map<string, number>): CannonRun {
   let connection = 0;
   return autocannon({
     url: base, connections, duration: seconds,
@@ -131,6 +151,9 @@ function driveMix(base: string, guests: Guest[], connections: number, seconds: n
           const g = own[at % own.length]!;
           const fields: Record<string, string> = s.fields === undefined ? { channelNo: 'bench' } : { userId: g.session.userId, ...s.fields(g) };
           return { ...request, headers: s.fields === undefined ? PHONE : headersOf(g.session), body: new URLSearchParams(fields).toString() };
+        },
+        onResponse(status, body) {
+          if (status >= 300) count(why, `${s.op}: ${status} ${messageOf(body)}`);
         },
       })));
     },

@@ -178,7 +178,7 @@ function report(workers: number, bare: LoadResult, mix: MixResult): void {
   const all = sortedAll(load);
   console.log(`\n  ${workers} worker(s): bare route ${perSecond(rate(bare))} req/s (p50 ${percentile(bareSorted, 50).toFixed(1)} ms, p99 ${percentile(bareSorted, 99).toFixed(1)} ms, ${bare.errors} errors; client ${bare.clientCores.toFixed(1)} cores)`);
   console.log(`    mix ${perSecond(rate(load))} req/s = ${share.toFixed(2)} of the bare route, ${(share / workers).toFixed(3)} per worker; p50 ${percentile(all, 50).toFixed(1)} ms, p99 ${percentile(all, 99).toFixed(1)} ms; ${load.errors} errors; server ${mix.cores.toFixed(1)} cores, ${Math.round(mix.memoryMb)} MB; client ${load.clientCores.toFixed(1)} cores; machine ${mix.machineCores.toFixed(1)} of ${availableParallelism()} cores busy`);
-  for (const [why, n] of load.unanswered) console.log(`    unanswered: ${why} (${n})`);
+  for (const [what, n] of load.why) console.log(`    error: ${what} (${n})`);
   for (const [op, latencies] of [...load.latencies].sort((a, b) => b[1].length - a[1].length)) {
     const sorted = latencies.sort((a, b) => a - b);
     const ms = (p: number) => percentile(sorted, p).toFixed(1).padStart(6);
