@@ -3,9 +3,12 @@
 // pages, plan majors, adds, table reads, a one-key fill, a new visitor's registration), on the
 // national set, against the server started as `npm start` starts it with 1, 2, 4 … workers.
 // Each mix is measured right after a one-process bare Fastify route, at the same connections.
-// Before that, other guests (of other scores) drive the mix for --warmup seconds: the workers'
-// code is then compiled as on a server that has been serving for a while, while the measured
-// guests' profiles are still new to it (their pages and fills not yet worked out).
+// Before that, other guests (of other scores) drive the mix for --warmup seconds, so that the
+// workers' code is compiled as on a server that has been serving for a while. And one guest of
+// each profile has asked for the profile's pages and its one-key fill: on release day nearly
+// every applicant's profile has had an applicant before (a province has a few thousand, and
+// their first answers are shared through the database), so what the mix measures is the work
+// of each applicant's own calls, the same in a run of 10 s as in one of an hour.
 //   npm run bench:mix -- [--db sqlite | --db postgres://…] [--workers 1,2,4,8]
 //                        [--connections 400] [--seconds 10] [--warmup 10] [--guests 2000] [--clients 4]
 // The load comes from --clients processes (bench/load.ts), each printed with the CPU it used.
@@ -20,7 +23,7 @@ import { nationalDatabase } from './profile.ts';
 import type { LoadResult } from './load.ts';
 import { runLoad } from './load.ts';
 import type { Guest, ProfileKit } from './mixVisit.ts';
-import { LIST, MAJORS, SCORE, headersOf, page } from './mixVisit.ts';
+import { FILL, LIST, MAJORS, SCORE, VISIT, headersOf, page } from './mixVisit.ts';
 import type { BenchServer } from './server.ts';
 import { call, startServer } from './server.ts';
 
@@ -65,7 +68,11 @@ async function inParallel<T>(count: number, width: number, make: (i: number) => 
   return out;
 }
 
-/** One guest per profile asks for its pages, majors and table shape: what the others of the profile send. */
+/**
+ * One guest per profile asks for its pages, majors and table shape: what the others of the
+ * profile send. It then goes through the visit's pages and its fill once, which works out the
+ * profile's first answers.
+ */
 async function kitOf(base: string, profile: Record<string, string>): Promise<ProfileKit> {
   const session = await call<UserSession>(`${base}/api/user/regRandom`, { channelNo: 'bench' });
   const as = <T>(path: string, fields: Record<string, string>) => call<T>(`${base}${path}`, { userId: session.userId, ...fields }, headersOf(session));
@@ -88,7 +95,9 @@ async function kitOf(base: string, profile: Record<string, string>): Promise<Pro
   const slots = batch === 1 ? shape.data2 : batch === 2 ? shape.data4 : shape.data5;
   const reach = Math.floor(slots * 0.3);
   const fill = { chongciCount: String(reach), wentuoCount: String(reach), baodiCount: String(slots - 2 * reach), maxnum: '2', plantype: '2', province: profile.city! };
-  return { profile, adds, planIds, fill };
+  const kit = { profile, adds, planIds, fill };
+  for (const s of VISIT) if (s.path === LIST || s.path === FILL) await as(s.path, s.fields!({ session, kit }));
+  return kit;
 }
 
 async function makeGuests(base: string, scores: readonly number[]): Promise<Guest[]> {

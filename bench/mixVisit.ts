@@ -30,6 +30,7 @@ const TABLE = '/api/userVoluntary/gets';
 const COUNTS = '/api/school-v2/getSchoolCount-v4';
 const CHECK = '/api/user/checkuser';
 export const SCORE = '/api/user/getUserScoreInfo';
+export const FILL = '/api/userVoluntary/oneKeyCollege';
 const checkFields = (g: Guest) => ({ userToken: g.session.userToken, phone: '' });
 const scoreFields = (g: Guest) => ({ userToken: g.session.userToken });
 
@@ -62,7 +63,7 @@ export const VISIT: Step[] = [
   step('wishSchoolList', LIST, page(3, 0)),
   step('wishSchoolList', LIST, page(4, 0)),
   step('wishSchool', COUNTS, me),
-  step('aiWishSchool', '/api/userVoluntary/oneKeyCollege', (g) => g.kit.fill),
+  step('aiWishSchool', FILL, (g) => g.kit.fill),
   step('newSearchWish', TABLE, me),
   step('regRandom', '/api/user/regRandom', undefined),
 ];
