@@ -55,6 +55,7 @@ const PROVINCES = [
 const SCORES = Array.from({ length: 41 }, (_, i) => 480 + 4 * i);
 /** the warm-up's guests: profiles that the measured guests never share */
 const WARMUP_SCORES = SCORES.map((score) => score + 2);
+const page1 = page(1, 0);
 
 async function inParallel<T>(count: number, width: number, make: (i: number) => Promise<T>): Promise<T[]> {
   const out: T[] = new Array(count);
@@ -68,6 +69,13 @@ async function inParallel<T>(count: number, width: number, make: (i: number) => 
   return out;
 }
 
+/** A one-key fill of the profile's list: 30 % reach, 30 % steady, the rest safe. */
+function fillOf(shape: TablePlanResult, batch: number, city: string): Record<string, string> {
+  const slots = batch === 1 ? shape.data2 : batch === 2 ? shape.data4 : shape.data5;
+  const reach = Math.floor(slots * 0.3);
+  return { chongciCount: String(reach), wentuoCount: String(reach), baodiCount: String(slots - 2 * reach), maxnum: '2', plantype: '2', province: city };
+}
+
 /**
  * One guest per profile asks for its pages, majors and table shape: what the others of the
  * profile send. It then goes through the visit's pages and its fill once, which works out the
@@ -79,7 +87,7 @@ async function kitOf(base: string, profile: Record<string, string>): Promise<Pro
   await as('/api/user/v2/updateUserScoreInfo', { userToken: session.userToken, ...profile });
   const { batch } = await as<ScoreProfile>(SCORE, { userToken: session.userToken });
   const shape = await as<TablePlanResult>('/city/config', { city: profile.city! });
-  const schools = (await as<Paged<SchoolRow>>(LIST, page(1, 0)())).list.slice(0, 4);
+  const schools = (await as<Paged<SchoolRow>>(LIST, page1())).list.slice(0, 4);
   if (schools.length < 4) throw new Error(`${profile.city} ${profile.score}: fewer than 4 recommended schools`);
   const planIds = schools.map((s) => s.otherInfo!.schoolPlan.ids.join(','));
   const adds = await Promise.all(schools.map(async (s, i) => {
@@ -92,10 +100,7 @@ async function kitOf(base: string, profile: Record<string, string>): Promise<Pro
       list: JSON.stringify([major]), sgName: cut?.sgName ?? '', enrollCode: s.enrollCode ?? '',
     };
   }));
-  const slots = batch === 1 ? shape.data2 : batch === 2 ? shape.data4 : shape.data5;
-  const reach = Math.floor(slots * 0.3);
-  const fill = { chongciCount: String(reach), wentuoCount: String(reach), baodiCount: String(slots - 2 * reach), maxnum: '2', plantype: '2', province: profile.city! };
-  const kit = { profile, adds, planIds, fill };
+  const kit = { profile, adds, planIds, fill: fillOf(shape, batch, profile.city!) };
   for (const s of VISIT) if (s.path === LIST || s.path === FILL) await as(s.path, s.fields!({ session, kit }));
   return kit;
 }
@@ -109,6 +114,38 @@ async function makeGuests(base: string, scores: readonly number[]): Promise<Gues
     await call(`${base}/api/user/v2/updateUserScoreInfo`, { userId: session.userId, userToken: session.userToken, ...kit.profile }, headersOf(session));
     return { session, kit };
   });
+}
+
+/**
+ * A profile's first answers, which the mix does not measure: for profiles no one had (scores
+ * between the mix's and the warm-up's), a guest's first page and then its first one-key fill,
+ * 16 guests at a time.
+ */
+async function measureFirstAnswers(base: string): Promise<{ page: number[]; fill: number[]; seconds: number }> {
+  const profiles = SCORES.flatMap((score) => PROVINCES.map((p) => ({ ...p, score: String(score + 1) })));
+  const guests = await inParallel(profiles.length, 16, async (i) => {
+    const profile = profiles[i]!;
+    const session = await call<UserSession>(`${base}/api/user/regRandom`, { channelNo: 'bench' });
+    const as = <T>(path: string, fields: Record<string, string>) => call<T>(`${base}${path}`, { userId: session.userId, ...fields }, headersOf(session));
+    await as('/api/user/v2/updateUserScoreInfo', { userToken: session.userToken, ...profile });
+    const { batch } = await as<ScoreProfile>(SCORE, { userToken: session.userToken });
+    const shape = await as<TablePlanResult>('/city/config', { city: profile.city! });
+    return { as, fill: fillOf(shape, batch, profile.city!) };
+  });
+  const page: number[] = [];
+  const fill: number[] = [];
+  const timed = async (into: number[], answer: () => Promise<unknown>) => {
+    const started = performance.now();
+    await answer();
+    into.push(performance.now() - started);
+  };
+  const started = performance.now();
+  await inParallel(guests.length, 16, async (i) => {
+    const g = guests[i]!;
+    await timed(page, () => g.as(LIST, page1()));
+    await timed(fill, () => g.as(FILL, g.fill));
+  });
+  return { page: page.sort((a, b) => a - b), fill: fill.sort((a, b) => a - b), seconds: (performance.now() - started) / 1000 };
 }
 
 interface MixResult {
@@ -214,6 +251,9 @@ for (const workers of workerCounts) {
     if (WARMUP_SECONDS > 0) await runLoad({ kind: 'mix', base: server.base, guests: await makeGuests(server.base, WARMUP_SCORES), connections: CONNECTIONS, seconds: WARMUP_SECONDS }, CLIENTS);
     const bare = await measureBare();
     report(workers, bare, await measureMix(server, guests));
+    const first = await measureFirstAnswers(server.base);
+    const ms = (sorted: number[], p: number) => percentile(sorted, p).toFixed(1);
+    console.log(`    first answers of ${first.page.length} new profiles, 16 at a time: page 1 p50 ${ms(first.page, 50)} ms, p99 ${ms(first.page, 99)} ms; one-key fill p50 ${ms(first.fill, 50)} ms, p99 ${ms(first.fill, 99)} ms; ${Math.round(first.page.length / first.seconds)} profiles a second`);
   } finally {
     await server.stop();
     rmSync(dir, { recursive: true, force: true });
