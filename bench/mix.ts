@@ -15,6 +15,7 @@
 // A PostgreSQL database gets the national set at its first start (minutes) and keeps it.
 // Figures to read, never asserted.
 import { copyFileSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { Agent } from 'node:http';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
@@ -119,14 +120,16 @@ async function makeGuests(base: string, scores: readonly number[]): Promise<Gues
 /**
  * A profile's first answers, which the mix does not measure: for profiles no one had (scores
  * between the mix's and the warm-up's), a guest's first page and then its first one-key fill,
- * 16 guests at a time.
+ * 16 guests at a time. On connections of their own: those that made the guests were given to
+ * the workers ready at the time (at start, some are still building their model).
  */
 async function measureFirstAnswers(base: string): Promise<{ page: number[]; fill: number[]; seconds: number }> {
   const profiles = SCORES.flatMap((score) => PROVINCES.map((p) => ({ ...p, score: String(score + 1) })));
+  const fresh = new Agent({ keepAlive: true });
   const guests = await inParallel(profiles.length, 16, async (i) => {
     const profile = profiles[i]!;
     const session = await call<UserSession>(`${base}/api/user/regRandom`, { channelNo: 'bench' });
-    const as = <T>(path: string, fields: Record<string, string>) => call<T>(`${base}${path}`, { userId: session.userId, ...fields }, headersOf(session));
+    const as = <T>(path: string, fields: Record<string, string>) => call<T>(`${base}${path}`, { userId: session.userId, ...fields }, headersOf(session), fresh);
     await as('/api/user/v2/updateUserScoreInfo', { userToken: session.userToken, ...profile });
     const { batch } = await as<ScoreProfile>(SCORE, { userToken: session.userToken });
     const shape = await as<TablePlanResult>('/city/config', { city: profile.city! });
@@ -145,7 +148,9 @@ async function measureFirstAnswers(base: string): Promise<{ page: number[]; fill
     await timed(page, () => g.as(LIST, page1()));
     await timed(fill, () => g.as(FILL, g.fill));
   });
-  return { page: page.sort((a, b) => a - b), fill: fill.sort((a, b) => a - b), seconds: (performance.now() - started) / 1000 };
+  const seconds = (performance.now() - started) / 1000;
+  fresh.destroy();
+  return { page: page.sort((a, b) => a - b), fill: fill.sort((a, b) => a - b), seconds };
 }
 
 interface MixResult {

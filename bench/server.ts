@@ -164,11 +164,14 @@ export const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
 // and then left a request unsent on a kept-alive connection until the server closed it.
 const agent = new Agent({ keepAlive: true });
 
-/** One operation as the app sends it; the result, or an error for a refusal (or after 30 s). */
-export function call<T>(url: string, fields: Record<string, string>, headers: Record<string, string> = FORM): Promise<T> {
+/**
+ * One operation as the app sends it; the result, or an error for a refusal (or after 30 s). On
+ * kept-alive connections of `through`: a connection stays with the worker it was given to.
+ */
+export function call<T>(url: string, fields: Record<string, string>, headers: Record<string, string> = FORM, through = agent): Promise<T> {
   const body = new URLSearchParams(fields).toString();
   return new Promise((resolve, reject) => {
-    const request = httpRequest(url, { method: 'POST', agent, headers: { ...headers, 'content-length': Buffer.byteLength(body) }, timeout: 30_000 }, (response) => {
+    const request = httpRequest(url, { method: 'POST', agent: through, headers: { ...headers, 'content-length': Buffer.byteLength(body) }, timeout: 30_000 }, (response) => {
       const chunks: Buffer[] = [];
       response.on('data', (chunk: Buffer) => chunks.push(chunk));
       response.on('error', reject);
