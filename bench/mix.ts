@@ -26,7 +26,7 @@ import { runLoad } from './load.ts';
 import type { Guest, ProfileKit } from './mixVisit.ts';
 import { FILL, LIST, MAJORS, SCORE, VISIT, headersOf, page } from './mixVisit.ts';
 import type { BenchServer } from './server.ts';
-import { call, startServer } from './server.ts';
+import { FORM, call, startServer } from './server.ts';
 
 const { values: args } = parseArgs({
   options: {
@@ -77,17 +77,26 @@ function fillOf(shape: TablePlanResult, batch: number, city: string): Record<str
   return { chongciCount: String(reach), wentuoCount: String(reach), baodiCount: String(slots - 2 * reach), maxnum: '2', plantype: '2', province: city };
 }
 
+/** Each profile of the scores, in every province of the mix. */
+const profilesOf = (scores: readonly number[]) => scores.flatMap((score) => PROVINCES.map((p) => ({ ...p, score: String(score) })));
+
+/** A new guest with the profile stored: calls as it (on `through`'s connections), its batch and its province's table shape. */
+async function profileGuest(base: string, profile: Record<string, string>, through?: Agent) {
+  const session = await call<UserSession>(`${base}/api/user/regRandom`, { channelNo: 'bench' }, FORM, through);
+  const as = <T>(path: string, fields: Record<string, string>) => call<T>(`${base}${path}`, { userId: session.userId, ...fields }, headersOf(session), through);
+  await as('/api/user/v2/updateUserScoreInfo', { userToken: session.userToken, ...profile });
+  const { batch } = await as<ScoreProfile>(SCORE, { userToken: session.userToken });
+  const shape = await as<TablePlanResult>('/city/config', { city: profile.city! });
+  return { session, as, batch, shape };
+}
+
 /**
  * One guest per profile asks for its pages, majors and table shape: what the others of the
  * profile send. It then goes through the visit's pages and its fill once, which works out the
  * profile's first answers.
  */
 async function kitOf(base: string, profile: Record<string, string>): Promise<ProfileKit> {
-  const session = await call<UserSession>(`${base}/api/user/regRandom`, { channelNo: 'bench' });
-  const as = <T>(path: string, fields: Record<string, string>) => call<T>(`${base}${path}`, { userId: session.userId, ...fields }, headersOf(session));
-  await as('/api/user/v2/updateUserScoreInfo', { userToken: session.userToken, ...profile });
-  const { batch } = await as<ScoreProfile>(SCORE, { userToken: session.userToken });
-  const shape = await as<TablePlanResult>('/city/config', { city: profile.city! });
+  const { session, as, batch, shape } = await profileGuest(base, profile);
   const schools = (await as<Paged<SchoolRow>>(LIST, page1())).list.slice(0, 4);
   if (schools.length < 4) throw new Error(`${profile.city} ${profile.score}: fewer than 4 recommended schools`);
   const planIds = schools.map((s) => s.otherInfo!.schoolPlan.ids.join(','));
@@ -107,7 +116,7 @@ async function kitOf(base: string, profile: Record<string, string>): Promise<Pro
 }
 
 async function makeGuests(base: string, scores: readonly number[]): Promise<Guest[]> {
-  const profiles = scores.flatMap((score) => PROVINCES.map((p) => ({ ...p, score: String(score) })));
+  const profiles = profilesOf(scores);
   const kits = await inParallel(profiles.length, 16, (i) => kitOf(base, profiles[i]!));
   return inParallel(GUESTS, 32, async (i) => {
     const kit = kits[i % kits.length]!;
@@ -124,15 +133,11 @@ async function makeGuests(base: string, scores: readonly number[]): Promise<Gues
  * the workers ready at the time (at start, some are still building their model).
  */
 async function measureFirstAnswers(base: string): Promise<{ page: number[]; fill: number[]; seconds: number }> {
-  const profiles = SCORES.flatMap((score) => PROVINCES.map((p) => ({ ...p, score: String(score + 1) })));
+  const profiles = profilesOf(SCORES.map((score) => score + 1));
   const fresh = new Agent({ keepAlive: true });
   const guests = await inParallel(profiles.length, 16, async (i) => {
     const profile = profiles[i]!;
-    const session = await call<UserSession>(`${base}/api/user/regRandom`, { channelNo: 'bench' });
-    const as = <T>(path: string, fields: Record<string, string>) => call<T>(`${base}${path}`, { userId: session.userId, ...fields }, headersOf(session), fresh);
-    await as('/api/user/v2/updateUserScoreInfo', { userToken: session.userToken, ...profile });
-    const { batch } = await as<ScoreProfile>(SCORE, { userToken: session.userToken });
-    const shape = await as<TablePlanResult>('/city/config', { city: profile.city! });
+    const { as, batch, shape } = await profileGuest(base, profile, fresh);
     return { as, fill: fillOf(shape, batch, profile.city!) };
   });
   const page: number[] = [];
