@@ -41,7 +41,7 @@ function codeRevision(): string {
 }
 
 /** The key of a question under a snapshot; undefined for a snapshot whose answers are its own. */
-export function sharedKeyOf(snapshot: TierSnapshot, kind: string, question: string): string | undefined {
+export function sharedKeyOf(snapshot: Pick<TierSnapshot, 'shareKey'>, kind: string, question: string): string | undefined {
   if (snapshot.shareKey === null) return undefined;
   return createHash('sha256').update(JSON.stringify([codeRevision(), snapshot.shareKey, kind, question])).digest('hex');
 }

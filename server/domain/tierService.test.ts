@@ -9,6 +9,7 @@ import { generateDataset } from '../data/generate/index.ts';
 import { importDataset } from '../data/import/index.ts';
 import { dialects, loginHeaders, post, registerGuest, startApp } from '../test/harness.ts';
 import type { TestApp } from '../test/harness.ts';
+import { TierService } from './tierService.ts';
 
 const XINJIANG_500 = { city: '新疆', score: 500, wenlike: 2, type: 1, sp_wuli: 0, sp_huaxue: 0, sp_zhengzhi: 0, sp_dili: 0, sp_lishi: 0, sp_shengwu: 0, sp_jishu: 0 };
 
@@ -77,5 +78,26 @@ describe.each(dialects)('tier model service on %s', (dialect) => {
     // stored again now that the lines are there, it lands in its batch and counts schools
     await post(t.app, '/api/user/v2/updateUserScoreInfo', { userId: s.userId, userToken: s.userToken, ...XINJIANG_500 }, loginHeaders(s));
     expect((await counts(s)).count).toBeGreaterThan(0);
+  });
+
+  it('takes the fit another process made of the same data, and fits anew for new data', async () => {
+    t = await startApp(dialect, { data: 'small', tierCheckMs: 0 });
+    const first = (await t.app.tiers.current())!;
+    expect(first.fit.heldOutYear).not.toBeNull();
+    const other = async () => {
+      const service = new TierService(t.db, { checkEveryMs: 0 });
+      await service.start();
+      await service.close();
+      return (await service.current())!;
+    };
+    // the fit is kept without waiting for the write
+    await vi.waitFor(async () => expect((await other()).fitShared).toBe(true), { timeout: 10_000, interval: 50 });
+    const second = await other();
+    // the same settings, so the same model (its build is deterministic)
+    expect(second.fit).toEqual(first.fit);
+    expect(second.model.groups.size).toBe(first.model.groups.size);
+
+    await importDataset(t.db, otherSeed);
+    expect((await other()).fitShared).toBe(false);
   });
 });

@@ -2,18 +2,22 @@
 // start; built again when the dataset row changes (an import, also by the CLI in another
 // process, replaces it) — found by a cheap read of that one row every few seconds — and on
 // demand right after an import in this process. Each build fits the engine's settings to the
-// data first. Requests never wait for a rebuild: they keep
-// the previous model until the new one is swapped in.
+// data first, or takes the fit another process made of the same data and code (a fit takes
+// most of a build: a worker started later, or a server added, is ready sooner). Requests never
+// wait for a rebuild: they keep the previous model until the new one is swapped in.
 import type { Db } from '../db/connect.ts';
 import { findDatasetRow } from '../db/dataset.ts';
+import { shareText, sharedKeyOf, sharedText } from './sharedAnswers.ts';
 import { loadTierInput } from './tierInput.ts';
-import { buildFittedModel } from './tiers/index.ts';
-import type { FitReport, TierModel } from './tiers/index.ts';
+import { buildTierModel, fitSettings } from './tiers/index.ts';
+import type { FitReport, TierModel, TierModelInput } from './tiers/index.ts';
 
 export interface TierSnapshot {
   readonly model: TierModel;
   /** how the model's settings were fitted to the data */
   readonly fit: FitReport;
+  /** the fit was another process's, read from the database */
+  readonly fitShared: boolean;
   readonly planYear: number;
   /** the dataset row it was built from, as JSON text */
   readonly identity: string;
@@ -128,22 +132,35 @@ export class TierService {
         continue;
       }
       const loaded = performance.now();
-      const { model, fit } = buildFittedModel(input);
+      const shareKey = force || mixed ? null : identity;
+      const { fit, shared } = await this.#fitOf(input, shareKey);
+      const model = buildTierModel(input, fit.settings);
       const built = performance.now();
       this.#snapshot = {
         model,
         fit,
+        fitShared: shared,
         planYear: row.plan_year,
         identity,
-        shareKey: force || mixed ? null : identity,
+        shareKey,
         groups: model.groups.size,
         loadMs: Math.round(loaded - started),
         buildMs: Math.round(built - loaded),
       };
       this.#identity = identity;
       const { groups, loadMs, buildMs } = this.#snapshot;
-      this.#log.info({ groups, loadMs, buildMs, planYear: row.plan_year }, `tier model built: ${groups} groups in ${loadMs + buildMs} ms`);
+      this.#log.info({ groups, loadMs, buildMs, fitShared: shared, planYear: row.plan_year }, `tier model built: ${groups} groups in ${loadMs + buildMs} ms`);
       return;
     }
+  }
+
+  /** The fit kept under the data's share key, or one made now (and kept for the others). */
+  async #fitOf(input: TierModelInput, shareKey: string | null): Promise<{ fit: FitReport; shared: boolean }> {
+    const key = sharedKeyOf({ shareKey }, 'fit', '');
+    const kept = await sharedText(this.#db, key).catch((error: unknown) => this.#log.error({ err: error }, 'tier model: shared fit unreadable'));
+    if (kept) return { fit: JSON.parse(kept.text) as FitReport, shared: true };
+    const fit = fitSettings(input);
+    shareText(this.#db, key, JSON.stringify(fit), 0);
+    return { fit, shared: false };
   }
 }
