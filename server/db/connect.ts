@@ -8,6 +8,7 @@ import type { Driver } from 'kysely';
 import pg from 'pg';
 import type { DatabaseTarget } from '../config.ts';
 import { KelvoraPostgresDialect } from './introspector.ts';
+import { preparingPool } from './prepared.ts';
 import { SqliteFileDriver, WRITE_LOCK_WAIT_MS } from './sqlite-driver.ts';
 import { CachingSqliteDatabase } from './sqlite-statements.ts';
 import type { Database } from './types.ts';
@@ -153,7 +154,7 @@ function openPostgres(url: string, schema: string | undefined, max: number): Db 
     max,
     ...(schema === undefined ? {} : { options: `-c search_path=${quoteIdentifier(schema)}` }),
   });
-  return new Kysely<Database>({ dialect: new KelvoraPostgresDialect({ pool }) });
+  return new Kysely<Database>({ dialect: new KelvoraPostgresDialect({ pool: preparingPool(pool) }) });
 }
 
 export function quoteIdentifier(name: string): string {
