@@ -20,6 +20,8 @@ import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import type { Paged, PlanMajor, SchoolRow, ScoreProfile, TablePlanResult, UserSession } from '../protocol/index.ts';
+import { parseDatabaseUrl } from '../server/config.ts';
+import { openDatabase } from '../server/db/connect.ts';
 import { nationalDatabase } from './profile.ts';
 import type { LoadResult } from './load.ts';
 import { runLoad } from './load.ts';
@@ -242,6 +244,19 @@ function report(workers: number, bare: LoadResult, mix: MixResult): void {
   }
 }
 
+/**
+ * A PostgreSQL database is kept from run to run, and with it the answers an earlier run worked
+ * out: the first answers would be read, not worked out. The workers keep what they read at start.
+ */
+async function forgetSharedAnswers(url: string): Promise<void> {
+  const db = openDatabase(parseDatabaseUrl(url));
+  try {
+    await db.deleteFrom('shared_answers').execute();
+  } finally {
+    await db.destroy();
+  }
+}
+
 const workerCounts = args.workers.split(',').map(Number);
 const onPostgres = args.db !== 'sqlite';
 console.log(`\nRelease-day mix (${onPostgres ? 'PostgreSQL' : 'SQLite'}, national set, ${CONNECTIONS} connections from ${CLIENTS} client processes, ${SECONDS} s after ${WARMUP_SECONDS} s of warm-up, ${GUESTS} guests of ${SCORES.length * PROVINCES.length} profiles)`);
@@ -257,6 +272,7 @@ for (const workers of workerCounts) {
   const nodeArgs = process.env.BENCH_CPU_PROF ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROF}`] : [];
   const server = await startServer({ DATABASE_URL: url, WORKERS: String(workers), SAMPLE_DATA: 'national' }, { entry: 'scripts/start.mjs', limitMs: 30 * 60_000, nodeArgs });
   try {
+    if (onPostgres) await forgetSharedAnswers(url);
     const guests = await makeGuests(server.base, SCORES);
     if (WARMUP_SECONDS > 0) await runLoad({ kind: 'mix', base: server.base, guests: await makeGuests(server.base, WARMUP_SCORES), connections: CONNECTIONS, seconds: WARMUP_SECONDS }, CLIENTS);
     const bare = await measureBare();
