@@ -3,6 +3,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { deflateRawSync } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { TierCounts, UserSession } from '../../protocol/index.ts';
 import { generateDataset } from '../data/generate/index.ts';
@@ -80,7 +81,7 @@ describe.each(dialects)('tier model service on %s', (dialect) => {
     expect((await counts(s)).count).toBeGreaterThan(0);
   });
 
-  it('takes the fit another process made of the same data, and fits anew for new data', async () => {
+  it('takes the fit another process made of the same data, and fits anew for new data or a fit it cannot read', async () => {
     t = await startApp(dialect, { data: 'small', tierCheckMs: 0 });
     const first = (await t.app.tiers.current())!;
     expect(first.fit.heldOutYear).not.toBeNull();
@@ -96,6 +97,12 @@ describe.each(dialects)('tier model service on %s', (dialect) => {
     // the same settings, so the same model (its build is deterministic)
     expect(second.fit).toEqual(first.fit);
     expect(second.model.groups.size).toBe(first.model.groups.size);
+
+    // a kept fit that cannot be read is made again, never in the model's way
+    await t.db.updateTable('shared_answers').set({ answer: deflateRawSync('{"settings":') }).execute();
+    const unreadable = await other();
+    expect(unreadable.fitShared).toBe(false);
+    expect(unreadable.fit).toEqual(first.fit);
 
     await importDataset(t.db, otherSeed);
     expect((await other()).fitShared).toBe(false);

@@ -157,10 +157,21 @@ export class TierService {
   /** The fit kept under the data's share key, or one made now (and kept for the others). */
   async #fitOf(input: TierModelInput, shareKey: string | null): Promise<{ fit: FitReport; shared: boolean }> {
     const key = sharedKeyOf({ shareKey }, 'fit', '');
-    const kept = await sharedText(this.#db, key).catch((error: unknown) => this.#log.error({ err: error }, 'tier model: shared fit unreadable'));
-    if (kept) return { fit: JSON.parse(kept.text) as FitReport, shared: true };
+    const kept = await this.#keptFit(key);
+    if (kept) return { fit: kept, shared: true };
     const fit = fitSettings(input);
     shareText(this.#db, key, JSON.stringify(fit), 0);
     return { fit, shared: false };
+  }
+
+  /** A kept fit that cannot be read is made again: a model is never kept from being built by it. */
+  async #keptFit(key: string | undefined): Promise<FitReport | undefined> {
+    try {
+      const kept = await sharedText(this.#db, key);
+      return kept && (JSON.parse(kept.text) as FitReport);
+    } catch (error) {
+      this.#log.error({ err: error }, 'tier model: the shared fit is unreadable, fitting anew');
+      return undefined;
+    }
   }
 }
