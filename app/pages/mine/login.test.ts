@@ -97,6 +97,15 @@ describe('SMS login', () => {
   test('a guest opened to bind sends oldUserId and binding 1, stores the phone login only and goes back after 1000 ms', async () => {
     const { app, wrapper, showToast, navigation } = await openLogin({ binding: '1' });
     vi.useFakeTimers({ shouldAdvanceTime: true, advanceTimeDelta: 5 });
+    // the fake clock also moves with real time: the delay is read off it, not off the steps below
+    const { showToast: show } = await vi.importActual<typeof import('../../platform/toast.ts')>('../../platform/toast.ts');
+    let shownAt = NaN;
+    let backAt = NaN;
+    showToast.mockImplementationOnce((...args) => {
+      shownAt = Date.now();
+      return show(...args);
+    });
+    vi.mocked(navigation.navigateBack).mockImplementationOnce(() => void (backAt = Date.now()));
     peer.answer(at('loginCode'), ok(signedIn({ userId: '7' })));
     await fillPhoneForm(wrapper, '13800138000', '654321');
     await wrapper.get('[data-test=submit]').trigger('submit');
@@ -107,10 +116,9 @@ describe('SMS login', () => {
     expect(['phone', 'userId', 'userToken'].map((k) => app.storage.get(k as 'phone'))).toEqual(['13800138000', '7', 'new-token']);
     expect(['nickname', 'openId', 'userimg'].map((k) => app.storage.get(k as 'phone'))).toEqual([undefined, undefined, undefined]);
     expect(app.globalData.reFreshIndex).toBe(true);
-    await vi.advanceTimersByTimeAsync(900);
-    expect(navigation.navigateBack).not.toHaveBeenCalled();
-    await vi.advanceTimersByTimeAsync(150);
+    await vi.advanceTimersByTimeAsync(1050);
     expect(navigation.navigateBack).toHaveBeenCalledTimes(1);
+    expect(backAt - shownAt).toBe(1000);
   });
 
   test('opened without binding, a current user is named with binding 0', async () => {
