@@ -4,7 +4,7 @@
 import type { PostgresCursor, PostgresPool, PostgresPoolClient, PostgresQueryResult } from 'kysely';
 import type pg from 'pg';
 
-/** Most statements named per process; others go unnamed. */
+/** Most statements named per pool (a server process has one); others go unnamed. */
 const MAX_NAMED = 200;
 /** Longer statements (an import's bulk inserts, long id lists) go unnamed: rare, and costly to keep. */
 const MAX_NAMED_LENGTH = 2_000;
