@@ -73,7 +73,7 @@ export async function runLoad(plan: LoadPlan, clients: number): Promise<LoadResu
     const why = new Map<string, number>();
     for (const r of results) {
       for (const [op, ms] of r.latencies) latencies.set(op, [...(latencies.get(op) ?? []), ...ms]);
-      for (const [op, n] of r.failed) failed.set(op, (failed.get(op) ?? 0) + n);
+      for (const [op, n] of r.failed) count(failed, op, n);
       for (const [what, n] of r.why) count(why, what, n);
     }
     const sum = (f: (r: ChildResult) => number) => results.reduce((s, r) => s + f(r), 0);
@@ -104,7 +104,7 @@ async function drive(plan: LoadPlan, visit: readonly Step[]): Promise<ChildResul
     let list = latencies.get(op);
     if (list === undefined) latencies.set(op, (list = []));
     list.push(ms);
-    if (status >= 300) failed.set(op, (failed.get(op) ?? 0) + 1);
+    if (status >= 300) count(failed, op);
   });
   cannon.on('reqError', (error) => count(why, `no answer: ${error.message}`));
   const total = await cannon;

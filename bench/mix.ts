@@ -22,6 +22,7 @@ import { parseArgs } from 'node:util';
 import type { Paged, PlanMajor, SchoolRow, ScoreProfile, TablePlanResult, UserSession } from '../protocol/index.ts';
 import { parseDatabaseUrl } from '../server/config.ts';
 import { openDatabase } from '../server/db/connect.ts';
+import { slotsOf } from '../server/domain/volunteerTable.ts';
 import { nationalDatabase } from './profile.ts';
 import type { LoadResult } from './load.ts';
 import { runLoad } from './load.ts';
@@ -74,7 +75,7 @@ async function inParallel<T>(count: number, width: number, make: (i: number) => 
 
 /** A one-key fill of the profile's list: 30 % reach, 30 % steady, the rest safe. */
 function fillOf(shape: TablePlanResult, batch: number, city: string): Record<string, string> {
-  const slots = batch === 1 ? shape.data2 : batch === 2 ? shape.data4 : shape.data5;
+  const slots = slotsOf(shape, batch);
   const reach = Math.floor(slots * 0.3);
   return { chongciCount: String(reach), wentuoCount: String(reach), baodiCount: String(slots - 2 * reach), maxnum: '2', plantype: '2', province: city };
 }

@@ -4,13 +4,13 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import BetterSqlite3 from 'better-sqlite3';
 import { sql } from 'kysely';
+import { holdOpen } from '../test/harness.ts';
 import { changeLogOf, openDatabase } from './connect.ts';
 import type { Db, RowChangeLog } from './connect.ts';
 import { migrateToLatest } from './migrate.ts';
 import { findScoreProfile, saveScoreProfile } from './profiles.ts';
 import { MAX_ROWS, RowCache } from './row-cache.ts';
 import type { ScoreProfileRow, UserRow } from './types.ts';
-import { holdOpen } from '../test/harness.ts';
 import { findUserById, insertGuest, updateUserAttrs } from './users.ts';
 
 const unchanging: RowChangeLog = { own: () => 0, lastChange: () => 0, changesAfter: (since) => ({ changes: [], last: since, complete: true }), perRequest: () => () => undefined };
