@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { Kysely, PostgresDialect, sql } from 'kysely';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Paged, PlanMajor, SchoolRow, ScoreProfile, UserSession, VolunteerEntry } from '../protocol/index.ts';
+import type { FollowedSchool, Paged, PlanMajor, SchoolRow, ScoreProfile, UserSession, VolunteerEntry } from '../protocol/index.ts';
 import { startServer } from '../bench/server.ts';
 import type { BenchServer } from '../bench/server.ts';
 import { inflateRawSync, deflateRawSync } from 'node:zlib';
@@ -81,7 +81,7 @@ describe.each(kinds)('two server processes on one %s database', (kind) => {
     return page.list.map((r) => ({ schoolId: r.schoolId, planId: r.otherInfo!.schoolPlan.ids[0]! }));
   };
 
-  it('answers a write through one at once through the other: login, attributes, profile, table', async () => {
+  it('answers a write through one at once through the other: login, attributes, profile, followed schools, table', async () => {
     const s = await guest(a);
     const check = (server: BenchServer) => post(server, 'api/user/checkuser', { userToken: s.userToken, phone: '' }, s);
     // both have read (and may keep) the rows before they change
@@ -103,6 +103,13 @@ describe.each(kinds)('two server processes on one %s database', (kind) => {
     expect(await counts(a)).not.toEqual(at520);
 
     const [school] = await planned(a, s, 1);
+    const followed = async (server: BenchServer) => ((await post(server, '/api/user/listUserAttentionSchool', {}, s)).result as FollowedSchool[]).map((f) => f.schoolId);
+    expect(await followed(b)).toEqual([]);
+    expect((await post(a, '/api/user/addUserAttentionSchool', { schoolId: school!.schoolId, schoolName: '学校' }, s)).code).toBe(200);
+    expect(await followed(b)).toEqual([school!.schoolId]);
+    expect((await post(b, '/api/user/removeUserAttentionSchool', { schoolId: school!.schoolId }, s)).code).toBe(200);
+    expect(await followed(a)).toEqual([]);
+
     const add = { wishtype: 2, plantype: 2, wishlisttype: 1, schoolname: '学校', list: major(school!.planId) };
     expect((await post(a, '/api/userVoluntary/add', { ...add, schoolId: school!.schoolId }, s)).code).toBe(200);
     const [row] = await table(b, s);
