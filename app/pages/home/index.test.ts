@@ -394,6 +394,15 @@ describe('storing a profile', () => {
     await fillGuangdong(h.wrapper);
 
     vi.useFakeTimers({ shouldAdvanceTime: true, advanceTimeDelta: 5 });
+    // the fake clock also moves with real time: the overlay's time on screen is read off it, as
+    // its insertion and removal are seen, not off the steps below
+    const overlay = { shownAt: NaN, goneAt: NaN };
+    const watch = new MutationObserver(() => {
+      const shown = h.wrapper.find('[data-test=pageloading]').exists();
+      if (shown && Number.isNaN(overlay.shownAt)) overlay.shownAt = Date.now();
+      if (!shown && !Number.isNaN(overlay.shownAt) && Number.isNaN(overlay.goneAt)) overlay.goneAt = Date.now();
+    });
+    watch.observe(h.wrapper.element.parentNode!, { childList: true, subtree: true });
     await h.wrapper.get('[data-test=submit]').trigger('click');
     await vi.waitFor(() => expect(h.app.globalData.reFreshWish).toBe(true), { interval: 5 });
     expect([h.app.storage.get('city'), h.app.globalData.city]).toEqual(['广东', '广东']);
@@ -405,10 +414,10 @@ describe('storing a profile', () => {
     expect(h.wrapper.find('[data-test=fill-screen]').exists()).toBe(false);
     expect(h.wrapper.get('[data-test=pageloading]').text()).toBe('报告正在生成中，请稍等');
     expect(h.wrapper.get('[data-test=pageloading]').find('button').exists()).toBe(false);
-    await vi.advanceTimersByTimeAsync(1800);
-    expect(h.wrapper.find('[data-test=pageloading]').exists()).toBe(true);
-    await vi.advanceTimersByTimeAsync(300);
+    await vi.advanceTimersByTimeAsync(2050);
     expect(h.wrapper.find('[data-test=pageloading]').exists()).toBe(false);
+    watch.disconnect();
+    expect(overlay.goneAt - overlay.shownAt).toBe(2000);
 
     await peer.waitFor(at('wishScore'), 2);
     await vi.waitFor(() => expect(h.wrapper.get('[data-test=score]').text()).toBe('598分'));

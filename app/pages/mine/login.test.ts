@@ -165,6 +165,10 @@ describe('the code button', () => {
     peer.answer(at('sendCode'), ok(null));
     await wrapper.get('[data-test=use-phone]').trigger('click');
     const button = wrapper.get('[data-test=get-code]');
+    // the fake clock also moves with real time: when each text first shows is read off it
+    const shownAt = new Map<string, number>();
+    const watch = new MutationObserver(() => void (shownAt.has(button.text()) || shownAt.set(button.text(), Date.now())));
+    watch.observe(button.element, { childList: true, characterData: true, subtree: true });
     await button.trigger('click');
     expect(showToast).toHaveBeenCalledWith('请输入手机号');
     await wrapper.get('[data-test=phone]').setValue('13800138000');
@@ -174,8 +178,9 @@ describe('the code button', () => {
     await vi.waitFor(() => expect(button.text()).toBe('60s后重新获取'));
     await button.trigger('click');
     await vi.advanceTimersByTimeAsync(3000);
-    expect(button.text()).toBe('57s后重新获取');
+    expect(shownAt.get('57s后重新获取')! - shownAt.get('60s后重新获取')!).toBe(3000);
     await vi.advanceTimersByTimeAsync(57_000);
+    watch.disconnect();
     expect(wrapper.vm.isCodeChange).toBe(false);
     expect(peer.to(at('sendCode'))).toHaveLength(1);
     await button.trigger('click');
