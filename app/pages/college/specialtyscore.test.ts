@@ -84,9 +84,23 @@ describe('major score lines', () => {
     expect(wrapper.findAll('[data-test=score]').map((c) => c.text())).toEqual(['580', '580']);
   });
 
-  test('without a profile nothing is asked and the chooser stays empty', async () => {
+  test('without a profile nothing is asked and the chooser stays empty, also once the start-up is done', async () => {
     const { wrapper } = await openLines(null);
+    (await import('../../App.ts')).onStarted();
+    await flushPromises();
     expect(peer.to(at('schoolScoreSubject'))).toEqual([]);
     expect(wrapper.get('[data-test=choice-content]').text()).toBe('');
+  });
+
+  // A reload here once showed an empty chooser: the start-up had not yet brought the profile.
+  test('opened before the start-up: asks with the profile the start-up brings', async () => {
+    const { wrapper } = await openLines(null);
+    const app = await import('../../App.ts');
+    app.globalData.wishInfo = profile(2);
+    app.onStarted();
+    await peer.waitFor(at('schoolScoreSubject'));
+    await flushPromises();
+    expect(peer.to(at('schoolScoreSubject'))[0]!.fields).toMatchObject({ schoolId: '42', city: '河南', wenlike: '1' });
+    expect(wrapper.get('[data-test=choice-content]').text()).toBe('理科');
   });
 });
