@@ -111,6 +111,7 @@ export const globalData: GlobalData = reactive<GlobalData>({
 });
 
 let markStarted: () => void = () => undefined;
+let startedYet = false;
 const started = new Promise<void>((resolve) => {
   markStarted = resolve;
 });
@@ -123,8 +124,13 @@ export function whenStarted(): Promise<void> {
   return started;
 }
 
+export function isStarted(): boolean {
+  return startedYet;
+}
+
 /** Called by the entry screen when the start-up has loaded the profile and the table shape. */
 export function onStarted(): void {
+  startedYet = true;
   markStarted();
 }
 

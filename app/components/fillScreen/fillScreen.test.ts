@@ -1,5 +1,6 @@
 import { enableAutoUnmount, flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { nextTick } from 'vue';
 import type { ScoreProfile, SubjectFlags, UserSession } from '../../../protocol/index.ts';
 import type { WishInfo } from '../../App.ts';
 import { fakeGeolocation, type GeoAnswer } from '../../test/geolocation.ts';
@@ -40,6 +41,8 @@ interface Opening {
   geo?: GeoAnswer;
   /** A province located earlier in this run. */
   provinceLocal?: string;
+  /** The app's start-up is still running (the form opened on a reload); else it has finished. */
+  starting?: boolean;
 }
 
 /** A fresh application and form module; `open()` mounts the form as the home screen does. */
@@ -55,6 +58,7 @@ async function freshForm(opening: Opening) {
   }
   app.globalData.wishInfo = opening.profile ?? null;
   app.globalData.provinceLocal = opening.provinceLocal ?? '';
+  if (!opening.starting) app.onStarted();
   const geo = fakeGeolocation(opening.geo ?? 'silent');
   const showToast = vi.mocked(toast.showToast);
   showToast.mockClear();
@@ -164,6 +168,64 @@ describe('subject controls', () => {
     await tap(w, '3002');
     await pickProvince(w, '天津');
     expect(['2001', '2002', '2004'].map((c) => pressed(w, c))).toEqual(['true', 'false', 'true']);
+  });
+});
+
+// Opened on a reload, the form once kept the defaults when the profile came after it, and set its
+// fields again under an applicant who had started typing ("580581").
+describe('a stored profile that arrives after the form opened', () => {
+  const scoreField = (w: VueWrapper) => w.get('[data-test=score-input]').element as HTMLInputElement;
+
+  test('is shown at once when known, and the login check answering later resets nothing typed', async () => {
+    const f = await freshForm({ login: guestSession({ attrs2: '3' }), profile: guangdong, provinceLocal: '广东省' });
+    const w = f.open();
+    await nextTick();
+    expect(peer.to(at('checkUser'))).toHaveLength(0);
+    expect([provinceRow(w), scoreField(w).value]).toEqual(['广东', '612']);
+    await w.get('[data-test=score-input]').setValue('581');
+    await peer.waitFor(at('checkUser'));
+    await settled(w, '广东');
+    await flushPromises();
+    expect(scoreField(w).value).toBe('581');
+  });
+
+  test('is shown once the start-up has loaded it, instead of the defaults', async () => {
+    const f = await freshForm({ login: guestSession({ attrs2: '2' }), provinceLocal: '北京市', starting: true });
+    const w = f.open();
+    await settled(w, '北京');
+    expect(countLine(w)).toBe('今日可修改3次，重填信息志愿内容将会重置');
+    f.app.globalData.wishInfo = guangdong;
+    f.app.onStarted();
+    await flushPromises();
+    expect([provinceRow(w), scoreField(w).value, countLine(w)]).toEqual(['广东', '612', '今日可修改2次，重填信息志愿内容将会重置']);
+    expect(['3001', '3011', '3014'].map((c) => pressed(w, c))).toEqual(['true', 'true', 'true']);
+  });
+
+  test.each<[string, (w: VueWrapper) => Promise<void>, string, string]>([
+    ['a typed score stays; the province follows the profile', (w) => w.get('[data-test=score-input]').setValue('581'), '广东', '581'],
+    ['a chosen province stays; the score follows the profile', (w) => pickProvince(w, '湖南'), '湖南', '612'],
+  ])('%s', async (_name, touch, province, score) => {
+    const f = await freshForm({ login: guestSession(), provinceLocal: '北京市', starting: true });
+    const w = f.open();
+    await settled(w, '北京');
+    await touch(w);
+    f.app.globalData.wishInfo = guangdong;
+    f.app.onStarted();
+    await flushPromises();
+    expect([provinceRow(w), scoreField(w).value]).toEqual([province, score]);
+  });
+
+  test('a submission before the start-up has told the stored profile replaces nothing', async () => {
+    const f = await freshForm({ login: guestSession(), provinceLocal: '北京市', starting: true });
+    const w = f.open();
+    await settled(w, '北京');
+    await tap(w, '2001', '2002', '2003');
+    await w.get('[data-test=score-input]').setValue('600');
+    await w.get('[data-test=submit]').trigger('click');
+    await flushPromises();
+    expect(f.showToast).toHaveBeenLastCalledWith('正在读取志愿信息，请稍候');
+    expect(w.emitted()).not.toHaveProperty('sure');
+    expect(peer.to(at('newSearchWish'))).toHaveLength(0);
   });
 });
 
