@@ -47,7 +47,7 @@ describe('score data', () => {
     await guangdongProfile(page, 560);
     const now = await placement({ city: '广东', wenlike: '2', score: '560', year: '2026' });
     // the dashboard shows beside the score the rank it holds in the plan year's table
-    await expect.poll(() => page.locator('[data-test=rank]').innerText(), { timeout: 10_000 }).toBe(`位次 ${now.wcEnd}`);
+    await expect.poll(() => page.locator('[data-test=rank]').innerText(), { timeout: 10_000 }).toBe(`推算位次 ${now.wcEnd}`);
     await page.locator('[data-test=tool-scoreList]').click();
 
     const range = page.locator('[data-test=scoreorder]');

@@ -75,7 +75,7 @@ export const catalogue = {
   wishScore: op<R.ScoreProfile>()('api/user/getUserScoreInfo', { userId: 'id', userToken: 'id' }, user),
   wishEdit: op<null>()(
     'api/user/v2/updateUserScoreInfo',
-    { userId: 'id', userToken: 'id', score: 'num', city: 'id', wenlike: 'int', type: 'int', ...subjectFlags },
+    { userId: 'id', userToken: 'id', score: 'num', city: 'id', wenlike: 'int', type: 'int', ...subjectFlags, rank: 'int?' },
     user,
   ),
   wishSchool: op<R.TierCounts>()('api/school-v2/getSchoolCount-v4', { userId: 'id' }, user),

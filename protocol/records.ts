@@ -30,8 +30,10 @@ export interface ScoreProfile extends SubjectFlags {
   type: number;
   batch: number;
   batchName: string;
-  /** Our own: the rank of `score` in the plan year's table; null without a table. */
+  /** Our own: the rank the tools use, `ownRank` when given, else that of `score` in the plan year's table; null without either. */
   rank?: number | null;
+  /** Our own: the rank the applicant typed from the score report; null: none. */
+  ownRank?: number | null;
 }
 
 /** The profile kept on the device while there is no user; fields in this order. */
@@ -40,6 +42,8 @@ export interface LocalProfile extends SubjectFlags {
   city: string;
   wishType: number;
   wenlike: number;
+  /** the rank from the score report, when the applicant typed one */
+  rank?: number;
 }
 
 export interface TablePlanResult {

@@ -3,7 +3,8 @@ import type { VolunteerEntry } from '../../protocol/records.ts';
 import { entryEquivalent, equivalentText, profileRankText } from './equivalentScore.ts';
 
 test.each([
-  ['a stored profile with its rank', { isSet: 1, score: 560, rank: 52647 }, '位次 52647'],
+  ['a stored profile with the rank of its score', { isSet: 1, score: 560, rank: 52647, ownRank: null }, '推算位次 52647'],
+  ['a stored profile with the rank of its score report', { isSet: 1, score: 560, rank: 52011, ownRank: 52011 }, '位次 52011'],
   ['a profile without a table', { isSet: 1, score: 560, rank: null }, '位次 --'],
   ['the local copy, which has no rank', { score: 560, wishType: 1 }, '位次 --'],
   ['no profile', null, '位次 --'],

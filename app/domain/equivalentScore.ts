@@ -6,10 +6,15 @@ type Figure = number | null | undefined;
 
 const shown = (value: Figure): string => (value === null || value === undefined ? '--' : String(value));
 
-/** "位次 12345" of a stored profile; "--" for a local copy or without a table. */
+/**
+ * "位次 12345" when the applicant typed the rank of their score report, "推算位次 12345" when it is
+ * read off the plan year's table by the score; "位次 --" for a local copy or without a table.
+ */
 export function profileRankText(profile: object | null | undefined): string {
   const rank = profile && 'rank' in profile ? (profile.rank as Figure) : undefined;
-  return `位次 ${shown(rank)}`;
+  const own = profile && 'ownRank' in profile ? (profile.ownRank as Figure) : undefined;
+  if (rank === null || rank === undefined) return '位次 --';
+  return own ? `位次 ${rank}` : `推算位次 ${rank}`;
 }
 
 /** "今年等位分 583"; "--" where a year has no table. */

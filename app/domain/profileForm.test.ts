@@ -6,6 +6,7 @@ import {
   checkSubmission,
   detectChange,
   matchLocatedName,
+  parseRank,
   parseScore,
   profileOfFill,
   remainingChanges,
@@ -18,7 +19,7 @@ import { emptyChoices, profileToChoice, type FormChoices } from './province.ts';
 const NO_FLAGS: SubjectFlags = { sp_wuli: 0, sp_huaxue: 0, sp_zhengzhi: 0, sp_dili: 0, sp_lishi: 0, sp_shengwu: 0, sp_jishu: 0 };
 
 function submission(part: Partial<Omit<Submission, 'choices'>> & { choices?: Partial<FormChoices> }): Submission {
-  return { mode: 3, province: '广东', scoreValue: '600', scoreMax: 750, ...part, choices: { ...emptyChoices(), ...part.choices } };
+  return { mode: 3, province: '广东', scoreValue: '600', rankValue: '', scoreMax: 750, ...part, choices: { ...emptyChoices(), ...part.choices } };
 }
 
 describe('the score', () => {
@@ -84,7 +85,46 @@ describe('change detection', () => {
     // the local copy keeps its type as wishType: an unchanged copy is no change
     ['mode 4, the local copy unchanged', { mode: 4, province: '浙江', scoreValue: '640', choices: { choseSpecial: ['4007', '4001', '4002'] } }, zhejiang, false, 0],
   ])('%s', (_name, part, record, changed, revisecity) => {
-    expect(detectChange(submission(part), record && previousOf(record))).toEqual({ changed, revisecity });
+    expect(detectChange(submission(part), record && previousOf(record))).toEqual({ changed, revisecity, rankChanged: false });
+  });
+
+  // a corrected rank is not a new profile: the home screen keeps the table and the day's count
+  test.each<[string, string, ScoreProfile | LocalProfile, boolean, boolean]>([
+    ['a first own rank', '41230', guangdong, false, true],
+    ['the same own rank, typed full-width', '４１２３０', { ...guangdong, rank: 41230, ownRank: 41230 }, false, false],
+    ['the own rank taken away', '', { ...guangdong, ownRank: 41230 }, false, true],
+    ['a derived rank is no own rank', '', { ...guangdong, rank: 41230, ownRank: null }, false, false],
+    ['the local copy keeps its own rank as rank', '9000', { ...zhejiang, rank: 9000 }, false, false],
+    ['another score and a rank', '41230', guangdong, true, true],
+  ])('%s', (name, rankValue, record, changed, rankChanged) => {
+    const scoreValue = name.startsWith('another score') ? '601' : '600';
+    const part = record.city === '浙江'
+      ? { mode: 4 as ExamMode, province: '浙江', scoreValue: '640', rankValue, choices: { choseSpecial: ['4001', '4002', '4007'] } }
+      : { ...gd, scoreValue, rankValue };
+    expect(detectChange(submission(part), previousOf(record))).toMatchObject({ changed, rankChanged });
+  });
+});
+
+describe('the own rank', () => {
+  test.each([
+    ['', null],
+    ['  ', null],
+    ['52011', 52011],
+    ['５２０１１', 52011],
+    ['0', undefined],
+    ['-5', undefined],
+    ['1.5', undefined],
+    ['3000001', undefined],
+    ['第5名', undefined],
+  ])('%j reads as %j', (text, rank) => {
+    expect(parseRank(text)).toBe(rank);
+  });
+
+  test('a rank that is none is refused after the other checks, and an empty one is fine', () => {
+    const gd = { mode: 3 as ExamMode, province: '广东', scoreValue: '600', choices: { choseOne: '3001', choseTwo: ['3014', '3011'] } };
+    expect(checkSubmission(submission({ ...gd, rankValue: '0' }))).toBe('位次应为成绩单上的正整数，不知道可不填');
+    expect(checkSubmission(submission({ ...gd, scoreValue: '', rankValue: '0' }))).toBe('请输入高考分数值');
+    expect(checkSubmission(submission({ ...gd, rankValue: '' }))).toBeUndefined();
   });
 });
 
@@ -143,7 +183,9 @@ describe('the profile built from the form', () => {
     cityId: '',
     province,
     scoreValue: '612',
+    rankValue: '',
     revisecity: 0,
+    rankOnly: false,
     ...emptyChoices(),
     ...choices,
   });
@@ -155,6 +197,13 @@ describe('the profile built from the form', () => {
       'sp_wuli', 'sp_huaxue', 'sp_zhengzhi', 'sp_dili', 'sp_lishi', 'sp_shengwu', 'sp_jishu',
     ]);
     expect(profile).toStrictEqual({ score: 612, city: '广东', wishType: 3, wenlike: 1, ...flags('sp_lishi', 'sp_zhengzhi', 'sp_dili') });
+  });
+
+  test('keeps an own rank last, and none when it was left empty', () => {
+    const base = record(3, '广东', { choseOne: '3001', choseTwo: ['3011', '3014'] });
+    expect(profileOfFill({ ...base, rankValue: '52011' })).toMatchObject({ score: 612, rank: 52011 });
+    expect(Object.keys(profileOfFill({ ...base, rankValue: '52011' })).at(-1)).toBe('rank');
+    expect(profileOfFill(base)).not.toHaveProperty('rank');
   });
 
   test('ignores the choices of other modes', () => {

@@ -12,8 +12,12 @@ export interface FillRecord extends FormChoices {
   province: string;
   /** The score as checked: a whole number in decimal. */
   scoreValue: string;
+  /** The rank from the score report as checked; '' for none. */
+  rankValue: string;
   /** 1 when the submission changes the province. */
   revisecity: 0 | 1;
+  /** Only the own rank changed: the table stays and the day's count is not used. */
+  rankOnly: boolean;
 }
 
 /** The stored profile as the form opened with it, for change detection. */
@@ -28,9 +32,15 @@ export interface Submission {
   mode: ExamMode;
   province: string;
   scoreValue: string;
+  /** '' for none */
+  rankValue: string;
   scoreMax: number;
   choices: ChoicesView;
 }
+
+/** More candidates than any province's track has ever had. */
+export const RANK_MAX = 3_000_000;
+export const RANK_MESSAGE = '位次应为成绩单上的正整数，不知道可不填';
 
 /** Changes a user may make per day when the record holds no count. */
 export const DEFAULT_CHANGES = 3;
@@ -64,6 +74,19 @@ export function parseScore(text: string): number | undefined {
   return /^\d+$/.test(t) ? Number(t) : undefined;
 }
 
+/** The own rank: null when left empty, undefined when it is no rank at all. */
+export function parseRank(text: string): number | null | undefined {
+  if (halfWidth(text) === '') return null;
+  const rank = parseScore(text);
+  return rank !== undefined && rank >= 1 && rank <= RANK_MAX ? rank : undefined;
+}
+
+/** The rank the applicant typed, as a profile keeps it: the server's `ownRank`, the local copy's `rank`. */
+export function ownRankOf(record: ScoreProfile | LocalProfile | null | undefined): number | null {
+  const rank = !record ? undefined : 'wishType' in record ? record.rank : record.ownRank;
+  return typeof rank === 'number' && rank > 0 ? rank : null;
+}
+
 /** The first failing check's message, in the order the form checks them; undefined when all pass. */
 export function checkSubmission(s: Submission): string | undefined {
   if (halfWidth(s.scoreValue) === '') return '请输入高考分数值';
@@ -75,12 +98,15 @@ export function checkSubmission(s: Submission): string | undefined {
   if (s.mode === 3 && c.choseOne === '') return '请选择首选科目';
   if (s.mode === 3 && c.choseTwo.length !== 2) return '请选择2项再选科目';
   if (s.mode === 4 && c.choseSpecial.length !== 3) return '请选择3项高考科目';
+  if (parseRank(s.rankValue) === undefined) return RANK_MESSAGE;
   return undefined;
 }
 
 export interface ChangeResult {
   changed: boolean;
   revisecity: 0 | 1;
+  /** the own rank differs from the stored one */
+  rankChanged: boolean;
 }
 
 function someNew(chosen: readonly string[], before: readonly string[]): boolean {
@@ -94,7 +120,8 @@ function storedType(record: ScoreProfile | LocalProfile): number {
 
 /** Whether a checked submission differs from the profile the form opened with: the first rule that applies. */
 export function detectChange(s: Submission, previous: PreviousProfile | null): ChangeResult {
-  if (!previous?.province || s.province !== previous.province) return { changed: true, revisecity: 1 };
+  const rankChanged = parseRank(s.rankValue) !== ownRankOf(previous?.record);
+  if (!previous?.province || s.province !== previous.province) return { changed: true, revisecity: 1, rankChanged };
   const { choices } = s;
   const rules: (() => boolean)[] = [
     () => previous.score !== undefined && parseScore(s.scoreValue) !== previous.score,
@@ -105,7 +132,7 @@ export function detectChange(s: Submission, previous: PreviousProfile | null): C
       s.mode === 3 && (choices.choseOne !== previous.choices.choseOne || someNew(choices.choseTwo, previous.choices.choseTwo)),
     () => s.mode === 4 && someNew(choices.choseSpecial, previous.choices.choseSpecial),
   ];
-  return { changed: rules.some((rule) => rule()), revisecity: 0 };
+  return { changed: rules.some((rule) => rule()), revisecity: 0, rankChanged };
 }
 
 function recordNumber(value: string | number | null | undefined): number | undefined {
@@ -154,7 +181,8 @@ export function matchLocatedName(name: string, table: readonly ProvinceEntry[] =
 /** The profile the home screen stores from a "sure" record, fields in the order of the local copy. */
 export function profileOfFill(record: FillRecord): LocalProfile {
   const exam = choiceToProfile(record.type, record);
-  return {
+  const rank = parseRank(record.rankValue);
+  const profile: LocalProfile = {
     score: parseScore(record.scoreValue) ?? Number(record.scoreValue),
     city: record.province,
     wishType: exam.wishType,
@@ -167,4 +195,6 @@ export function profileOfFill(record: FillRecord): LocalProfile {
     sp_shengwu: exam.sp_shengwu,
     sp_jishu: exam.sp_jishu,
   };
+  if (rank) profile.rank = rank;
+  return profile;
 }

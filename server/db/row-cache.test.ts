@@ -132,7 +132,7 @@ describe('cached rows of one SQLite file opened twice (two processes)', () => {
   it('reads the other connection’s writes at once', () =>
     onOneFile(async (a, b, id, now, file) => {
       const flags = { sp_wuli: 1, sp_huaxue: 0, sp_zhengzhi: 0, sp_dili: 0, sp_lishi: 0, sp_shengwu: 0, sp_jishu: 0 };
-      const profile: ScoreProfileRow = { user_id: id, city: '河南', score: 500, wenlike: 2, type: 1, batch: 1, batch_name: '本科批', ...flags, updated_at: now, changes_day: '', changes_count: 0 };
+      const profile: ScoreProfileRow = { user_id: id, city: '河南', score: 500, wenlike: 2, type: 1, batch: 1, batch_name: '本科批', ...flags, updated_at: now, changes_day: '', changes_count: 0, own_rank: null };
       expect(await findUserById(b, id)).toMatchObject({ attrs1: '' });
       expect(await findScoreProfile(b, id)).toBeUndefined();
       await updateUserAttrs(a, id, { attrs1: 'changed' }, now);

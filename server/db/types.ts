@@ -360,6 +360,12 @@ export interface ScoreProfilesTable {
   changes_count: Generated<number>;
 }
 
+/** The applicant's own rank (migration 20270103_070000_own_rank). */
+export interface ScoreProfilesTable {
+  /** from the score report; null: read off the plan year's table */
+  own_rank: Generated<number | null>;
+}
+
 // Saved choices (migration 20261223_135500_saved_choices).
 
 /** One chosen major of a school in the earlier choice list. */

@@ -22,7 +22,12 @@ export interface ProfileInput extends SubjectFlags {
   score: number;
   wenlike: number;
   type: number;
+  /** the rank from the score report; absent: read off the table */
+  rank?: number;
 }
+
+/** More candidates than any province's track has ever had. */
+export const RANK_MAX = 3_000_000;
 
 const PROVINCES: ReadonlyMap<string, ProvinceEntry> = new Map(provinceData.map((p) => [p.label, p]));
 
@@ -47,6 +52,7 @@ export function checkProfile(input: ProfileInput, planYear: number): ExamMode {
   const max = scoreMax(province);
   const refuse = (message: string) => refusals.badProfile(message);
   if (!Number.isInteger(input.score) || input.score < SCORE_MIN || input.score > max) throw refuse(`请输入${SCORE_MIN}-${max}区间内的整数`);
+  if (input.rank !== undefined && !(Number.isInteger(input.rank) && input.rank >= 1 && input.rank <= RANK_MAX)) throw refuse('位次应为成绩单上的正整数，不知道可不填');
   if (input.type !== storedType(mode)) throw refuse(`考试类型与${input.city}的高考模式（${TYPE_NAMES[mode]}）不符`);
   const chosen = ALL_FLAGS.filter((f) => input[f] === 1).length;
   if (mode === 1) {
@@ -102,7 +108,8 @@ export function workOutBatch(mode: ExamMode, score: number, lines: readonly Cont
  * Checks and stores the caller's profile with its batch, worked out from the plan year's lines.
  * Without reference data the plan year is the calendar year: applicants fill in the year they sit.
  * A change counts against the day's changes and empties the volunteer table (a table is built
- * for one profile), under the table lock: a fill at the same moment builds for the old profile
+ * for one profile), under the table lock; a change of the own rank alone does neither, since the
+ * table was built for the same score: a fill at the same moment builds for the old profile
  * before it goes, or for the new one. The reference data is read, and an unchanged profile
  * found, before the lock, which writers of every worker wait for.
  */
@@ -127,16 +134,22 @@ export async function saveProfile(db: Db, user: UserRow, input: ProfileInput, no
     sp_shengwu: input.sp_shengwu,
     sp_jishu: input.sp_jishu,
   };
-  const unchanged = (previous: ScoreProfileRow | undefined) => previous !== undefined && (Object.keys(profile) as (keyof typeof profile)[]).every((k) => previous[k] === profile[k]);
+  const ownRank = input.rank ?? null;
+  const sameExam = (previous: ScoreProfileRow | undefined) => previous !== undefined && (Object.keys(profile) as (keyof typeof profile)[]).every((k) => previous[k] === profile[k]);
+  const unchanged = (previous: ScoreProfileRow | undefined) => sameExam(previous) && previous?.own_rank === ownRank;
   if (unchanged(await findScoreProfile(db, user.id))) return;
   await db.transaction().execute(async (trx) => {
     await lockUserTable(trx, user.id);
     const previous = await findScoreProfile(trx, user.id);
     if (unchanged(previous)) return;
+    const stamp = now.toISOString();
+    if (previous && sameExam(previous)) {
+      await saveScoreProfile(trx, { ...previous, own_rank: ownRank, updated_at: stamp });
+      return;
+    }
     const left = changesLeft(previous, now);
     if (left === 0) throw refusals.noChangesLeft();
-    const stamp = now.toISOString();
-    await saveScoreProfile(trx, { user_id: user.id, ...profile, changes_day: chinaDay(now), changes_count: changesMadeOn(previous, now) + 1, updated_at: stamp });
+    await saveScoreProfile(trx, { user_id: user.id, ...profile, own_rank: ownRank, changes_day: chinaDay(now), changes_count: changesMadeOn(previous, now) + 1, updated_at: stamp });
     await deleteUserLists(trx, user.id);
     await updateUserAttrs(trx, user.id, { attrs2: String(left - 1) }, stamp);
   });
@@ -171,11 +184,14 @@ export async function readProfile(db: Db, userId: number): Promise<ScoreProfile>
     batch: row.batch,
     batchName: row.batch_name,
     ...subjectsOf(row),
+    ownRank: row.own_rank,
   };
 }
 
 export function tierProfileOf(row: ScoreProfileRow): TierProfile {
-  return { province: row.city, track: row.wenlike, batch: row.batch, score: row.score, subjects: subjectsOf(row) };
+  const profile: TierProfile = { province: row.city, track: row.wenlike, batch: row.batch, score: row.score, subjects: subjectsOf(row) };
+  if (row.own_rank !== null) profile.rank = row.own_rank;
+  return profile;
 }
 
 function subjectsOf(row: ScoreProfileRow): SubjectFlags {

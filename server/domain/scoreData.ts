@@ -159,9 +159,10 @@ export async function majorScoreLinesOf(db: Db, tiers: TierService, q: MajorLine
   }));
 }
 
-/** The stored profile with the rank its score holds in the table the plan year's applicants are ranked in. */
+/** The stored profile with the rank the tools use: the applicant's own, else the one its score holds in the plan year's table. */
 export async function withProfileRank(tiers: TierService, profile: ScoreProfile): Promise<ScoreProfile> {
   if (profile.isSet !== 1) return profile;
+  if (profile.ownRank) return { ...profile, rank: profile.ownRank };
   const snapshot = await tiers.current();
   return { ...profile, rank: snapshot ? applicantRank(snapshot.model, profile.city, profile.wenlike, profile.score) : null };
 }

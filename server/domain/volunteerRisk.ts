@@ -6,7 +6,7 @@ import { findScoreProfile } from '../db/profiles.ts';
 import { refusals } from './errors.ts';
 import { tierProfileOf } from './profiles.ts';
 import type { TierService } from './tierService.ts';
-import { applicantRank, chanceGivenShock, modelTableRisk, riskShape, schoolKey } from './tiers/index.ts';
+import { chanceGivenShock, profileRank, modelTableRisk, riskShape, schoolKey } from './tiers/index.ts';
 import type { EntryForecast, TierModel } from './tiers/index.ts';
 import { tableOf } from './volunteerTable.ts';
 
@@ -18,7 +18,7 @@ export async function tableRiskOf(db: Db, tiers: TierService, userId: number, wi
   // the table's order: placed rows by slot (an unplaced one takes a free slot, so after them)
   const rows = table.filter((e) => e.wishlisttype === wishlisttype).sort((a, b) => slotOrder(a) - slotOrder(b));
   const profile = tierProfileOf(row);
-  const rank = snapshot ? applicantRank(snapshot.model, profile.province, profile.track, profile.score) : null;
+  const rank = snapshot ? profileRank(snapshot.model, profile) : null;
   if (!snapshot || rank === null) {
     return { entries: rows.map((e) => ({ id: e.id, postion: e.postion, chance: null, atEntry: null })), somewhere: null, slip: null };
   }

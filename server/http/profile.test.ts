@@ -107,7 +107,7 @@ describe.each(dialects)('score profile on %s', (dialect) => {
       expect(answer.body).toEqual({ code: 200, message: expect.any(String), result: null });
       expect(await profile(s)).toEqual({
         isSet: 1, city: p.city, score: p.score, wenlike: p.wenlike, type: p.type, batch, batchName, ...flags(...p.subjects),
-        rank: await storedRank(p),
+        rank: await storedRank(p), ownRank: null,
       });
     });
 
@@ -152,6 +152,47 @@ describe.each(dialects)('score profile on %s', (dialect) => {
       const answer = await edit(s, p);
       expect(answer.status).toBe(400);
       expect(answer.body).toEqual({ code: 400, message, result: null });
+      expect(await profile(s)).toEqual(before);
+    });
+  });
+
+  describe('the rank from the score report', () => {
+    const withRank = (s: UserSession, p: Profile, rank: number | string) =>
+      as(s, EDIT, { userToken: s.userToken, city: p.city, score: p.score, wenlike: p.wenlike, type: p.type, ...flags(...p.subjects), rank });
+    const daysChanges = async (s: UserSession) =>
+      (await t.db.selectFrom('score_profiles').select('changes_count').where('user_id', '=', Number(s.userId)).executeTakeFirstOrThrow()).changes_count;
+
+    it('is the rank every tool uses; a correction alone keeps the table and the day’s count', async () => {
+      const s = await registerGuest(t.app);
+      const p = guangdong(520);
+      await edit(s, p);
+      const derived = await storedRank(p);
+      const before = await counts(s);
+      const now = new Date().toISOString();
+      const list = { entries: [storedEntry(1, 0)], nextLocal: 4_096, equivalentsOf: '' };
+      await putListRow(t.db, Number(s.userId), 1, listRowOf(Number(s.userId), 1, list, now));
+
+      // a rank far better than the score's: more schools come within reach
+      expect((await withRank(s, p, 200)).body.code).toBe(200);
+      expect(await profile(s)).toMatchObject({ score: 520, rank: 200, ownRank: 200 });
+      expect(await counts(s)).not.toEqual(before);
+      expect(await daysChanges(s)).toBe(1);
+      expect(await t.db.selectFrom('volunteer_lists').select('user_id').where('user_id', '=', Number(s.userId)).execute()).toHaveLength(1);
+
+      // sent without it again: the rank is read off the table
+      await edit(s, p);
+      expect(await profile(s)).toMatchObject({ rank: derived, ownRank: null });
+      expect(await counts(s)).toEqual(before);
+      expect(await daysChanges(s)).toBe(1);
+      await as(s, CLEAR);
+    });
+
+    it.each([['0'], ['-3'], ['3000001'], ['12.5'], ['五千']])('refuses %j and keeps the stored profile', async (rank) => {
+      const s = await registerGuest(t.app);
+      await edit(s, xinjiang(480));
+      const before = await profile(s);
+      const answer = await withRank(s, xinjiang(480), rank);
+      expect(answer.body.code).toBe(400);
       expect(await profile(s)).toEqual(before);
     });
   });

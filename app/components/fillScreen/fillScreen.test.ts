@@ -276,6 +276,30 @@ describe('change detection and the daily count', () => {
     expect(Number(update?.fields.attrs3)).toBeLessThanOrEqual(Date.now());
   });
 
+  test('an own rank alone is a change that keeps the table and the count, and asks nothing', async () => {
+    peer.answer(at('newSearchWish'), ok([volunteerRow(1, [planMajor(1)])]));
+    const f = await freshForm({ login: guestSession({ attrs2: '3' }), profile: guangdong, provinceLocal: '广东省' });
+    const w = f.open();
+    await settled(w, '广东');
+    await w.get('[data-test=rank-input]').setValue('４１２３０');
+    await w.get('[data-test=submit]').trigger('click');
+    await flushPromises();
+    expect(w.emitted('sure')?.[0]?.[0]).toMatchObject({ scoreValue: '612', rankValue: '41230', rankOnly: true });
+    expect(countLine(w)).toBe('今日可修改3次，重填信息志愿内容将会重置');
+    expect([dialogText(), peer.to(at('updateAttr')).length, peer.to(at('newSearchWish')).length]).toEqual(['', 0, 0]);
+  });
+
+  test('a stored own rank is shown, and a rank that is none is refused', async () => {
+    const f = await freshForm({ login: guestSession(), profile: { ...guangdong, rank: 40000, ownRank: 40000 }, provinceLocal: '广东省' });
+    const w = f.open();
+    await settled(w, '广东');
+    expect((w.get('[data-test=rank-input]').element as HTMLInputElement).value).toBe('40000');
+    await w.get('[data-test=rank-input]').setValue('0');
+    await w.get('[data-test=submit]').trigger('click');
+    expect(f.showToast).toHaveBeenLastCalledWith('位次应为成绩单上的正整数，不知道可不填');
+    expect(w.emitted()).not.toHaveProperty('sure');
+  });
+
   // A changed profile once wiped a full table without a word.
   test.each([
     ['keeps the old profile and the table, and counts nothing', '.van-dialog__cancel', 0],
@@ -317,6 +341,8 @@ describe('change detection and the daily count', () => {
       choseTwo: [],
       choseSpecial: [],
       revisecity: 1,
+      rankValue: '',
+      rankOnly: false,
     });
     // without a stored profile the record's count is not read: the start value 3 goes down
     expect(countLine(w)).toContain('今日可修改2次');

@@ -425,6 +425,20 @@ describe('storing a profile', () => {
     expect(peer.to(at('updateAttr'))).toHaveLength(1);
   });
 
+  test('a corrected rank alone is stored with the profile and the table stays', async () => {
+    const h = await startedHome({ ...stored, sp_wuli: 0, sp_huaxue: 0, sp_shengwu: 0 });
+    peer.answer(at('wishEdit'), ok(null));
+    peer.answer(at('delUserWish'), ok(null));
+    await h.wrapper.get('[data-test=edit-profile]').trigger('click');
+    await vi.waitFor(() => expect((h.wrapper.get('[data-test=score-input]').element as HTMLInputElement).value).toBe('598'));
+    await h.wrapper.get('[data-test=rank-input]').setValue('30500');
+    await h.wrapper.get('[data-test=submit]').trigger('click');
+    const [edit] = await peer.waitFor(at('wishEdit'));
+    expect(edit?.fields).toMatchObject({ score: '598', city: '广东', rank: '30500' });
+    await flushPromises();
+    expect([peer.to(at('delUserWish')).length, peer.to(at('updateAttr')).length, h.app.globalData.reFreshWish]).toEqual([0, 0, true]);
+  });
+
   // Neither call waits for the other: each finishes its own step while the other hangs.
   test.each([
     ['wishEdit', 'delUserWish'],

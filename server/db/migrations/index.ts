@@ -12,6 +12,7 @@ import * as profileChanges from './20261225_104326_profile_changes.ts';
 import * as listEquivalents from './20261225_140000_list_equivalents.ts';
 import * as rowChanges from './20261225_210000_row_changes.ts';
 import * as sharedAnswers from './20261225_230000_shared_answers.ts';
+import * as ownRank from './20270103_070000_own_rank.ts';
 
 export const migrations: Readonly<Record<string, Migration>> = {
   '20261223_120000_users_feedback_events': usersFeedbackEvents,
@@ -25,4 +26,5 @@ export const migrations: Readonly<Record<string, Migration>> = {
   '20261225_140000_list_equivalents': listEquivalents,
   '20261225_210000_row_changes': rowChanges,
   '20261225_230000_shared_answers': sharedAnswers,
+  '20270103_070000_own_rank': ownRank,
 };

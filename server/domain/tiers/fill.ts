@@ -7,7 +7,7 @@
 // to the least selective, so that no entry sits above one that is harder to enter.
 import { DEFAULT_TIER_BANDS } from './bands.ts';
 import { normalQuantile } from './normal.ts';
-import { applicantRank, fillUnits } from './queries.ts';
+import { fillUnits, profileRank } from './queries.ts';
 import type { FillUnit } from './queries.ts';
 import type { TierModel } from './model.ts';
 import { chanceGivenShock, modelTableRisk, riskShape } from './tableRisk.ts';
@@ -31,7 +31,7 @@ export const decisiveGroup = (s: RankedSchool): GroupChance => s.groups[0]!;
 
 /** `counts`: how many reach, steady and safe schools are asked for. */
 export function planFill(model: TierModel, profile: TierProfile, counts: readonly [number, number, number]): PlannedFill {
-  const rank = applicantRank(model, profile.province, profile.track, profile.score);
+  const rank = profileRank(model, profile);
   const total = counts[0] + counts[1] + counts[2];
   if (rank === null || total === 0) return { schools: [], risk: { atEntry: [], somewhere: 0, slip: 1 } };
   const logRank = Math.log(rank);

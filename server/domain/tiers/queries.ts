@@ -19,6 +19,11 @@ export function applicantRank(model: TierModel, province: string, track: number,
   return ref && Number.isFinite(score) ? rankOf(ref.table, score) : null;
 }
 
+/** The rank the applicant stands at: their own from the score report, else their score's in the table. */
+export function profileRank(model: TierModel, profile: TierProfile): number | null {
+  return profile.rank ?? applicantRank(model, profile.province, profile.track, profile.score);
+}
+
 /**
  * 等位分 of a past rank: the score that holds it in the province's plan-year table, where the
  * applicants are ranked; null without a table or past its last candidate.
@@ -36,7 +41,7 @@ function bandsFor(model: TierModel, profile: TierProfile, rank: number, bands: T
 export function countTiers(model: TierModel, profile: TierProfile, bands: TierBands = DEFAULT_TIER_BANDS): TierCounts {
   const counts = { chongci: 0, wentuo: 0, baodi: 0, count: 0 };
   const segment = model.segments.get(segmentKey(profile.province, profile.track, profile.batch));
-  const rank = applicantRank(model, profile.province, profile.track, profile.score);
+  const rank = profileRank(model, profile);
   if (!segment || rank === null) return counts;
   const zb = bandsFor(model, profile, rank, bands);
   const logRank = Math.log(rank);
@@ -76,7 +81,7 @@ export function rankSchools(model: TierModel, profile: TierProfile, options: Ran
   }
   zBands(bands);
   const segment = model.segments.get(segmentKey(profile.province, profile.track, profile.batch));
-  const rank = applicantRank(model, profile.province, profile.track, profile.score);
+  const rank = profileRank(model, profile);
   const empty: RankedPage = { list: [], total: 0, totalPages: 0, page, pageSize };
   if (!segment || rank === null) return empty;
   const zb = bandsFor(model, profile, rank, bands);
@@ -129,7 +134,7 @@ export interface FillUnits {
  */
 export function fillUnits(model: TierModel, profile: TierProfile, bands: TierBands = DEFAULT_TIER_BANDS): FillUnits {
   const segment = model.segments.get(segmentKey(profile.province, profile.track, profile.batch));
-  const rank = applicantRank(model, profile.province, profile.track, profile.score);
+  const rank = profileRank(model, profile);
   if (!segment || rank === null) return { units: [], rowOf: () => { throw new RangeError('no units'); } };
   const zb = bandsFor(model, profile, rank, bands);
   const logRank = Math.log(rank);
@@ -203,7 +208,7 @@ function orderedSchools(model: TierModel, segment: Segment, profile: TierProfile
 export function groupChance(model: TierModel, profile: TierProfile, groupId: number, bands: TierBands = DEFAULT_TIER_BANDS): GroupChance | null {
   const entry = model.groups.get(groupId);
   if (!entry || entry.input.province !== profile.province || entry.input.track !== profile.track) return null;
-  const rank = applicantRank(model, profile.province, profile.track, profile.score);
+  const rank = profileRank(model, profile);
   return chanceOf(model, entry, subjectMask(profile.subjects), rank, entryBands(model, entry, rank, bands));
 }
 
@@ -217,7 +222,7 @@ function entryBands(model: TierModel, entry: GroupEntry, rank: number | null, ba
 export function schoolChances(model: TierModel, profile: TierProfile, schoolId: number, bands: TierBands = DEFAULT_TIER_BANDS): GroupChance[] {
   const entries = model.schools.get(schoolKey(profile.province, profile.track, schoolId)) ?? [];
   const mask = subjectMask(profile.subjects);
-  const rank = applicantRank(model, profile.province, profile.track, profile.score);
+  const rank = profileRank(model, profile);
   // the bands are the same for every group of a batch, and costly to work out
   const byBatch = new Map<number, ZBands>();
   const bandsOf = (e: GroupEntry) => {

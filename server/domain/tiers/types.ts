@@ -103,6 +103,8 @@ export interface TierProfile {
   batch: number;
   score: number;
   subjects: SubjectFlags;
+  /** the rank from the applicant's score report; absent: that of `score` in the plan year's table */
+  rank?: number;
 }
 
 /** 1 reach 冲刺, 2 steady 稳妥, 3 safe 保底 (the `otherInfo.type` of a recommended school). */
