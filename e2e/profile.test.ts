@@ -37,6 +37,36 @@ describe('the score profile', () => {
     await context.close();
   });
 
+  it('takes the rank of the score report: home says so, the tiers follow it, and a reload shows it in the form', async () => {
+    const { page, context } = await openPhone(run.browser, run.server.url, {
+      geolocation: { latitude: 34.75, longitude: 113.63 },
+      permissions: ['geolocation'],
+    });
+    await openForm(page);
+    await expect.poll(() => page.locator('[data-test=province]').innerText()).toContain('河南');
+    for (const code of ['3001', '3011', '3014']) await page.locator(`[data-test=subject-${code}]`).click();
+    await page.locator('[data-test=score-input]').fill('500');
+    await page.locator('[data-test=submit]').click();
+    await expect.poll(() => page.locator('[data-test=rank]').innerText(), { timeout: 10_000 }).toMatch(/^推算位次 \d+$/);
+    const derived = await figure(page, '[data-test=rank]');
+    const reach = await figure(page, '[data-test=tier-count-1]');
+
+    // a rank far ahead of the score's own puts more schools within reach
+    const own = Math.max(1, Math.round(derived / 20));
+    await page.locator('[data-test=edit-profile]').click();
+    await page.locator('[data-test=rank-input]').fill(String(own));
+    await page.locator('[data-test=submit]').click();
+    await expect.poll(() => page.locator('[data-test=rank]').innerText(), { timeout: 10_000 }).toBe(`位次 ${own}`);
+    await expect.poll(() => figure(page, '[data-test=tier-count-1]'), { timeout: 10_000 }).not.toBe(reach);
+
+    await page.reload();
+    await expect.poll(() => page.locator('[data-test=rank]').innerText(), { timeout: 10_000 }).toBe(`位次 ${own}`);
+    await page.locator('[data-test=edit-profile]').click();
+    await expect.poll(() => page.locator('[data-test=rank-input]').inputValue()).toBe(String(own));
+    await expect(page.locator('[data-test=score-input]').inputValue()).resolves.toBe('500');
+    await context.close();
+  });
+
   it('refuses a 上海 score of 661 with its message', async () => {
     const { page, context } = await openPhone(run.browser, run.server.url);
     await openForm(page);
