@@ -352,4 +352,17 @@ export interface TableRisk {
   /** null without a model or a rank for the profile */
   somewhere: number | null;
   slip: number | null;
+  /** what the applicant could list in this batch, by tier; null without a model or a rank */
+  available: TierSupply | null;
+}
+
+/**
+ * The entries a list can draw on per tier: schools, or majors where a volunteer is one major (the
+ * units a one-key fill takes). `sure`: those of them admitting with 95 % or more.
+ */
+export interface TierSupply {
+  chongci: number;
+  wentuo: number;
+  baodi: number;
+  sure: number;
 }

@@ -1,8 +1,9 @@
 // The reasonableness check of a volunteer table, from what the evaluation panel is given: the size
 // of the table, whether list 1 has fewer schools than slots, whether a school declines
-// reassignment, and the server's chance of admission for the whole list. Pure: the panel draws
-// what this returns.
-import type { TableRisk, VolunteerEntry } from '../../protocol/records.ts';
+// reassignment, and the server's chance of admission for the whole list with what the applicant
+// could list per tier. It asks only for what can be done: never more of a tier than exist.
+// Pure: the panel draws what this returns.
+import type { TableRisk, TierSupply, VolunteerEntry } from '../../protocol/records.ts';
 import { oneKeySplit } from '../../rules/oneKeySplit.ts';
 import { aboutPercent } from './figures.ts';
 
@@ -24,6 +25,10 @@ export interface WholeTableRisk {
   harderBelow: number | null;
   /** entries the applicant enters with 95 % or more */
   safeEntries: number;
+  /** the list's entries per tier: reach, steady, safe */
+  inTable: [number, number, number];
+  /** what the applicant could list per tier; null when the server cannot tell */
+  available: TierSupply | null;
 }
 
 export interface EvaluateInput {
@@ -33,8 +38,12 @@ export interface EvaluateInput {
   showtidu: number;
   /** 0: a school of the list shown declines reassignment. */
   dynamic: number;
-  /** the server's judgement of the list shown; absent until it answers, or without a model */
+  /** the server's judgement of the list shown; null without a model */
   risk?: WholeTableRisk | null;
+  /** true while the server's judgement is on its way: no split is recommended before it is known */
+  pending?: boolean;
+  /** 2: a volunteer is one major of a school (counted in 个专业, not 所院校) */
+  planType?: number;
 }
 
 export interface Finding {
@@ -76,15 +85,55 @@ export function wholeTableRisk(answer: TableRisk | null | undefined, rows: reado
     tierBelow,
     harderBelow,
     safeEntries: answer.entries.filter((e) => e.chance !== null && e.chance >= SAFE_CHANCE).length,
+    inTable: inTableOf(answer.entries.map((e) => rows.find((r) => r.id === e.id)?.wishtype ?? 3)),
+    available: answer.available ?? null,
   };
+}
+
+function inTableOf(tiers: readonly number[]): [number, number, number] {
+  const counts: [number, number, number] = [0, 0, 0];
+  for (const t of tiers) counts[t === 1 ? 0 : t === 2 ? 1 : 2]++;
+  return counts;
+}
+
+/** A split of the slots per tier, and the tiers that have fewer entries than the plain split asks. */
+export interface RecommendedSplit {
+  counts: [number, number, number];
+  /** tiers (0 reach, 1 steady, 2 safe) whose every entry the split takes */
+  exhausted: number[];
+  /** slots no entry can fill */
+  unfillable: number;
+}
+
+/**
+ * How many of each tier to list: the one-key split (3/10 reach, 3/10 steady, the rest safe)
+ * within what exists. A tier with too few gives its places to safe first, then steady, then
+ * reach, as the one-key fill does; what nothing can fill stays empty.
+ */
+export function recommendedSplit(planNum: number, available: TierSupply | null): RecommendedSplit {
+  const split = oneKeySplit(planNum);
+  const want: [number, number, number] = [split.chongciCount, split.wentuoCount, split.baodiCount];
+  if (!available) return { counts: want, exhausted: [], unfillable: 0 };
+  const have = [available.chongci, available.wentuo, available.baodi];
+  const counts = want.map((n, i) => Math.min(n, have[i]!)) as [number, number, number];
+  let left = planNum - counts[0] - counts[1] - counts[2];
+  for (const i of [2, 1, 0]) {
+    const more = Math.min(left, have[i]! - counts[i]!);
+    counts[i]! += more;
+    left -= more;
+  }
+  const exhausted = [0, 1, 2].filter((i) => counts[i]! < want[i]! || (left > 0 && counts[i] === have[i]));
+  return { counts, exhausted, unfillable: left };
 }
 
 /** Judges the table; the findings come in the order whole-table risk and order (when known), size, gradient, reassignment. */
 export function evaluateTable(input: EvaluateInput): Evaluation {
   const planNum = Number.isFinite(input.planNum) ? Math.max(0, Math.floor(input.planNum)) : 0;
   const findings: Finding[] = [];
-  if (input.risk) findings.push(riskFinding(input.risk), orderFinding(input.risk));
+  if (input.risk && !input.pending) findings.push(riskFinding(input.risk), orderFinding(input.risk));
 
+  const unit = input.planType === 2 ? { one: '个', kind: '专业' } : { one: '所', kind: '院校' };
+  const available = input.risk?.available ?? null;
   if (planNum === 0) {
     findings.push({
       key: 'size',
@@ -92,22 +141,27 @@ export function evaluateTable(input: EvaluateInput): Evaluation {
       title: '暂无志愿表信息',
       text: '还不知道本省可以填报几个志愿，请先填写志愿信息后再来分析。',
     });
+  } else if (input.pending) {
+    findings.push({ key: 'size', risk: false, title: `本批次共可填报${planNum}个志愿`, text: `正在按你的分数核对各档可选的${unit.kind}…` });
   } else {
-    const split = oneKeySplit(planNum);
-    findings.push({
-      key: 'size',
-      risk: false,
-      title: `本批次共可填报${planNum}个志愿`,
-      text: `建议按“冲、稳、保”拉开梯度：冲刺约${split.chongciCount}个、稳妥约${split.wentuoCount}个、保底约${split.baodiCount}个，保底院校要确保能录取。`,
-    });
+    findings.push({ key: 'size', risk: false, title: `本批次共可填报${planNum}个志愿`, text: sizeText(planNum, available, input.risk?.inTable ?? null, unit) });
   }
 
-  if (input.showtidu === 1) {
+  const listed = input.risk ? input.risk.inTable[0] + input.risk.inTable[1] + input.risk.inTable[2] : 0;
+  const existing = available ? available.chongci + available.wentuo + available.baodi : Infinity;
+  if (input.showtidu === 1 && listed >= existing) {
+    findings.push({
+      key: 'gradient',
+      risk: false,
+      title: `可选的${unit.kind}都已填入`,
+      text: `按你的分数，本批次可选的${unit.kind}共${existing}${unit.one}，都已在志愿表中，空着的志愿没有${unit.kind}可填。`,
+    });
+  } else if (input.showtidu === 1) {
     findings.push({
       key: 'gradient',
       risk: true,
       title: '志愿表没有填满',
-      text: '还有空着的志愿，空一个就少一次被录取的机会。建议补足保底院校，让梯度完整。',
+      text: `还有空着的志愿，空一个就少一次被录取的机会。建议补足保底${unit.kind}，让梯度完整。`,
     });
   } else {
     findings.push({
@@ -152,7 +206,7 @@ function riskFinding(risk: WholeTableRisk): Finding {
       key: 'risk',
       risk: true,
       title: `滑档风险${aboutPercent(risk.slip)}`,
-      text: `整表被录取的把握${aboutPercent(risk.somewhere)}。${where}${together}建议在表末补充录取把握更大的保底院校。`,
+      text: `整表录取把握${aboutPercent(risk.somewhere)}。${where}${together}${moreSure(risk) ? '建议在表末补充录取概率更大的保底院校。' : '按你的分数，已没有录取概率更大的院校可以补充。'}`,
     };
   }
   return {
@@ -163,12 +217,39 @@ function riskFinding(risk: WholeTableRisk): Finding {
   };
 }
 
+/** Whether there are entries of 95 % or more the table does not hold yet (unknown: assume so). */
+const moreSure = (risk: WholeTableRisk): boolean => risk.available === null || risk.available.sure > risk.safeEntries;
+
 function orderFinding(risk: WholeTableRisk): Finding {
+  // a sure entry is asked for only where one exists for this applicant
+  const noSure = risk.safeEntries === 0 && moreSure(risk);
   const faults = [
     risk.tierBelow !== null ? `第${risk.tierBelow}个志愿的冲刺院校排在了稳妥或保底院校之后，录取时已轮不到它。` : '',
     risk.harderBelow !== null ? `第${risk.harderBelow}个志愿比前面的院校更难录取，应往前排。` : '',
-    risk.safeEntries === 0 ? '没有录取把握在95%以上的保底院校。' : '',
+    noSure ? '没有录取概率在95%以上的保底院校。' : '',
   ].filter((t) => t !== '');
-  if (faults.length > 0) return { key: 'order', risk: true, title: '志愿顺序或保底需要调整', text: `${faults.join('')}建议按从难到易排列，并在表末放至少一所很有把握的保底院校。` };
-  return { key: 'order', risk: false, title: '志愿顺序合理', text: `从难到易排列，有${risk.safeEntries}所录取把握在95%以上的保底院校。` };
+  const sureEnd = noSure || risk.safeEntries > 0 ? '，并在表末放至少一所录取概率很大的保底院校' : '';
+  if (faults.length > 0) return { key: 'order', risk: true, title: '志愿顺序或保底需要调整', text: `${faults.join('')}建议按从难到易排列${sureEnd}。` };
+  if (risk.safeEntries === 0) return { key: 'order', risk: false, title: '志愿顺序合理', text: '从难到易排列。按你的分数，没有录取概率在95%以上的院校，表末已放上录取概率最大的院校。' };
+  return { key: 'order', risk: false, title: '志愿顺序合理', text: `从难到易排列，有${risk.safeEntries}个录取概率在95%以上的保底志愿。` };
+}
+
+const TIER_NAMES = ['冲刺', '稳妥', '保底'];
+
+function sizeText(planNum: number, available: TierSupply | null, inTable: readonly number[] | null, unit: { one: string; kind: string }): string {
+  const { counts, exhausted, unfillable } = recommendedSplit(planNum, available);
+  if (!available) {
+    return `建议按“冲、稳、保”拉开梯度：冲刺约${counts[0]}个、稳妥约${counts[1]}个、保底约${counts[2]}个，保底院校要确保能录取。`;
+  }
+  const have = [available.chongci, available.wentuo, available.baodi];
+  const supply = `按你的分数，本批次可选冲刺${unit.kind}${have[0]}${unit.one}、稳妥${have[1]}${unit.one}、保底${have[2]}${unit.one}。`;
+  const advice = `建议冲刺${counts[0]}个、稳妥${counts[1]}个、保底${counts[2]}个`;
+  const short = exhausted.length > 0 ? `（${exhausted.map((i) => TIER_NAMES[i]).join('、')}${unit.kind}只有这么多，已全部算上）` : '';
+  const empty = unfillable > 0 ? `可选的${unit.kind}填不满全部志愿，会空出${unfillable}个。` : '';
+  const table = inTable
+    ? inTable.every((n, i) => n === counts[i])
+      ? '当前志愿表正是这样。'
+      : `当前志愿表：冲刺${inTable[0]}个、稳妥${inTable[1]}个、保底${inTable[2]}个。`
+    : '';
+  return `${supply}${advice}${short}。${empty}${table}保底${unit.kind}要确保能录取。`;
 }

@@ -1,13 +1,13 @@
 // The risk of one list of the caller's table, from the tier model: each entry's own chance, the
 // chance of being admitted at it (every entry above said no), somewhere at all, and of 滑档.
-import type { TableRisk, VolunteerEntry } from '../../protocol/index.ts';
+import type { TableRisk, TierSupply, VolunteerEntry } from '../../protocol/index.ts';
 import type { Db } from '../db/connect.ts';
 import { findScoreProfile } from '../db/profiles.ts';
 import { refusals } from './errors.ts';
 import { tierProfileOf } from './profiles.ts';
 import type { TierService } from './tierService.ts';
-import { chanceGivenShock, profileRank, modelTableRisk, riskShape, schoolKey } from './tiers/index.ts';
-import type { EntryForecast, TierModel } from './tiers/index.ts';
+import { chanceGivenShock, fillUnits, modelTableRisk, profileRank, riskShape, schoolKey } from './tiers/index.ts';
+import type { EntryForecast, TierModel, TierProfile } from './tiers/index.ts';
 import { tableOf } from './volunteerTable.ts';
 
 export async function tableRiskOf(db: Db, tiers: TierService, userId: number, wishlisttype: number): Promise<TableRisk> {
@@ -20,7 +20,7 @@ export async function tableRiskOf(db: Db, tiers: TierService, userId: number, wi
   const profile = tierProfileOf(row);
   const rank = snapshot ? profileRank(snapshot.model, profile) : null;
   if (!snapshot || rank === null) {
-    return { entries: rows.map((e) => ({ id: e.id, postion: e.postion, chance: null, atEntry: null })), somewhere: null, slip: null };
+    return { entries: rows.map((e) => ({ id: e.id, postion: e.postion, chance: null, atEntry: null })), somewhere: null, slip: null, available: null };
   }
   const logRank = Math.log(rank);
   const forecasts = rows.map((e) => forecastOf(snapshot.model, profile.province, profile.track, wishlisttype, e));
@@ -37,14 +37,49 @@ export async function tableRiskOf(db: Db, tiers: TierService, userId: number, wi
     }),
     somewhere: risk.somewhere,
     slip: risk.slip,
+    available: supplyOf(snapshot.model, { ...profile, batch: wishlisttype }),
   };
+}
+
+/** An entry admitting with this chance or more is one the applicant can count on. */
+const SURE = 0.95;
+
+/** What a one-key fill of this batch could take, per tier: an evaluation recommends within it. */
+function supplyOf(model: TierModel, profile: TierProfile): TierSupply {
+  const supply: TierSupply = { chongci: 0, wentuo: 0, baodi: 0, sure: 0 };
+  for (const unit of fillUnits(model, profile).units) {
+    if (unit.tier === 1) supply.chongci++;
+    else if (unit.tier === 2) supply.wentuo++;
+    else supply.baodi++;
+    if (unit.chance >= SURE) supply.sure++;
+  }
+  return supply;
 }
 
 const slotOrder = (e: Pick<VolunteerEntry, 'postion'>): number => (e.postion < 0 ? Number.MAX_SAFE_INTEGER : e.postion);
 
-/** The entry's group in this batch: the one of its group name, else the school's only one. */
+/**
+ * The unit the entry stands for in this batch: the one holding the entry's majors (where a
+ * volunteer is one major, that major's own unit, whose chance the row shows), else the group
+ * of its group name, else the school's only group.
+ */
 function forecastOf(model: TierModel, province: string, track: number, batch: number, e: VolunteerEntry): EntryForecast | null {
   const groups = (model.schools.get(schoolKey(province, track, e.schoolId)) ?? []).filter((g) => g.input.batch === batch && g.prediction);
-  const group = groups.find((g) => g.input.sgName === e.sgName) ?? (groups.length === 1 ? groups[0] : undefined);
+  const planIds = new Set(planIdsOf(e.list));
+  const wholeGroups = groups.filter((g) => g.input.major === undefined);
+  const group =
+    groups.find((g) => g.input.majors.some((m) => planIds.has(m.planId))) ??
+    // a unit of one major never stands for another major of its school
+    wholeGroups.find((g) => g.input.sgName === e.sgName) ??
+    (wholeGroups.length === 1 ? wholeGroups[0] : undefined);
   return group?.prediction ? { logRank: group.logRank, sigma: group.prediction.sigma } : null;
+}
+
+function planIdsOf(list: string): number[] {
+  try {
+    const value: unknown = JSON.parse(list);
+    return Array.isArray(value) ? value.flatMap((m: unknown) => (typeof m === 'object' && m !== null && typeof (m as { id?: unknown }).id === 'number' ? [(m as { id: number }).id] : [])) : [];
+  } catch {
+    return [];
+  }
 }

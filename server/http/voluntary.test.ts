@@ -10,6 +10,7 @@ import { storedEntry } from '../test/entries.ts';
 import { planSchools } from '../test/plans.ts';
 import type { PlanSchool } from '../test/plans.ts';
 import { meetsRequirement, plansOf } from '../test/requirements.ts';
+import { wholePercent } from '../../rules/index.ts';
 
 const GET = '/api/userVoluntary/gets';
 const ADD = '/api/userVoluntary/add';
@@ -397,7 +398,7 @@ describe.each(dialects)('volunteer table on %s', (dialect) => {
     it('tells the chance of admission at each entry, somewhere and of 滑档, with entries that move together', async () => {
       const s = await fullProfile();
       const risk = async (wishlisttype: number) => (await as(s, RISK, { wishlisttype })).body.result as TableRisk;
-      expect(await risk(1)).toEqual({ entries: [], somewhere: 0, slip: 1 });
+      expect(await risk(1)).toMatchObject({ entries: [], somewhere: 0, slip: 1 });
       expect((await fill(s, 1, 1, 2)).status).toBe(200);
       const rows = await table(s);
       const r = await risk(1);
@@ -409,6 +410,35 @@ describe.each(dialects)('volunteer table on %s', (dialect) => {
       // the first entry is tried first: its own chance; a shared shock makes 滑档 likelier than independence would
       expect(at[0]).toBeCloseTo(chances[0]!, 3);
       expect(r.slip!).toBeGreaterThanOrEqual(chances.reduce((q, p) => q * (1 - p), 1) - 1e-9);
+    });
+
+    // Each entry was once judged by its school's first unit: a hard first major gave a school an
+    // easy major's chance, or the other way round, so a 6 % row led the table at ">99%".
+    it('judges each entry by the unit its row holds, so its chance is the one the row shows (浙江: a volunteer is one major)', async () => {
+      const s = await registerGuest(t.app);
+      expect((await as(s, EDIT, { userToken: s.userToken, city: '浙江', score: 600, wenlike: 3, type: 2, ...ZJ_FLAGS })).status).toBe(200);
+      expect((await as(s, FILL, { chongciCount: 24, wentuoCount: 24, baodiCount: 32, maxnum: 1, plantype: 2, province: '浙江' })).status).toBe(200);
+      const rows = await table(s);
+      // more than one major of a school, so a school's first unit is not every row's
+      expect(rows.length).toBeGreaterThan(new Set(rows.map((r) => r.schoolId)).size);
+      const r = (await as(s, RISK, { wishlisttype: 1 })).body.result as TableRisk;
+      for (const e of r.entries) {
+        const row = rows.find((x) => x.id === e.id)!;
+        expect(wholePercent(e.chance!), row.schoolname).toBe(row.match);
+        expect(e.atEntry!).toBeLessThanOrEqual(e.chance! + 1e-9);
+      }
+      // majors are what a list of one-major volunteers draws on: at least as many as the fill took
+      const tiers = [1, 2, 3].map((tier) => rows.filter((x) => x.wishtype === tier).length);
+      expect(r.available!.chongci).toBeGreaterThanOrEqual(tiers[0]!);
+      expect(r.available!.wentuo).toBeGreaterThanOrEqual(tiers[1]!);
+    });
+
+    it('tells what the list can draw on per tier: the schools the tier counts give, where a volunteer is a school', async () => {
+      const s = await fullProfile();
+      const counts = (await as(s, '/api/school-v2/getSchoolCount-v4')).body.result as { chongci: number; wentuo: number; baodi: number };
+      const { available } = (await as(s, RISK, { wishlisttype: 1 })).body.result as TableRisk;
+      expect(available).toMatchObject({ chongci: counts.chongci, wentuo: counts.wentuo, baodi: counts.baodi });
+      expect(available!.sure).toBeLessThanOrEqual(counts.baodi);
     });
 
     it('refuses the risk of a table without a profile, and of a list that does not exist', async () => {
