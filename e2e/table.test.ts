@@ -148,7 +148,7 @@ describe('a 山东 applicant, whose volunteer is one major', () => {
     const majors: string[] = [];
     // each major shows its own chance, which its slot then stores
     const chances: string[] = [];
-    expect(await school.locator('[data-test=unit-major]').innerText()).toMatch(/^录取把握按「.+」专业/);
+    expect(await school.locator('[data-test=unit-major]').innerText()).toMatch(/^录取概率按「.+」专业/);
     for (const k of [0, 1]) {
       await toggles.nth(k).click();
       await expect.poll(() => toggles.nth(k).innerText()).toContain('已加入');

@@ -128,13 +128,13 @@ export const tierLetterOf = (tier: number | null | undefined): string => TIER_LE
 
 /**
  * Where a slot holds one major, whose chance the card's badge is and how far the others reach:
- * "录取把握按「临床医学」专业 · 推荐专业 12%–62%"; "" where the slot holds a school or a group.
+ * "录取概率按「临床医学」专业 · 推荐专业 12%–62%"; "" where the slot holds a school or a group.
  */
 export function unitMajorText(info: SchoolRow['otherInfo']): string {
   if (!info?.major) return '';
   const low = info.lowestMatchRate;
   const range = low === null || low === undefined || low === info.matchRate ? '' : ` · 推荐专业 ${rateText(low)}–${rateText(info.matchRate)}`;
-  return `录取把握按「${info.major}」专业${range}`;
+  return `录取概率按「${info.major}」专业${range}`;
 }
 
 /** A school's tags, "985,211" → "985 | 211". */

@@ -220,6 +220,12 @@ export function placeRows(
   return { wishShowlist, overflow, ...countTiers(placed) };
 }
 
+/**
+ * What a tier count of the table counts: schools ("所"), or majors ("个专业") where a volunteer is
+ * one major of a school (plan type 2), whose rows are majors and may share a school.
+ */
+export const tierCountUnit = (planType: number): string => (planType === 2 ? '个专业' : '所');
+
 // ---- lists and their tabs --------------------------------------------------------------------
 
 /** Slot count of a list: `gplanNum`, `gsecondplanNum` or `gassociateNum`. */

@@ -16,7 +16,7 @@ import type { GroupChance, Tier } from './tiers/index.ts';
 const ADVICE: Readonly<Record<Tier, string>> = {
   1: '有一定机会，可作为冲刺志愿。',
   2: '有较大把握，可作为稳妥志愿。',
-  3: '录取把握大，可作为保底志愿。',
+  3: '录取概率大，可作为保底志愿。',
 };
 
 /** What to do with the unit, by the tier the recommendations give it. */

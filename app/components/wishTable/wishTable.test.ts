@@ -441,6 +441,37 @@ describe('evaluation inputs', () => {
   });
 });
 
+describe('the evaluation asks only what can be done', () => {
+  // 广东 物化生 580 after a one-key fill: every reach and steady school there is, the rest safe
+  const filled = Array.from({ length: 45 }, (_, n) => row(n + 1, { postion: n, dynamic: 1, wishtype: n < 10 ? 1 : n < 17 ? 2 : 3 }));
+  const answer = {
+    entries: filled.map((r, n) => ({ id: r.id, postion: n, chance: n < 17 ? 0.3 : 0.99, atEntry: n === 0 ? 0.3 : 0.01 })),
+    somewhere: 0.9999,
+    slip: 0.0001,
+    available: { chongci: 10, wentuo: 7, baodi: 313, sure: 311 },
+  };
+
+  test('recommends no more of a tier than exist, says so, and agrees with the table', async () => {
+    peer.answer(at('wishRisk'), ok(answer));
+    const h = await open({ plan: { gplanNum: 45 }, rows: filled });
+    await h.wrapper.get('[data-test=analyse]').trigger('click');
+    await settle();
+    const size = h.wrapper.get('[data-test=evaluate-size]').text();
+    expect(size).toContain('建议冲刺10个、稳妥7个、保底28个（冲刺、稳妥院校只有这么多，已全部算上）');
+    expect(size).toContain('当前志愿表正是这样');
+    expect(size).not.toContain('14');
+  });
+
+  test('before the server answers, names no split', async () => {
+    peer.answer(at('wishRisk'), { hang: true });
+    const h = await open({ plan: { gplanNum: 45 }, rows: filled });
+    await h.wrapper.get('[data-test=analyse]').trigger('click');
+    await settle();
+    expect(h.wrapper.get('[data-test=evaluate-size]').text()).not.toMatch(/冲刺约|建议冲刺/);
+    expect(h.wrapper.find('[data-test=evaluate-risk]').exists()).toBe(false);
+  });
+});
+
 describe('the slot cards', () => {
   test.each([
     { gplanType: 1, heading: ['院校', '专业组2'] },
@@ -486,6 +517,12 @@ describe('the slot cards', () => {
     expect(h.wrapper.get('[data-test=kminfo]').text()).toBe('河南 | 580 | 本科一批');
     expect(['chong', 'wen', 'bao'].map((t) => h.wrapper.get(`[data-test=tier-${t}]`).text())).toEqual(['冲刺(1所)', '稳妥(1所)', '保底(1所)']);
     expect(h.wrapper.findAll('[role=tab]').map((t) => t.text())).toEqual(['本科批(3/6)', '专科批(1/6)']);
+  });
+
+  // a 山东 table of 96 one-major volunteers once said "冲刺(29所)" for 29 majors of fewer schools
+  test('where a volunteer is one major, the tier counts count majors and say so', async () => {
+    const h = await open({ plan: { gplanType: 2 }, rows: [row(1, { wishtype: 1, postion: 0 }), row(2, { wishtype: 1, postion: 1, schoolId: 1001 })] });
+    expect(h.wrapper.get('[data-test=tier-chong]').text()).toBe('冲刺(2个专业)');
   });
 
   test('three lists when the province has a list 2', async () => {

@@ -147,8 +147,8 @@ describe('the estimate', () => {
     minmark: 612,
     minPosition: 15000,
     ratio: 85,
-    suggestion: '录取把握大，可作为保底志愿。',
-    why: '你的位次约为12000名。2025年最低612分、位次15000名，相当于今年615分。录取把握85%。',
+    suggestion: '录取概率大，可作为保底志愿。',
+    why: '你的位次约为12000名。2025年最低612分、位次15000名，相当于今年615分。录取概率85%。',
     tier: 3,
     ...fields,
   });
@@ -175,7 +175,7 @@ describe('the estimate', () => {
     expect(h.wrapper.find('[data-test=rate-label]').text()).toBe('985 | 211');
     expect(h.wrapper.findAll('[data-test=ratio]').map((r) => r.text())).toEqual(['85%', '--']);
     expect(h.wrapper.findAll('[data-test=min-line]').map((r) => r.text())).toEqual(['最低分/位次：612/15000', '最低分/位次：--/--']);
-    expect(h.wrapper.find('[data-test=suggestion]').text()).toBe('建议：录取把握大，可作为保底志愿。');
+    expect(h.wrapper.find('[data-test=suggestion]').text()).toBe('建议：录取概率大，可作为保底志愿。');
     expect(h.wrapper.findAll('[data-test=tier]').map((r) => r.text())).toEqual(['保']);
   });
 

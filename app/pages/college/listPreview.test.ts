@@ -93,7 +93,7 @@ describe('the sheet', () => {
   test('shows each chance by the whole-percent rule, the ends as "<1%" and ">99%"', async () => {
     const rows = [1, 37, 99].map((match, i) => ({ ...row(i + 1, 1, i, ['法学']), match }));
     const { wrapper } = await openPreview({ showNum: '3', wishlisttype: '1' }, rows);
-    expect(wrapper.findAll('[data-test=slot-match]').map((m) => m.text())).toEqual(['匹配 <1%', '匹配 37%', '匹配 >99%']);
+    expect(wrapper.findAll('[data-test=slot-match]').map((m) => m.text())).toEqual(['录取概率 <1%', '录取概率 37%', '录取概率 >99%']);
   });
 
   test('without route values: 10 slots of list 1', async () => {

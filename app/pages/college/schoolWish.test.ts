@@ -403,7 +403,7 @@ describe('majors', () => {
     const h = await openScreen({ pages: [page([card, school(6, 3, { otherInfo: { ...school(6, 3).otherInfo!, matchRate: 99 } })], 1)], table: [ok([]), ok([])] });
     const [first, second] = h.wrapper.findAll('[data-test=school]');
     expect([first!.get('[data-test=match]').text(), first!.get('[data-test=tier]').text()]).toEqual(['62%', '稳']);
-    expect(first!.get('[data-test=unit-major]').text()).toBe('录取把握按「临床医学」专业 · 推荐专业 12%–62%');
+    expect(first!.get('[data-test=unit-major]').text()).toBe('录取概率按「临床医学」专业 · 推荐专业 12%–62%');
     // a school of groups says nothing of majors; the end of the scale is shown as such
     expect(second!.find('[data-test=unit-major]').exists()).toBe(false);
     expect(second!.get('[data-test=match]').text()).toBe('>99%');

@@ -28,7 +28,7 @@ describe('why this chance', () => {
   it('says it in plain words', () => {
     expect(e.text).toContain('你的位次约为18000名。');
     expect(e.text).toContain(`${PLAN_YEAR - 1}年最低${scoreAt(10000)}分、位次10000名，相当于今年701分，按今年考生人数和招生计划折算为20000名。`);
-    expect(e.text).toContain(`录取把握${percentText(unit.chance!)}。`);
+    expect(e.text).toContain(`录取概率${percentText(unit.chance!)}。`);
   });
 
   it.each([

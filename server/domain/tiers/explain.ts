@@ -91,7 +91,7 @@ function explanationText(e: Omit<ChanceExplanation, 'text'>): string {
     parts.push(`${l.year}年最低${l.minScore}分、位次${l.minRank}名，${equal}${moved}。`);
   }
   parts.push(`预计今年最低位次约${e.predictedRank}名，八成把握在${e.range80.fromRank}到${e.range80.toRank}名之间（约${e.range80.toScore}到${e.range80.fromScore}分）。`);
-  if (e.bound < 1) parts.push('你的位次接近批次线，离线越近，可选院校越少，录取把握也越低。');
-  parts.push(`录取把握${percentText(e.chance)}。`);
+  if (e.bound < 1) parts.push('你的位次接近批次线，离线越近，可选院校越少，录取概率也越低。');
+  parts.push(`录取概率${percentText(e.chance)}。`);
   return parts.join('');
 }
