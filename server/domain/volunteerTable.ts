@@ -256,7 +256,8 @@ export async function addMajor(db: Db, tiers: TierService, userId: number, input
         ...texts,
         ids: JSON.stringify(ids),
         list: JSON.stringify(rowMajors),
-        dynamic: input.dynamic ?? 0,
+        // a school added by hand accepts reassignment unless the screen says otherwise: declining it risks 退档
+        dynamic: input.dynamic ?? 1,
         postion,
         wishtype: input.wishtype,
         plantype: shape.data1,

@@ -71,7 +71,7 @@ describe.each(dialects)('volunteer table on %s', (dialect) => {
       ]);
       expect(rows[0]).toMatchObject({
         userId: s.userId, schoolname: `学校${school.schoolId}`, provice: '广东', ids, score: 601.5, count: 30, minpos: 12000, year: 2025,
-        match: 55, sgName: '（201）', enrollCode: '10559', postion: 0, wishtype: 2, plantype: 1, dynamic: 0, isSys: 0,
+        match: 55, sgName: '（201）', enrollCode: '10559', postion: 0, wishtype: 2, plantype: 1, dynamic: 1, isSys: 0,
       });
     });
 
@@ -102,9 +102,10 @@ describe.each(dialects)('volunteer table on %s', (dialect) => {
 
     it('takes the slot the table screen sends when it is free', async () => {
       const s = await registerGuest(t.app);
-      await add(s, 0, 0, { postion: 4, dynamic: 1 });
+      await add(s, 0, 0, { postion: 4, dynamic: 0 });
       await add(s, 1, 0, { postion: 4 });
-      expect((await table(s)).map((r) => [r.schoolId, r.postion, r.dynamic])).toEqual([[ug[1]!.schoolId, 0, 0], [ug[0]!.schoolId, 4, 1]]);
+      // without a flag a school accepts reassignment, the choice the evaluation recommends
+      expect((await table(s)).map((r) => [r.schoolId, r.postion, r.dynamic])).toEqual([[ug[1]!.schoolId, 0, 1], [ug[0]!.schoolId, 4, 0]]);
     });
 
     it('keeps positions unique under concurrent adds, and joins concurrent majors of one school', async () => {
@@ -218,10 +219,10 @@ describe.each(dialects)('volunteer table on %s', (dialect) => {
 
     it('changes the flag or replaces the majors by the server\'s records', async () => {
       const { s, id } = await threeSchools();
-      await as(s, UPDATE, { id: id(1), dynamic: 1 });
+      await as(s, UPDATE, { id: id(1), dynamic: 0 });
       await as(s, UPDATE, { id: id(2), list: `[${JSON.stringify({ id: ug[2]!.ids[1], spname: '改名' })}]` });
       const rows = await table(s);
-      expect(rows.map((r) => [r.dynamic, majorIds(r)])).toEqual([[0, [ug[0]!.ids[0]]], [1, [ug[1]!.ids[0]]], [0, [ug[2]!.ids[1]]]]);
+      expect(rows.map((r) => [r.dynamic, majorIds(r)])).toEqual([[1, [ug[0]!.ids[0]]], [0, [ug[1]!.ids[0]]], [1, [ug[2]!.ids[1]]]]);
       expect(JSON.parse(rows[2]!.list)).toEqual(await planMajors([ug[2]!.ids[1]!]));
     });
 
