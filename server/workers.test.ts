@@ -114,8 +114,8 @@ describe.each(kinds)('two server processes on one %s database', (kind) => {
     expect((await post(a, '/api/userVoluntary/add', { ...add, schoolId: school!.schoolId }, s)).code).toBe(200);
     const [row] = await table(b, s);
     expect(row).toMatchObject({ schoolId: school!.schoolId, postion: 0 });
-    expect((await post(b, '/api/userVoluntary/updatePostion', { id: row!.id, postion: 3 }, s)).code).toBe(200);
-    expect((await table(a, s)).map((r) => [r.schoolId, r.postion])).toEqual([[school!.schoolId, 3]]);
+    expect((await post(b, '/api/userVoluntary/updatePostion', { id: row!.id, dynamic: 0 }, s)).code).toBe(200);
+    expect((await table(a, s)).map((r) => [r.schoolId, r.dynamic])).toEqual([[school!.schoolId, 0]]);
     expect((await post(a, '/api/userVoluntary/deleteByUserId', {}, s)).code).toBe(200);
     expect(await table(b, s)).toEqual([]);
   });

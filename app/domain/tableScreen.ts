@@ -1,7 +1,8 @@
 // Rules of the volunteer table screen that need no screen: the two forms and where they differ, the
 // header texts, the list shown, the evaluation inputs and the requests a major-panel save sends.
 // Pure: the screen sends what these return.
-import type { PlanMajor } from '../../protocol/records.ts';
+import type { RequestFor } from '../../protocol/index.ts';
+import type { PlanMajor, VolunteerEntry } from '../../protocol/records.ts';
 import {
   chosenMajors,
   isFilled,
@@ -196,5 +197,37 @@ export function planSave(input: SaveInput): SavePlan {
     kind: 'majors',
     slot: { ...slot, ...chosenMajors(input.addsubjectlist, selectsubjecids, input.majorNum) },
     requests,
+  };
+}
+
+// ---- undoing a delete ------------------------------------------------------------------------
+
+/** How long a delete can be undone. */
+export const UNDO_MS = 5000;
+
+/**
+ * The `addNewWish` that puts a deleted row back at its slot with everything it held: its majors,
+ * flag, tier and figures (the server puts it in there and moves the schools from there one down).
+ */
+export function restoreRequest(row: VolunteerEntry, postion: number, userId: string): RequestFor<'addNewWish'> {
+  return {
+    wishtype: row.wishtype,
+    plantype: row.plantype,
+    wishlisttype: row.wishlisttype,
+    userId,
+    schoolId: row.schoolId,
+    schoolname: row.schoolname,
+    provice: row.provice,
+    ids: row.ids,
+    score: row.score,
+    count: row.count,
+    minpos: row.minpos,
+    year: row.year,
+    match: row.match,
+    list: row.list,
+    sgName: row.sgName,
+    enrollCode: row.enrollCode,
+    dynamic: row.dynamic === 1 ? 1 : 0,
+    postion,
   };
 }

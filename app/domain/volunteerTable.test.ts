@@ -15,6 +15,7 @@ import {
   oneKeyFillRequest,
   parsePlanIds,
   placeRows,
+  removeSlot,
   reorderEntries,
   reorderSlot,
   showsEnrollCode,
@@ -184,9 +185,6 @@ describe('slot texts', () => {
     expect([showsEnrollCode('1001'), showsEnrollCode('null'), showsEnrollCode('')]).toEqual([true, false, false]);
   });
 
-  test('the reorder picker names every slot of the list shown', () => {
-    expect(reorderEntries(10)).toEqual(Array.from({ length: 10 }, (_, i) => `院校志愿${i + 1}`));
-  });
 });
 
 describe('moves', () => {
@@ -197,8 +195,11 @@ describe('moves', () => {
     ['up on the first slot is refused', 'up', [1, 2, 0], 0, '已经最上面了', [1, 2, 0], []],
     ['down on the last slot is refused', 'down', [1, 2, 3], 2, '已经最下面了', [1, 2, 3], []],
     ['up exchanges two schools and sends both', 'up', [1, 2, 0], 1, undefined, [2, 1, 0], [{ id: 1, postion: 1 }, { id: 2, postion: 0 }]],
-    ['down into an empty slot sends the school only', 'down', [1, 2, 0], 1, undefined, [1, 0, 2], [{ id: 2, postion: 2 }]],
+    // below the last school lie only empty slots: a move there would leave a gap
+    ['down on the last school is refused', 'down', [1, 2, 0], 1, '已经最下面了', [1, 2, 0], []],
+    // a gap left by an older table closes with the first move, as the server closes it
     ['moving an empty slot past a school sends that school', 'down', [0, 2, 0], 0, undefined, [2, 0, 0], [{ id: 2, postion: 0 }]],
+    ['a move in a list with a gap closes it up', 'up', [1, 0, 2, 3], 3, undefined, [1, 3, 2, 0], [{ id: 2, postion: 3 }, { id: 3, postion: 2 }]],
     ['two empty slots exchange without a request', 'up', [1, 0, 0], 2, undefined, [1, 0, 0], []],
   ])('%s', (_name, direction, ids, index, message, after, updates) => {
     const moved = (direction === 'up' ? moveUp : moveDown)(slotsOf(ids), index);
@@ -208,16 +209,37 @@ describe('moves', () => {
     expect(moved.updates).toEqual(updates);
   });
 
-  test('down works to the last of ten slots of a longer list', () => {
-    const ids = [0, 0, 0, 0, 0, 0, 0, 0, 1, 0];
-    expect(moveDown(slotsOf(ids), 8).updates).toEqual([{ id: 1, postion: 9 }]);
+  test('down works to the last of ten schools of a longer list', () => {
+    const ids = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10];
+    expect(moveDown(slotsOf(ids), 8).updates).toEqual([{ id: 10, postion: 8 }, { id: 9, postion: 9 }]);
     expect(moveDown(slotsOf(ids), 9).message).toBe('已经最下面了');
   });
 
-  test('reorder into an empty slot sends one update, for that school', () => {
+  test('reorder into an empty slot sends one update, for that school, which ends last as the server puts it', () => {
     const moved = reorderSlot(slotsOf([1, 2, 0, 0, 0, 0]), 0, 4);
-    expect(layout(moved.slots)).toEqual([0, 2, 0, 0, 1, 0]);
+    expect(layout(moved.slots)).toEqual([2, 1, 0, 0, 0, 0]);
+    expect(postions(moved.slots)).toEqual([0, 1, 2, 3, 4, 5]);
     expect(moved.updates).toEqual([{ id: 1, postion: 4 }]);
+  });
+
+  test.each<[string, number[], number, number[]]>([
+    ['from the middle: the schools below move up', [1, 2, 3, 0], 1, [1, 3, 0, 0]],
+    ['the last school', [1, 2, 3, 0], 2, [1, 2, 0, 0]],
+    ['an older gap closes too', [1, 0, 2, 3], 0, [2, 3, 0, 0]],
+    ['an empty slot: the list only closes up', [1, 2, 0], 2, [1, 2, 0]],
+  ])('removing a slot, %s', (_name, ids, index, after) => {
+    const removed = removeSlot(slotsOf(ids), index);
+    expect(layout(removed)).toEqual(after);
+    expect(postions(removed)).toEqual(after.map((_, n) => n));
+  });
+
+  test.each<[string, number[], number]>([
+    ['a full list of ten: every slot', [1, 2, 3, 4, 5, 6, 7, 8, 9, 10], 10],
+    ['three schools of six slots: down to the last school', [1, 2, 3, 0, 0, 0], 3],
+    ['an older gap: down to the last school', [1, 0, 0, 2, 0, 0], 4],
+    ['no school', [0, 0], 0],
+  ])('the reorder picker, %s', (_name, ids, entries) => {
+    expect(reorderEntries(slotsOf(ids))).toEqual(Array.from({ length: entries }, (_, i) => `院校志愿${i + 1}`));
   });
 
   test('reorder onto the same slot or outside the list changes nothing', () => {

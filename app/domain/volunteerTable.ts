@@ -303,8 +303,9 @@ export function slotHeading(planType: number, index: number): string[] {
 /** Caption of an empty slot and of a reorder-picker entry, `index` counted from 0. */
 export const slotCaption = (index: number): string => `院校志愿${index + 1}`;
 
-export const reorderEntries = (showplanNum: number): string[] =>
-  Array.from({ length: Math.max(0, showplanNum) }, (_, i) => slotCaption(i));
+/** The reorder picker's entries: one per slot down to the last school (below it a school would only end last). */
+export const reorderEntries = (slots: readonly TableSlot[]): string[] =>
+  Array.from({ length: lastFilled(slots) + 1 }, (_, i) => slotCaption(i));
 
 /** "第01组" from "（01）"; "" when the school has no group name. */
 export function groupTag(sgName: string | null | undefined): string {
@@ -331,7 +332,30 @@ export interface MoveOutcome {
   updates: PostionUpdate[];
 }
 
-/** Exchanges slots a and b; each school that lands in a new slot takes its number and sends it. */
+/**
+ * The schools in their order in slots 0…n−1, the empty slots after them: what the server makes of
+ * a list after every change, so that no empty slot lies between two schools.
+ */
+export function closeUpSlots(slots: readonly TableSlot[]): TableSlot[] {
+  const filled = slots.filter(isFilled);
+  return slots.map((_, n) => (n < filled.length ? { ...filled[n]!, postion: n } : emptySlot(n)));
+}
+
+/** Slot i emptied and the schools below it one up, as a delete leaves the list. */
+export function removeSlot(slots: readonly TableSlot[], index: number): TableSlot[] {
+  return closeUpSlots(slots.map((slot, n) => (n === index ? emptySlot(n) : slot)));
+}
+
+/** The index of the last school of the list; -1 when it holds none. */
+export function lastFilled(slots: readonly TableSlot[]): number {
+  for (let n = slots.length - 1; n >= 0; n--) if (isFilled(slots[n]!)) return n;
+  return -1;
+}
+
+/**
+ * Exchanges slots a and b; each school that lands in a new slot takes its number and sends it.
+ * The list then closes up as the server closes it up: a school moved into an empty slot ends last.
+ */
 export function exchangeSlots(slots: readonly TableSlot[], a: number, b: number): MoveOutcome {
   const unchanged: MoveOutcome = { slots: [...slots], updates: [] };
   const first = slots[a];
@@ -345,7 +369,7 @@ export function exchangeSlots(slots: readonly TableSlot[], a: number, b: number)
     const slot = next[n];
     if (slot && isFilled(slot)) updates.push({ id: slot.plandataid, postion: n });
   }
-  return { slots: next, updates };
+  return { slots: closeUpSlots(next), updates };
 }
 
 export function moveUp(slots: readonly TableSlot[], index: number): MoveOutcome {
@@ -353,9 +377,9 @@ export function moveUp(slots: readonly TableSlot[], index: number): MoveOutcome 
   return exchangeSlots(slots, index, index - 1);
 }
 
-/** `slots` holds `showplanNum` slots, so its last index is the bottom of the list shown. */
+/** Below the last school there is only empty space: nothing to exchange with. */
 export function moveDown(slots: readonly TableSlot[], index: number): MoveOutcome {
-  if (index === slots.length - 1) return { message: '已经最下面了', slots: [...slots], updates: [] };
+  if (index >= lastFilled(slots)) return { message: '已经最下面了', slots: [...slots], updates: [] };
   return exchangeSlots(slots, index, index + 1);
 }
 

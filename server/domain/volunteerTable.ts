@@ -1,6 +1,7 @@
 // The volunteer table's rules: a school once per list, majors joined to its row (a row per
 // major where a volunteer is one major), majors only from the school's plan in the list's
-// batch, rows and majors within the province's shape, positions unique and within the slots.
+// batch, rows and majors within the province's shape, positions unique and within the slots,
+// and no empty slot between two schools: a list's rows take slots 0…n−1.
 // Every change writes the list in one transaction holding the user's table lock, made from the
 // list as it is under that lock (on SQLite made before, and written only if the list and the
 // profile are still what it was made from), so that concurrent requests of one user see each
@@ -139,11 +140,16 @@ function parseStored(text: string): { id: number }[] {
   }
 }
 
-/** The lowest free slot of a list; -1 when full. */
-export function freeSlot(taken: ReadonlySet<number>, slots: number, wanted?: number): number {
-  if (wanted !== undefined && wanted >= 0 && wanted < slots && !taken.has(wanted)) return wanted;
-  for (let p = 0; p < slots; p++) if (!taken.has(p)) return p;
-  return -1;
+/**
+ * Closes the gaps of a list: its rows keep their order and take slots 0…n−1 (a row not placed,
+ * −1, after the placed ones). Every change ends with it, so a delete or a move into an empty
+ * slot never leaves an empty slot between two schools.
+ */
+export function closeUp(entries: readonly { postion: number }[]): void {
+  const order = (p: number) => (p < 0 ? Number.MAX_SAFE_INTEGER : p);
+  [...entries].sort((a, b) => order(a.postion) - order(b.postion)).forEach((e, i) => {
+    e.postion = i;
+  });
 }
 
 /** The caption of a list, as the table's tabs show it. */
@@ -197,6 +203,7 @@ async function workOut(db: Executor, tiers: TierService, userId: number, wishlis
   const [version, context] = await Promise.all([readListVersion(db, userId, wishlisttype), listContextOf(db, tiers, userId)]);
   const list = listOf(version);
   await change(list, db, context);
+  closeUp(list.entries);
   return { version, profile: context.profile, row: rowWithEquivalents(context.equivalents, userId, wishlisttype, list, stamp) };
 }
 
@@ -246,8 +253,10 @@ export async function addMajor(db: Db, tiers: TierService, userId: number, input
     const rows = list.entries.filter((e) => e.schoolId === input.schoolId);
     const newRow = (rowMajors: StoredMajor[], wanted?: number, figures: Partial<RowFigures> = {}) => {
       const slots = slotsOf(shape, input.wishlisttype);
-      const postion = freeSlot(new Set(list.entries.map((e) => e.postion)), slots, wanted);
-      if (postion < 0) throw refusals.tableFull(slots);
+      if (list.entries.length >= slots) throw refusals.tableFull(slots);
+      // a school put back at its slot (the table's undo) goes in there, the schools from there on one down
+      const postion = wanted !== undefined && wanted >= 0 && wanted < slots ? wanted : list.entries.length;
+      for (const e of list.entries) if (e.postion >= postion) e.postion++;
       const local = nextLocalOf(list);
       list.nextLocal = local + 1;
       list.entries.push({
@@ -315,6 +324,7 @@ export async function removeMajor(db: Db, tiers: TierService, userId: number, pl
         return kept.length === 0 ? [] : [{ ...e, list: JSON.stringify(kept) }];
       });
       if (!changed) continue;
+      closeUp(list.entries);
       context ??= await listContextOf(trx, tiers, userId);
       await putListRow(trx, userId, type, rowWithEquivalents(context.equivalents, userId, type, list, now.toISOString()));
     }

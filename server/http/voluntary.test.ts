@@ -100,12 +100,16 @@ describe.each(dialects)('volunteer table on %s', (dialect) => {
       expect(await table(u)).toEqual([]);
     });
 
-    it('takes the slot the table screen sends when it is free', async () => {
+    it('puts a school in at the slot the table screen sends, the schools from there on one down, and never beyond the last', async () => {
       const s = await registerGuest(t.app);
       await add(s, 0, 0, { postion: 4, dynamic: 0 });
-      await add(s, 1, 0, { postion: 4 });
+      await add(s, 1, 0);
+      await add(s, 2, 0, { postion: 0 });
+      await add(s, 3, 0, { postion: 1 });
+      const rows = [...(await table(s))].sort((a, b) => a.postion - b.postion);
+      expect(rows.map((r) => [ug.findIndex((u) => u.schoolId === r.schoolId), r.postion])).toEqual([[2, 0], [3, 1], [0, 2], [1, 3]]);
       // without a flag a school accepts reassignment, the choice the evaluation recommends
-      expect((await table(s)).map((r) => [r.schoolId, r.postion, r.dynamic])).toEqual([[ug[1]!.schoolId, 0, 1], [ug[0]!.schoolId, 4, 0]]);
+      expect(rows.map((r) => r.dynamic)).toEqual([1, 1, 0, 1]);
     });
 
     it('keeps positions unique under concurrent adds, and joins concurrent majors of one school', async () => {
@@ -170,9 +174,9 @@ describe.each(dialects)('volunteer table on %s', (dialect) => {
         [school.schoolId, 0, [school.ids[0]], 2],
         [school.schoolId, 1, [school.ids[1]], 2],
       ]);
-      // taking one major out takes only its volunteer
+      // taking one major out takes only its volunteer; the one below closes up
       await as(s, DEL_MAJOR, { id: school.ids[0]!, plantype: 2, wishlisttype: 1, wishtype: 2 });
-      expect((await table(s)).map((r) => [r.postion, majorIds(r)])).toEqual([[1, [school.ids[1]]]]);
+      expect((await table(s)).map((r) => [r.postion, majorIds(r)])).toEqual([[0, [school.ids[1]]]]);
     });
   });
 
@@ -185,12 +189,12 @@ describe.each(dialects)('volunteer table on %s', (dialect) => {
     }
     const placement = async (s: UserSession) => (await table(s)).map((r) => [ug.findIndex((u) => u.schoolId === r.schoolId), r.postion]);
 
-    it('swaps two rows when a row moves into an occupied slot, and moves into an empty one alone', async () => {
+    it('swaps two rows when a row moves into an occupied slot; one moved into an empty slot goes last, leaving no gap', async () => {
       const { s, id } = await threeSchools();
       expect((await as(s, UPDATE, { id: id(0), postion: 2 })).status).toBe(200);
       expect(await placement(s)).toEqual([[2, 0], [1, 1], [0, 2]]);
-      expect((await as(s, UPDATE, { id: id(1), postion: 5 })).status).toBe(200);
-      expect(await placement(s)).toEqual([[2, 0], [0, 2], [1, 5]]);
+      expect((await as(s, UPDATE, { id: id(2), postion: 5 })).status).toBe(200);
+      expect(await placement(s)).toEqual([[1, 0], [0, 1], [2, 2]]);
     });
 
     it('keeps positions unique under concurrent moves', async () => {
@@ -234,13 +238,25 @@ describe.each(dialects)('volunteer table on %s', (dialect) => {
       await as(s, DEL_MAJOR, { id: ug[4]!.ids[0]!, wishlisttype: 1, plantype: 1, wishtype: 2 });
       expect((await table(s)).map((r) => majorIds(r))).toEqual([[ug[4]!.ids[1]], [ug[5]!.ids[0]]]);
       await as(s, DEL_MAJOR, { id: ug[4]!.ids[1]! });
-      expect((await table(s)).map((r) => r.schoolId)).toEqual([ug[5]!.schoolId]);
+      // the school below closes up
+      expect((await table(s)).map((r) => [r.schoolId, r.postion])).toEqual([[ug[5]!.schoolId, 0]]);
     });
 
-    it('deletes a whole row by its id', async () => {
+    it('deletes a whole row by its id; the schools below close up', async () => {
       const { s, id } = await threeSchools();
       expect((await as(s, DEL_ROW, { id: id(1) })).status).toBe(200);
-      expect(await placement(s)).toEqual([[0, 0], [2, 2]]);
+      expect(await placement(s)).toEqual([[0, 0], [2, 1]]);
+    });
+
+    it('puts a deleted school back where it was with what it held, as the table screen\'s undo sends it', async () => {
+      const { s, id } = await threeSchools();
+      await as(s, UPDATE, { id: id(1), dynamic: 0 });
+      const before = await table(s);
+      const gone = before.find((r) => r.id === id(1))!;
+      await as(s, DEL_ROW, { id: gone.id });
+      const [fields] = entries([gone]);
+      expect((await as(s, ADD, fields as unknown as Fields)).status).toBe(200);
+      expect(entries(await table(s))).toEqual(entries(before));
     });
 
     it.each<{ what: string; url: string; fields: Fields }>([

@@ -128,12 +128,13 @@ const schoolNames = (w: VueWrapper) =>
 
 const searches = () => peer.to(at('newSearchWish')).length;
 
-const threeRows = () => [row(1, { postion: 0 }), row(2, { postion: 1 }), row(3, { postion: 5 })];
+const threeRows = () => [row(1, { postion: 0 }), row(2, { postion: 1 }), row(3, { postion: 2 })];
 
 describe('moves', () => {
   test.each([
     { name: 'up on the first slot', button: 'up-0', toast: '已经最上面了' },
-    { name: 'down on the last slot', button: 'down-5', toast: '已经最下面了' },
+    // the slots below it are empty: a move there would leave a gap
+    { name: 'down on the last school', button: 'down-2', toast: '已经最下面了' },
   ])('$name shows "$toast" and sends nothing', async ({ button, toast }) => {
     const h = await open({ rows: threeRows() });
     await h.wrapper.get(`[data-test=${button}]`).trigger('click');
@@ -156,11 +157,11 @@ describe('moves', () => {
     expect(h.showToast).not.toHaveBeenCalled();
   });
 
-  test('down into an empty slot sends the school alone', async () => {
-    const h = await open({ rows: threeRows() });
+  test('a gap an older table left closes with the first move, as the server closes it', async () => {
+    const h = await open({ rows: [row(1, { postion: 0 }), row(2, { postion: 1 }), row(3, { postion: 5 })] });
     await h.wrapper.get('[data-test=down-1]').trigger('click');
     await settle();
-    expect(schoolNames(h.wrapper).slice(0, 3)).toEqual(['学校1', '', '学校2']);
+    expect(schoolNames(h.wrapper).slice(0, 4)).toEqual(['学校1', '学校2', '学校3', '']);
     expect(sent()).toEqual([['updatpostion', { id: '2', postion: '2' }]]);
   });
 
@@ -177,11 +178,11 @@ describe('moves', () => {
 });
 
 describe('the reorder picker', () => {
-  test('offers one entry per slot of the list shown; list 3 with 10 slots reaches slot 10', async () => {
+  test('offers one entry per school of the list shown; list 3 with 10 schools reaches slot 10', async () => {
     const h = await open({
       plan: { gassociateNum: 10 },
       gwishlisttype: 3,
-      rows: [row(1, { wishlisttype: 3, postion: 8 }), row(2, { postion: 0 })],
+      rows: [...Array.from({ length: 10 }, (_, n) => row(n + 1, { wishlisttype: 3, postion: n })), row(20, { postion: 0 })],
     });
     await h.wrapper.get('[data-test=move-8]').trigger('click');
     await settle();
@@ -189,13 +190,27 @@ describe('the reorder picker', () => {
     expect(entries).toEqual(Array.from({ length: 10 }, (_, n) => `院校志愿${n + 1}`));
     await h.wrapper.get('[data-test=down-8]').trigger('click');
     await settle();
-    expect(sent()).toEqual([['updatpostion', { id: '1', postion: '9' }]]);
+    expect(sortedSent()).toEqual([['updatpostion', { id: '9', postion: '9' }], ['updatpostion', { id: '10', postion: '8' }]]);
     await h.wrapper.get('[data-test=down-9]').trigger('click');
     expect(h.showToast).toHaveBeenCalledWith('已经最下面了', 1500);
   });
 
+  test('offers no entry below the last school: three schools of six slots give three', async () => {
+    const h = await open({ rows: threeRows() });
+    await h.wrapper.get('[data-test=move-0]').trigger('click');
+    await settle();
+    expect(h.wrapper.findAll('.van-picker-column__item').map((el) => el.text())).toEqual(['院校志愿1', '院校志愿2', '院校志愿3']);
+  });
+
   test.each([
-    { name: 'into an empty slot sends one update, for that school', to: 4, updates: [['updatpostion', { id: '1', postion: '4' }]] },
+    {
+      name: 'onto the last school sends both',
+      to: 2,
+      updates: [
+        ['updatpostion', { id: '1', postion: '2' }],
+        ['updatpostion', { id: '3', postion: '0' }],
+      ],
+    },
     {
       name: 'onto another school sends both',
       to: 1,
@@ -218,12 +233,14 @@ describe('the reorder picker', () => {
 });
 
 describe('delete', () => {
-  test('empties the slot at once, sends the row id, then lowers the count and refreshes', async () => {
+  test('takes the school out at once, the schools below moving up, sends the row id, then lowers the count and refreshes', async () => {
     const h = await open({ rows: threeRows() });
     const before = searches();
     expect(h.wrapper.get('[data-test=list-tab-1]').text()).toBe('本科批(3/6)');
     await h.wrapper.get('[data-test=delete-1]').trigger('click');
-    expect(h.wrapper.find('[data-test=add-1]').exists()).toBe(true);
+    // no gap between two schools
+    expect(schoolNames(h.wrapper).slice(0, 3)).toEqual(['学校1', '学校3', '']);
+    expect(h.wrapper.get('[data-test=undo-bar]').text()).toContain('已删除 学校2');
     await peer.waitFor(at('newSearchWish'), before + 1);
     await settle();
     expect(sent()).toEqual([['delSchoolWish', { id: '2' }]]);
@@ -232,13 +249,54 @@ describe('delete', () => {
     expect(h.wrapper.get('[data-test=tier-chong]').text()).toBe('冲刺(3所)');
   });
 
-  test('a refused delete leaves the slot empty and the count as it was', async () => {
+  test('撤销 puts the school back where it was, with everything it held, and shows the table as the server has it', async () => {
+    const rows = [row(1, { postion: 0 }), row(2, { postion: 1, dynamic: 0, wishtype: 2, sgName: '（02）', match: 41 }), row(3, { postion: 2 })];
+    const h = await open({ rows });
+    await h.wrapper.get('[data-test=delete-1]').trigger('click');
+    await settle();
+    const searched = searches();
+    await h.wrapper.get('[data-test=undo]').trigger('click');
+    await peer.waitFor(at('newSearchWish'), searched + 1);
+    await settle();
+    const gone = rows[1]!;
+    expect(sent().slice(1)).toEqual([
+      [
+        'addNewWish',
+        {
+          wishtype: '2', plantype: '1', wishlisttype: '1', userId: 'u1', schoolId: String(gone.schoolId), schoolname: '学校2', provice: '河南',
+          ids: gone.ids, score: '600', count: '40', minpos: '5000', year: '2024', match: '41', list: gone.list, sgName: '（02）',
+          enrollCode: '1001', dynamic: '0', postion: '1',
+        },
+      ],
+    ]);
+    expect(h.wrapper.find('[data-test=undo-bar]').exists()).toBe(false);
+    expect(schoolNames(h.wrapper).slice(0, 3)).toEqual(['学校1', '学校2', '学校3']);
+  });
+
+  test('the offer to undo goes after a few seconds', async () => {
+    const h = await open({ rows: threeRows() });
+    vi.useFakeTimers({ toFake: ['setTimeout'], shouldAdvanceTime: true });
+    await h.wrapper.get('[data-test=delete-0]').trigger('click');
+    await flushPromises();
+    expect(h.wrapper.find('[data-test=undo-bar]').exists()).toBe(true);
+    vi.advanceTimersByTime(5000);
+    await flushPromises();
+    expect(h.wrapper.find('[data-test=undo-bar]').exists()).toBe(false);
+    // the delete has arrived before the next test starts
+    await peer.waitFor(at('delSchoolWish'));
+  });
+
+  test('a refused delete keeps the count; 撤销 then shows the table as it still is, adding nothing', async () => {
     peer.answer(at('delSchoolWish'), refuse('删除失败'));
     const h = await open({ rows: threeRows() });
     await h.wrapper.get('[data-test=delete-0]').trigger('click');
     await settle();
-    expect(h.wrapper.find('[data-test=add-0]').exists()).toBe(true);
+    expect(schoolNames(h.wrapper).slice(0, 3)).toEqual(['学校2', '学校3', '']);
     expect(h.wrapper.get('[data-test=list-tab-1]').text()).toBe('本科批(3/6)');
+    await h.wrapper.get('[data-test=undo]').trigger('click');
+    await settle();
+    expect(sent().map(([op]) => op)).toEqual(['delSchoolWish']);
+    expect(schoolNames(h.wrapper).slice(0, 3)).toEqual(['学校1', '学校2', '学校3']);
   });
 });
 
@@ -374,7 +432,7 @@ describe('one-key fill', () => {
     { gplanNum: 45, split: ['14', '14', '17'] },
     { gplanNum: 96, split: ['29', '29', '38'] },
   ])('$gplanNum slots send $split after the confirm dialog', async ({ gplanNum, split }) => {
-    const h = await open({ plan: { gplanNum, gmajorNum: 4, gplanType: 2 } });
+    const h = await open({ plan: { gplanNum, gmajorNum: 4, gplanType: 2 }, rows: [row(1, { postion: 0 })] });
     await h.wrapper.get('[data-test=ai-fill]').trigger('click');
     await peer.waitFor(at('aiWishSchool'));
     expect(h.showModal).toHaveBeenCalledWith({ title: '温馨提示', content: '此操作将导致当前志愿表被覆盖', confirmText: '确认操作', cancelText: '取消操作' });
@@ -405,8 +463,15 @@ describe('one-key fill', () => {
     expect(document.querySelector('[data-test=pageloading]')).toBeNull();
   });
 
-  test('cancelling the dialog sends nothing', async () => {
+  test('an empty table is filled without asking: nothing is overwritten', async () => {
     const h = await open();
+    await h.wrapper.get('[data-test=ai-fill]').trigger('click');
+    await peer.waitFor(at('aiWishSchool'));
+    expect(h.showModal).not.toHaveBeenCalled();
+  });
+
+  test('cancelling the dialog sends nothing', async () => {
+    const h = await open({ rows: [row(1, { postion: 0 })] });
     h.showModal.mockResolvedValueOnce(false);
     await h.wrapper.get('[data-test=ai-fill]').trigger('click');
     await settle();
