@@ -76,10 +76,33 @@ describe('the volunteer table of a 广东 applicant', () => {
     await panel.locator('[data-test=plan-save]').click();
     await expect.poll(() => visible(page, '[data-test=slot-0] [data-test^=major-0-]').count()).toBeGreaterThanOrEqual(2);
 
+    // 删除 takes the school out, the one below moves up, and 撤销 puts it back where it was
+    const before = ((await call(page, 'newSearchWish', {})) as { id: number; schoolId: number; postion: number; list: string }[]).sort((a, b) => a.postion - b.postion);
+    await visible(page, '[data-test=delete-0]').click();
+    await expect.poll(() => filledSlots(page)).toBe(1);
+    expect(await slotSchool(0)).toContain(first);
+    await expect.poll(async () => ((await call(page, 'newSearchWish', {})) as { postion: number }[]).map((r) => r.postion)).toEqual([0]);
+    await visible(page, '[data-test=undo]').click();
+    await expect.poll(() => filledSlots(page)).toBe(2);
+    expect(await slotSchool(0)).toContain(second);
+    const after = ((await call(page, 'newSearchWish', {})) as typeof before).sort((a, b) => a.postion - b.postion);
+    expect(after.map((r) => [r.schoolId, r.postion, r.list])).toEqual(before.map((r) => [r.schoolId, r.postion, r.list]));
+
     // one-key fill of the whole 45-slot list
     await visible(page, '[data-test=ai-fill]').click();
     await page.locator('.van-dialog').getByRole('button', { name: '确认操作' }).click();
     await expect.poll(() => filledSlots(page), { timeout: 20_000 }).toBe(45);
+
+    // the analysis recommends no more of a tier than exist for this applicant
+    const { available } = (await call(page, 'wishRisk', { wishlisttype: 1 })) as { available: { chongci: number; wentuo: number; baodi: number } };
+    await visible(page, '[data-test=analyse]').click();
+    const size = visible(page, '[data-test=evaluate-size]');
+    await expect.poll(() => size.innerText(), { timeout: 15_000 }).toMatch(/建议冲刺\d+个/);
+    const [, reach, steady, safe] = /建议冲刺(\d+)个、稳妥(\d+)个、保底(\d+)个/.exec(await size.innerText())!.map(Number);
+    expect(reach).toBeLessThanOrEqual(available.chongci);
+    expect(steady).toBeLessThanOrEqual(available.wentuo);
+    expect(reach! + steady! + safe!).toBe(45);
+    await visible(page, '[data-test=evaluate-close]').click();
 
     // export the sheet as a picture
     await visible(page, '[data-test=export]').click();
@@ -163,6 +186,22 @@ describe('a 山东 applicant, whose volunteer is one major', () => {
       expect(await slot.locator(`[data-test^=major-${k}-]`).allInnerTexts()).toEqual([expect.stringContaining(majors[k]!)]);
       expect(await slot.locator('[data-test=slot-match] strong').innerText()).toBe(chances[k]);
     }
+
+    // the header counts the volunteers' majors as majors
+    expect(await visible(page, '[data-test=tier-chong]').innerText()).toMatch(/^冲刺\(\d+个专业\)$/);
+
+    // after a one-key fill, the analysis's likeliest entry is told with a chance no higher than its row's
+    await visible(page, '[data-test=ai-fill]').click();
+    await page.locator('.van-dialog').getByRole('button', { name: '确认操作' }).click();
+    await expect.poll(() => filledSlots(page), { timeout: 20_000 }).toBe(96);
+    await visible(page, '[data-test=analyse]').click();
+    const risk = visible(page, '[data-test=evaluate-risk]');
+    await risk.waitFor({ timeout: 15_000 });
+    const [, at, atEntry] = /最可能在第(\d+)个志愿（.+?）被录取，约?([<>]?\d+)%/.exec(await risk.innerText()) ?? [];
+    const percent = (text: string) => (text.startsWith('>') ? 100 : text.startsWith('<') ? 0 : Number(text));
+    const rowChance = (await visible(page, `[data-test=slot-${Number(at) - 1}] [data-test=slot-match] strong`).innerText()).replace('%', '');
+    expect(percent(atEntry!)).toBeLessThanOrEqual(percent(rowChance) + 1);
+    await visible(page, '[data-test=evaluate-close]').click();
 
     // an empty 专科 slot opens the 专科 schools
     await visible(page, '[data-test=list-tab-3]').click();
