@@ -245,8 +245,8 @@ describe('delete', () => {
     await settle();
     expect(sent()).toEqual([['delSchoolWish', { id: '2' }]]);
     expect(h.wrapper.get('[data-test=list-tab-1]').text()).toBe('本科批(2/6)');
-    // tier counts wait for the next build
-    expect(h.wrapper.get('[data-test=tier-chong]').text()).toBe('冲刺(3所)');
+    // the header counts the schools shown at once
+    expect(h.wrapper.get('[data-test=tier-chong]').text()).toBe('冲刺(2所)');
   });
 
   test('撤销 puts the school back where it was, with everything it held, and shows the table as the server has it', async () => {
