@@ -44,10 +44,23 @@ describe('evaluateTable', () => {
   ])('a whole-table 滑档 chance of $slip: risk $risky', ({ slip, somewhere, risky, title }) => {
     const { findings } = evaluateTable({
       planNum: 6, showtidu: 0, dynamic: 1,
-      risk: { slip, somewhere, likeliest: { slot: 3, schoolname: '郑州大学', atEntry: 0.41 }, tierBelow: null, harderBelow: null, safeEntries: 1, inTable: [2, 2, 2], available: null },
+      risk: { slip, somewhere, likeliest: { slot: 3, schoolname: '郑州大学', atEntry: 0.41 }, halfBy: null, tierBelow: null, harderBelow: null, safeEntries: 1, inTable: [2, 2, 2], available: null },
     });
     expect(findings[0]).toMatchObject({ key: 'risk', risk: risky, title });
     expect(findings[0]?.text).toContain('最可能在第3个志愿（郑州大学）被录取，约41%');
+  });
+
+  // a 山东 table of 96: reach entries of 5–11 % each, none likely on its own, admission nearly sure
+  test.each([
+    { name: 'spread over many reach entries: says where admission becomes likely', at: [0.3, 0.1, 0.05, 0.05, 0.05, 0.05, 0.1], likeliest: '最可能在第1个志愿（院校1）被录取，约30%', half: '到第5个志愿为止被录取的概率合计过半' },
+    { name: 'one likely entry: it alone is named', at: [0.1, 0.8, 0.1], likeliest: '最可能在第2个志愿（院校2）被录取，约80%', half: null },
+  ])('the likeliest entry and where admission lies: $name', ({ at, likeliest, half }) => {
+    const rows = at.map((_, i) => ({ id: i + 1, schoolname: `院校${i + 1}`, wishtype: 1 }));
+    const answer = { entries: at.map((p, i) => ({ id: i + 1, postion: i, chance: p, atEntry: p })), somewhere: 0.999, slip: 0.001, available: null };
+    const text = evaluateTable({ planNum: 6, showtidu: 0, dynamic: 1, risk: wholeTableRisk(answer, rows) }).findings[0]!.text;
+    expect(text).toContain(likeliest);
+    if (half) expect(text).toContain(half);
+    else expect(text).not.toContain('合计过半');
   });
 
   // entries in slot order: [tier, chance]
@@ -87,7 +100,7 @@ describe('evaluateTable', () => {
     });
 
     const judged = (available: TierSupply | null, inTable: [number, number, number], safeEntries = 1): WholeTableRisk => ({
-      somewhere: 0.999, slip: 0.001, likeliest: null, tierBelow: null, harderBelow: null, safeEntries, inTable, available,
+      somewhere: 0.999, slip: 0.001, likeliest: null, halfBy: null, tierBelow: null, harderBelow: null, safeEntries, inTable, available,
     });
     const finding = (input: EvaluateInput, key: string) => evaluateTable(input).findings.find((f) => f.key === key)!;
 

@@ -19,6 +19,11 @@ export interface WholeTableRisk {
   slip: number;
   /** the entry most likely to admit: its slot (from 1), school and chance of admitting there */
   likeliest: { slot: number; schoolname: string; atEntry: number } | null;
+  /**
+   * the slot (from 1) by which being admitted becomes more likely than not, or null: in a long
+   * table of reach entries no single entry is likely, and this says where admission lies
+   */
+  halfBy: number | null;
   /** the first slot (from 1) with a lower tier below a higher one (a 冲 below a 稳 or 保), or null */
   tierBelow: number | null;
   /** the first slot whose school is clearly harder to enter than one above it, or null */
@@ -82,12 +87,22 @@ export function wholeTableRisk(answer: TableRisk | null | undefined, rows: reado
     somewhere: answer.somewhere,
     slip: answer.slip,
     likeliest: best && row ? { slot: best.postion + 1, schoolname: row.schoolname, atEntry: best.atEntry ?? 0 } : null,
+    halfBy: halfByOf(answer.entries),
     tierBelow,
     harderBelow,
     safeEntries: answer.entries.filter((e) => e.chance !== null && e.chance >= SAFE_CHANCE).length,
     inTable: inTableOf(answer.entries.map((e) => rows.find((r) => r.id === e.id)?.wishtype ?? 3)),
     available: answer.available ?? null,
   };
+}
+
+function halfByOf(entries: TableRisk['entries']): number | null {
+  let sum = 0;
+  for (const e of entries) {
+    sum += e.atEntry ?? 0;
+    if (sum > 0.5) return e.postion + 1;
+  }
+  return null;
 }
 
 function inTableOf(tiers: readonly number[]): [number, number, number] {
@@ -200,20 +215,22 @@ function riskFinding(risk: WholeTableRisk): Finding {
   const where = risk.likeliest
     ? `最可能在第${risk.likeliest.slot}个志愿（${risk.likeliest.schoolname}）被录取，${aboutPercent(risk.likeliest.atEntry)}。`
     : '';
+  // a likeliest entry far below one half: the chance is spread over many entries
+  const half = risk.halfBy !== null && risk.likeliest !== null && risk.likeliest.atEntry < 0.5 ? `到第${risk.halfBy}个志愿为止被录取的概率合计过半。` : '';
   const together = '按志愿顺序逐个投档计算，并计入了同一年各校分数线一起升降的情况。';
   if (risk.slip > SLIP_RISK) {
     return {
       key: 'risk',
       risk: true,
       title: `滑档风险${aboutPercent(risk.slip)}`,
-      text: `整表录取把握${aboutPercent(risk.somewhere)}。${where}${together}${moreSure(risk) ? '建议在表末补充录取概率更大的保底院校。' : '按你的分数，已没有录取概率更大的院校可以补充。'}`,
+      text: `整表录取把握${aboutPercent(risk.somewhere)}。${where}${half}${together}${moreSure(risk) ? '建议在表末补充录取概率更大的保底院校。' : '按你的分数，已没有录取概率更大的院校可以补充。'}`,
     };
   }
   return {
     key: 'risk',
     risk: false,
     title: `整表录取把握${aboutPercent(risk.somewhere)}`,
-    text: `滑档风险${aboutPercent(risk.slip)}。${where}${together}`,
+    text: `滑档风险${aboutPercent(risk.slip)}。${where}${half}${together}`,
   };
 }
 
