@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { comparableLine, examModeOf, lineTrackLabel, provinceRulesOf, tablePlanOfRules } from './provinceRules.ts';
+import { comparableLine, comparableUnder, examModeOf, lineTrackLabel, provinceRulesOf, tablePlanOfRules } from './provinceRules.ts';
+import type { ProvinceRules } from './provinceRules.ts';
 import { provinceData } from './provinces.ts';
 
 type Shape = [kind: number, volunteers: number, majors: number, second: number, vocational: number];
@@ -63,6 +64,25 @@ describe('a past line compared with a later year', () => {
     ['a 文理 line says nothing about a 综合 track', '北京', 2019, 2, 1, undefined],
   ])('%s', (_, province, lineYear, track, batch, expected) => {
     expect(comparableLine(province, lineYear, 2026, track, batch)).toEqual(expected);
+  });
+
+  describe('a new era that changes only the table shape is no reform', () => {
+    const gd2026 = provinceRulesOf('广东', 2026)!;
+    const xj2026 = provinceRulesOf('新疆', 2026)!;
+    const reshaped = (r: ProvinceRules, volunteers: number, majors: number): ProvinceRules => ({
+      ...r,
+      year: 2027,
+      since: 2027,
+      batches: r.batches.map((b) => ({ ...b, volunteers, majorsPerVolunteer: majors })),
+    });
+    it.each([
+      ['广东 with fewer volunteers', gd2026, reshaped(gd2026, 40, 6), 2, 1, { track: 2, batch: 1, otherRules: false }],
+      ['新疆 with more majors per volunteer', xj2026, reshaped(xj2026, 9, 8), 1, 2, { track: 1, batch: 2, otherRules: false }],
+      ['新疆 moving to one major per volunteer is a new unit', xj2026, reshaped(xj2026, 9, 1), 1, 2, { track: 1, batch: 2, otherRules: true }],
+      ['河南 2024 against 2026 is still its reform', provinceRulesOf('河南', 2024)!, provinceRulesOf('河南', 2026)!, 2, 2, { track: 2, batch: 1, otherRules: true }],
+    ])('%s', (_, then, now, track, batch, expected) => {
+      expect(comparableUnder(then, now, track, batch)).toEqual(expected);
+    });
   });
 
   it.each([

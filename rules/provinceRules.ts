@@ -180,7 +180,28 @@ export interface ComparableLine {
 export function comparableLine(label: string, lineYear: number, year: number, track: number, batch: number): ComparableLine | undefined {
   const then = provinceRulesOf(label, lineYear);
   const now = provinceRulesOf(label, year);
-  if (!then || !now || then.since === now.since) return { track, batch, otherRules: false };
+  return then && now ? comparableUnder(then, now, track, batch) : { track, batch, otherRules: false };
+}
+
+/** What a slot holds: a major group, a school with several majors, or one major. */
+function unitKindOf(rules: ProvinceRules): 'group' | 'school' | 'major' {
+  if (rules.groups) return 'group';
+  return rules.batches[0]!.majorsPerVolunteer === 1 ? 'major' : 'school';
+}
+
+/**
+ * Whether two years were examined and admitted alike: the same exam mode, the same kind of unit
+ * and the same batches. A new table shape alone (more volunteers, more majors per volunteer)
+ * is no reform: the lines of the years before it mean what they meant.
+ */
+export function sameExam(then: ProvinceRules, now: ProvinceRules): boolean {
+  const batches = (r: ProvinceRules) => r.batches.map((b) => b.batch).join();
+  return then.mode === now.mode && unitKindOf(then) === unitKindOf(now) && batches(then) === batches(now);
+}
+
+/** comparableLine for two years' rules. */
+export function comparableUnder(then: ProvinceRules, now: ProvinceRules, track: number, batch: number): ComparableLine | undefined {
+  if (sameExam(then, now)) return { track, batch, otherRules: false };
   if (!tracksOfMode(then.mode).includes(track as 1 | 2 | 3) || !tracksOfMode(now.mode).includes(track as 1 | 2 | 3)) return undefined;
   const mapped = batch === 2 && batchOf(now, 2) === undefined ? 1 : batch;
   return batchOf(now, mapped) ? { track, batch: mapped, otherRules: true } : undefined;

@@ -263,10 +263,19 @@ export interface AdvisersTable {
   intro: string;
 }
 
+export interface SourcesTable {
+  province: string;
+  year: number;
+  publisher: string;
+  files: string;
+  imported_at: string;
+}
+
 /** The reference tables, in the load order of a data folder. */
 export interface ReferenceTables {
   dataset: DatasetTable;
   provinces: ProvincesTable;
+  sources: SourcesTable;
   majors: MajorsTable;
   major_aliases: MajorAliasesTable;
   major_details: MajorDetailsTable;

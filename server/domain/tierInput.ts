@@ -10,6 +10,14 @@ import { readBatchLines, readGroupLines, readMajorLines, readPlanGroups, readPla
 import { DEFAULT_PREDICTION, provinceKind } from './tiers/index.ts';
 import type { AdmissionLineInput, BatchLineInput, PlanGroupInput, PlanMajorInput, RankRow, RankTableInput, TierModelInput } from './tiers/index.ts';
 
+/** The first year of the groups that hold up to the plan year, when a year read had none. */
+function groupsSince(province: string, planYear: number, yearsBack: number): number | undefined {
+  for (let year = planYear; year > planYear - yearsBack; year--) {
+    if (provinceRulesOf(province, year - 1)?.groups === false) return year;
+  }
+  return undefined;
+}
+
 /** `yearsBack`: how many years of lines before the plan year are read (a backtest reads them all). */
 export async function loadTierInput(db: Db, planYear: number, yearsBack = DEFAULT_PREDICTION.historyYears + 1): Promise<TierModelInput> {
   const rankTables: RankTableInput[] = [];
@@ -38,8 +46,10 @@ export async function loadTierInput(db: Db, planYear: number, yearsBack = DEFAUL
   const groups = (await readPlanGroups(db, planYear)).flatMap((g): PlanGroupInput[] => {
     const group = { groupId: g.id, schoolId: g.school_id, province: g.province, track: g.track, batch: g.batch, sgName: g.sg_name, planCount: g.num, requirement: g.spinfo };
     const kind = provinceKind(g.province, planYear);
-    const since = provinceRulesOf(g.province, planYear)?.since;
-    if (kind === 'group' && since !== undefined && since > planYear - yearsBack) groupedSince.set(g.province, since);
+    if (kind === 'group' && !groupedSince.has(g.province)) {
+      const since = groupsSince(g.province, planYear, yearsBack);
+      if (since !== undefined) groupedSince.set(g.province, since);
+    }
     if (kind !== 'major') return [{ ...group, majors: majors.get(g.id) ?? [] }];
     byMajor.add(g.province);
     const names = new Set<string>();

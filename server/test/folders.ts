@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { formatRecord, parseCsv } from '../data/format/csv.ts';
 import type { CsvRecord } from '../data/format/csv.ts';
+import { writeManifest } from '../data/format/manifest.ts';
 
 export interface FolderCopy {
   dir: string;
@@ -47,6 +48,8 @@ export function copyFolder(source: string): FolderCopy {
       const records = read(file);
       record(records, file, line).fields[position(records, file, column)] = value;
       writeFileSync(join(dir, file), records.map((r) => formatRecord(r.fields)).join(''));
+      // an edited copy stands for a folder written so: its manifest follows the edit
+      writeManifest(dir);
     },
     remove(file) {
       rmSync(join(dir, file));

@@ -3,7 +3,7 @@
 // lines ordered. Only what later checks need is kept in memory. provinces.csv holds the plan
 // year's rules; rows of a year under other rules (before a province's reform) are checked
 // against the province rules of their own year.
-import { examModeOf, findProvince, provinceRulesOf, tracksOfMode } from '../../../rules/index.ts';
+import { examModeOf, findProvince, provinceRulesOf, tablePlanOfRules, tracksOfMode } from '../../../rules/index.ts';
 import type { TableDef } from './columns.ts';
 import { TABLE_BY_NAME } from './tables.ts';
 import type { Row, TableName } from './tables.ts';
@@ -33,6 +33,30 @@ export interface CheckOptions {
   ranksMatchLines?: boolean;
 }
 
+
+/**
+ * The volunteer-table shape of provinces.csv against the province rules of the plan year: the
+ * engine and the screens read the rules, so a row that says otherwise would be served two ways.
+ */
+function shapeDiffers(row: Row<'provinces'>, planYear: number): { column: string; reason: string } | null {
+  const rules = provinceRulesOf(row.province, planYear);
+  if (!rules) return null;
+  const plan = tablePlanOfRules(rules);
+  const expected: [keyof Row<'provinces'>, number][] = [
+    ['plan_type', plan.data1],
+    ['slots1', plan.data2],
+    ['majors_per_slot', plan.data3],
+    ['slots2', plan.data4],
+    ['slots3', plan.data5],
+    ['groups', rules.groups ? 1 : 0],
+  ];
+  for (const [column, value] of expected) {
+    if (row[column] !== value) {
+      return { column, reason: `${row.province} ${planYear} 年的省份规则（rules/provinceRules.ts）为 ${column} = ${value}，此处为 ${row[column]}：请让两者一致` };
+    }
+  }
+  return null;
+}
 
 export class DatasetChecker {
   private readonly ranksMatchLines: boolean;
@@ -83,8 +107,14 @@ export class DatasetChecker {
         if (mode !== row.exam_mode) return fail('exam_mode', `${row.province} ${this.planYear ?? ''} 年的考试模式应为 ${mode}`);
         if ((row.slots2 === 0) !== (row.batch2_name === '')) return fail('batch2_name', 'slots2 为 0 时 batch2_name 必须为空，否则必须填写');
         if (row.plan_type === 2 && row.majors_per_slot !== 1) return fail('majors_per_slot', 'plan_type 为 2（一个志愿一个专业）时应为 1');
+        const shapeFault = this.planYear === undefined ? null : shapeDiffers(row, this.planYear);
+        if (shapeFault) return fail(shapeFault.column, shapeFault.reason);
         this.provinces.set(row.province, { mode: row.exam_mode, hasBatch2: row.slots2 > 0, groups: row.groups === 1 });
         return null;
+      }
+      case 'sources': {
+        const row = anyRow as Row<'sources'>;
+        return this.provinces.has(row.province) ? null : fail('province', `${row.province} 不在 provinces.csv 中`);
       }
       case 'majors': {
         const row = anyRow as Row<'majors'>;

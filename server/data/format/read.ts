@@ -1,10 +1,11 @@
 // Reading a data folder: every file in load order, each row validated on its own and against
 // the rows before it. The first fault stops the reading with a DataError.
-import { statSync } from 'node:fs';
+import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { DatasetChecker } from './checks.ts';
 import type { CheckOptions } from './checks.ts';
 import { CsvSyntaxError, readCsvFile } from './csv.ts';
+import { checkManifest } from './manifest.ts';
 import type { ReadProgress } from './csv.ts';
 import { TABLE_BY_NAME, TABLES } from './tables.ts';
 import type { Row, TableName } from './tables.ts';
@@ -41,6 +42,7 @@ export function folderSizes(dir: string): Map<TableName, number> {
 /** Every row of the folder in load order, validated; throws DataError at the first fault. */
 export async function* readDataset(dir: string, options: ReadOptions = {}): AsyncGenerator<DatasetItem> {
   const sizes = folderSizes(dir);
+  await checkManifest(dir);
   const totalBytes = [...sizes.values()].reduce((a, b) => a + b, 0);
   const checker = new DatasetChecker(options);
   let done = 0;
@@ -84,11 +86,29 @@ export async function* readTableRows<N extends TableName>(dir: string, name: N, 
   } catch (error) {
     if (error instanceof CsvSyntaxError) throw new DataError(syntaxFault(table.file, header, error));
     if ((error as { code?: unknown }).code === 'ERR_ENCODING_INVALID_ENCODED_DATA') {
-      throw new DataError({ file: table.file, line: 0, column: '', reason: '文件不是有效的 UTF-8 编码' });
+      throw new DataError({ file: table.file, line: invalidUtf8Line(join(dir, table.file)), column: '', reason: '这一行不是有效的 UTF-8 编码' });
     }
     throw error;
   }
   if (!order) throw new DataError({ file: table.file, line: 1, column: '', reason: '文件为空，缺少表头行' });
+}
+
+/** The physical line holding the first bytes that are not UTF-8 (LF never falls inside a UTF-8 sequence). */
+function invalidUtf8Line(path: string): number {
+  const bytes = readFileSync(path);
+  const decoder = new TextDecoder('utf-8', { fatal: true });
+  let line = 1;
+  for (let start = 0; start < bytes.length; line++) {
+    const end = bytes.indexOf(10, start);
+    const stop = end < 0 ? bytes.length : end;
+    try {
+      decoder.decode(bytes.subarray(start, stop));
+    } catch {
+      return line;
+    }
+    start = stop + 1;
+  }
+  return 0;
 }
 
 function syntaxFault(file: string, header: readonly string[], error: CsvSyntaxError): RowError {

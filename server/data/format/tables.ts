@@ -103,6 +103,19 @@ export const provincesTable = table(
   [['province']],
 );
 
+export const sourcesTable = table(
+  'sources',
+  'Provenance of a province\'s figures of a year (rank table, control lines, plans and lines) brought in from its publisher; the sample\'s own figures have no row and show as 演示数据.',
+  [
+    province(),
+    year(),
+    text('publisher', 'who published the figures, e.g. 广东省教育考试院', { maxLength: 100 }),
+    text('files', 'the published files they were read from, joined by “；”', { maxLength: 2000 }),
+    text('imported_at', 'when they were imported, ISO 8601 UTC', { pattern: /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{3})?Z$/ }),
+  ],
+  [['province', 'year']],
+);
+
 export const majorsTable = table(
   'majors',
   'The major catalogue: categories (门类 for 本科, 专业大类 for 专科), classes (专业类) and majors.',
@@ -367,6 +380,7 @@ export const advisersTable = table(
 export const TABLES = [
   datasetTable,
   provincesTable,
+  sourcesTable,
   majorsTable,
   majorAliasesTable,
   majorDetailsTable,

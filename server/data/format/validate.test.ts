@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { formatRecord } from './csv.ts';
+import { writeManifest } from './manifest.ts';
 import { readDataset } from './read.ts';
 import { TABLES } from './tables.ts';
 import type { TableName } from './tables.ts';
@@ -30,8 +31,9 @@ function validFolder(): Folder {
   const line = { year: 2025, province: '新疆', school_id: 1, track: 2, batch: 1, sg_name: '' };
   return {
     dataset: [{ kind: 'synthetic', source: 'test', version: '1', seed: 's', size: 'small', plan_year: 2026, generated_at: '2026-06-01T00:00:00Z', note: '' }],
+    sources: [],
     provinces: [
-      { province: '新疆', code: '65', exam_mode: 1, plan_type: 1, slots1: 6, majors_per_slot: 5, slots2: 9, slots3: 9, batch1_name: '本科一批', batch2_name: '本科二批', batch3_name: '专科批', groups: 0 },
+      { province: '新疆', code: '65', exam_mode: 1, plan_type: 1, slots1: 9, majors_per_slot: 6, slots2: 18, slots3: 18, batch1_name: '本科一批', batch2_name: '本科二批', batch3_name: '专科批', groups: 0 },
       { province: '广东', code: '44', exam_mode: 3, plan_type: 1, slots1: 45, majors_per_slot: 6, slots2: 0, slots3: 45, batch1_name: '本科批', batch2_name: '', batch3_name: '专科批', groups: 1 },
     ],
     majors: [major('gkspecial1', '哲学', '010101', '0101'), major('gkspecial2', '计算机科学与技术', '080901', '0809')],
@@ -73,6 +75,7 @@ function writeFolder(folder: Folder, variant: Variant = {}): string {
     const lines = [formatRecord(header), ...folder[table.name].map((row) => formatRecord(header.map((name) => String(row[name] ?? ''))))];
     writeFileSync(join(dir, table.file), lines.join('') + (variant.append?.[table.name] ?? ''));
   }
+  writeManifest(dir);
   return dir;
 }
 
@@ -141,8 +144,9 @@ describe('the validator refuses a bad row with file, line, column and reason', (
     rmSync(join(missing, 'news.csv'));
     expect(await firstFault(missing)).toMatchObject({ file: 'news.csv', line: 0, reason: expect.stringContaining('文件不存在') });
     const latin1 = writeFolder(validFolder());
-    writeFileSync(join(latin1, 'advisers.csv'), Buffer.concat([Buffer.from('id,name,wx,qr,intro\r\n1,'), Buffer.from([0xe9]), Buffer.from(',w,q,\r\n')]));
-    expect(await firstFault(latin1)).toMatchObject({ file: 'advisers.csv', reason: '文件不是有效的 UTF-8 编码' });
+    writeFileSync(join(latin1, 'advisers.csv'), Buffer.concat([Buffer.from('id,name,wx,qr,intro\r\n1,王明,w,q,\r\n2,'), Buffer.from([0xe9]), Buffer.from(',w,q,\r\n')]));
+    writeManifest(latin1);
+    expect(await firstFault(latin1)).toEqual(at('advisers.csv', 3, '', '这一行不是有效的 UTF-8 编码'));
   });
 });
 

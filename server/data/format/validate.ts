@@ -26,6 +26,8 @@ const NUMBER = /^-?\d+(\.\d+)?$/;
 
 /** The parsed value of one field, or the reason it does not fit. */
 export function parseCell(col: ColumnDef, raw: string): { value: string | number | null } | { reason: string } {
+  // PostgreSQL cannot store NUL in text and SQLite would cut strings at it
+  if (raw.includes('\0')) return { reason: '含有 NUL 字符（\\0），数据库无法保存' };
   if (raw === '') {
     if (col.optional) return { value: col.type === 'text' || col.type === 'json' ? '' : null };
     return { reason: '必填字段为空' };

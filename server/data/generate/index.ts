@@ -7,6 +7,7 @@ import { CATALOGUE } from '../facts/majors/catalogue.ts';
 import type { KnownSchool } from '../facts/schools/index.ts';
 import { KNOWN_SCHOOLS } from '../facts/schools/index.ts';
 import { CsvFileWriter } from '../format/csv.ts';
+import { writeManifest } from '../format/manifest.ts';
 import { TABLE_BY_NAME, TABLES } from '../format/tables.ts';
 import type { Row, TableName } from '../format/tables.ts';
 import { rowFields } from '../format/validate.ts';
@@ -183,6 +184,7 @@ export async function generateDataset(options: GenerateOptions): Promise<Generat
     rows[table.name] = w[table.name].rows;
     bytes[table.name] = statSync(join(options.out, table.file)).size;
   }
+  writeManifest(options.out, rows);
   return {
     out: options.out,
     size,
