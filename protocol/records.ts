@@ -334,6 +334,18 @@ export interface DataSource {
   seed: string;
   generatedAt: string;
   planYear: number;
+  /** our own: the province years whose figures were imported from their publisher (none: all the sample's) */
+  published?: PublishedSource[];
+}
+
+/** Figures of one province and year as imported from their publisher. */
+export interface PublishedSource {
+  province: string;
+  year: number;
+  /** e.g. 广东省教育考试院 */
+  publisher: string;
+  /** the published files, joined by “；” */
+  files: string;
 }
 
 /** One entry of a list in the table's order, with what the model says of it (null: it cannot judge). */

@@ -14,6 +14,8 @@ export interface FolderCopy {
   lineWhere(file: string, column: string, value: string): number;
   setCell(file: string, line: number, column: string, value: string): void;
   remove(file: string): void;
+  /** cuts the file to a share of its bytes, leaving the manifest as it was (an interrupted copy) */
+  truncate(file: string, share: number): void;
   close(): void;
 }
 
@@ -50,6 +52,10 @@ export function copyFolder(source: string): FolderCopy {
       writeFileSync(join(dir, file), records.map((r) => formatRecord(r.fields)).join(''));
       // an edited copy stands for a folder written so: its manifest follows the edit
       writeManifest(dir);
+    },
+    truncate(file, share) {
+      const bytes = readFileSync(join(dir, file));
+      writeFileSync(join(dir, file), bytes.subarray(0, Math.floor(bytes.length * share)));
     },
     remove(file) {
       rmSync(join(dir, file));

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -121,6 +121,7 @@ describe('the validator refuses a bad row with file, line, column and reason', (
     { name: 'a score above 750', edit: (f) => void (f.rank_tables[0]!.score = 800), expected: at('rank_tables.csv', 2, 'score', '800 大于最大值 750') },
     { name: 'a planned intake of 0', edit: (f) => void (f.plan_majors[1]!.num = 0), expected: at('plan_majors.csv', 3, 'num', '0 小于最小值 1') },
     { name: 'a malformed date', edit: (f) => void (f.dataset[0]!.generated_at = 'yesterday'), expected: at('dataset.csv', 2, 'generated_at', '“yesterday”格式不正确') },
+    { name: 'a NUL byte in text', edit: (f) => void (f.advisers[0]!.intro = 'a\0b'), expected: at('advisers.csv', 2, 'intro', '含有 NUL 字符（\\0），数据库无法保存') },
     { name: 'a record with too few fields', edit: () => {}, variant: { append: { advisers: '2,李静\r\n' } }, expected: at('advisers.csv', 3, '', '字段数为 2，应为 5') },
     { name: 'a stray quote', edit: () => {}, variant: { append: { news: '2,2,2,a"b,,x,2026-06-01\r\n' } }, expected: at('news.csv', 3, 'title', '引号只能出现在字段开头，或在带引号的字段里写成两个引号') },
     { name: 'an unknown column', edit: () => {}, variant: { headers: { advisers: ['id', 'name', 'wx', 'qr', 'intro', 'age'] } }, expected: at('advisers.csv', 1, 'age', '未知的列“age”') },
@@ -150,8 +151,30 @@ describe('the validator refuses a bad row with file, line, column and reason', (
   });
 });
 
+describe('the manifest', () => {
+  it.each([
+    {
+      name: 'a file cut short after it was written',
+      damage: (dir: string) => {
+        const text = readFileSync(join(dir, 'rank_tables.csv'), 'utf8');
+        writeFileSync(join(dir, 'rank_tables.csv'), text.slice(0, text.lastIndexOf('\r\n', text.length - 3) + 2));
+      },
+      expected: at('rank_tables.csv', 0, '', '文件与 manifest.json 不符（清单记 4 行）：文件被截断或在写出后改动过，不能导入'),
+    },
+    { name: 'a folder without its manifest', damage: (dir: string) => rmSync(join(dir, 'manifest.json')), expected: { file: 'manifest.json', line: 0, reason: expect.stringContaining('缺少 manifest.json') } },
+    { name: 'a manifest that is not JSON', damage: (dir: string) => writeFileSync(join(dir, 'manifest.json'), '{'), expected: { file: 'manifest.json', reason: 'manifest.json 不是有效的清单' } },
+  ])('refuses $name before reading a row', async ({ damage, expected }) => {
+    const dir = writeFolder(validFolder());
+    damage(dir);
+    expect(await firstFault(dir)).toMatchObject(expected);
+  });
+});
+
 describe('checks across rows and tables', () => {
   const cases: { name: string; edit: (f: Folder) => void; expected: ReturnType<typeof at> }[] = [
+    { name: 'a table shape other than the rules of the plan year', edit: (f) => void (f.provinces[1]!.slots1 = 40), expected: at('provinces.csv', 3, 'slots1', '广东 2026 年的省份规则（rules/provinceRules.ts）为 slots1 = 45，此处为 40：请让两者一致') },
+    { name: 'groups where the rules have none', edit: (f) => void (f.provinces[0]!.groups = 1), expected: at('provinces.csv', 2, 'groups', '新疆 2026 年的省份规则（rules/provinceRules.ts）为 groups = 0，此处为 1：请让两者一致') },
+    { name: 'a source of a province not listed', edit: (f) => void f.sources.push({ province: '河南', year: 2025, publisher: '河南省教育考试院', files: 'a.xlsx', imported_at: '2026-06-01T00:00:00Z' }), expected: at('sources.csv', 2, 'province', '河南 不在 provinces.csv 中') },
     { name: 'a plan major of an unknown group', edit: (f) => void (f.plan_majors[1]!.group_id = 99), expected: at('plan_majors.csv', 3, 'group_id', '专业组 99 不存在') },
     { name: 'a plan major outside the catalogue', edit: (f) => void (f.plan_majors[0]!.major_id = 'gkspecial99'), expected: at('plan_majors.csv', 2, 'major_id', '专业 gkspecial99 不在专业目录中') },
     { name: 'a repeated plan id', edit: (f) => void (f.plan_majors[1]!.id = 1), expected: at('plan_majors.csv', 3, 'id', 'id 1 重复') },

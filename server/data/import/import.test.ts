@@ -121,6 +121,21 @@ describe.each(dialects)('importing on %s', (dialect) => {
         },
       },
       {
+        // SQLite stored it and PostgreSQL failed with a stack
+        name: 'a NUL byte in a school name',
+        fault: (f) => {
+          f.setCell('schools.csv', 7, 'name', `${f.cell('schools.csv', 7, 'name')}\0`);
+          return { file: 'schools.csv', line: 7, column: 'name', reason: '含有 NUL 字符（\\0），数据库无法保存' };
+        },
+      },
+      {
+        name: 'a file cut short after the manifest was written',
+        fault: (f) => {
+          f.truncate('group_lines.csv', 0.5);
+          return { file: 'group_lines.csv', line: 0, column: '', reason: expect.stringContaining('文件被截断') as string };
+        },
+      },
+      {
         name: 'a missing file',
         fault: (f) => {
           f.remove('news.csv');
