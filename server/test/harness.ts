@@ -64,6 +64,8 @@ export interface StartOptions extends BuildOptions {
   config?: Config;
   /** Load a sample set as a first start does (from a folder kept across test files). */
   data?: 'small' | 'national';
+  /** Work on the database before the server reads it (after the sample set is loaded). */
+  prepare?: (db: Db) => Promise<void>;
 }
 
 export async function startApp(dialect: DialectName, options: StartOptions = {}): Promise<TestApp> {
@@ -71,6 +73,7 @@ export async function startApp(dialect: DialectName, options: StartOptions = {})
   const config = options.config ?? testConfig(options.data ? { SAMPLE_DATA: options.data } : {});
   const app = buildApp(config, testDb.db, options);
   await loadSampleData(testDb.db, config.sampleData, app.log, { folder: sampleFolder });
+  await options.prepare?.(testDb.db);
   await app.ready();
   return {
     ...testDb,
