@@ -5,7 +5,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, beforeAll, expect } from 'vitest';
 
 export interface RunningServer {
   url: string;
@@ -143,4 +143,20 @@ export function useRun(env: Record<string, string> = {}, startMs?: number): Run 
       return started(browser);
     },
   };
+}
+
+/** A 广东 物理 profile (物化生) of this score, stored through the form as an applicant does. */
+export async function fillGuangdongProfile(page: Page, score: number) {
+  await page.waitForFunction(() => localStorage.getItem('userToken') !== null);
+  await page.locator('[data-test=main-action]').click();
+  await page.locator('[data-test=fill-screen]').waitFor();
+  await page.getByText('您已拒绝省份定位授权，请自行选择省份').waitFor();
+  await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click();
+  await page.locator('[data-test=province]').click();
+  await page.locator('[data-test="city-广东"]').click();
+  await page.locator('[data-test=city-sure]').click();
+  for (const code of ['3001', '3011', '3014']) await page.locator(`[data-test=subject-${code}]`).click();
+  await page.locator('[data-test=score-input]').fill(String(score));
+  await page.locator('[data-test=submit]').click();
+  await expect.poll(() => page.locator('[data-test=score]').innerText(), { timeout: 10_000 }).toContain(String(score));
 }

@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { Envelope, RankRange } from '../protocol/index.ts';
-import { openPhone, useRun } from './harness.ts';
+import { fillGuangdongProfile, openPhone, useRun } from './harness.ts';
 
 const run = useRun();
 
@@ -17,22 +17,6 @@ async function shot(page: Page, name: string) {
 /** A text of the chart library's own, found in whichever script carries it. */
 const CHART_LIBRARY = 'ECharts is not initialized';
 
-/** A 广东 物理 profile (物化生) of this score, stored through the form as an applicant does. */
-async function guangdongProfile(page: Page, score: number) {
-  await page.waitForFunction(() => localStorage.getItem('userToken') !== null);
-  await page.locator('[data-test=main-action]').click();
-  await page.locator('[data-test=fill-screen]').waitFor();
-  await page.getByText('您已拒绝省份定位授权，请自行选择省份').waitFor();
-  await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click();
-  await page.locator('[data-test=province]').click();
-  await page.locator('[data-test="city-广东"]').click();
-  await page.locator('[data-test=city-sure]').click();
-  for (const code of ['3001', '3011', '3014']) await page.locator(`[data-test=subject-${code}]`).click();
-  await page.locator('[data-test=score-input]').fill(String(score));
-  await page.locator('[data-test=submit]').click();
-  await expect.poll(() => page.locator('[data-test=score]').innerText(), { timeout: 10_000 }).toContain(String(score));
-}
-
 /** What the server answers for the placement, asked directly. */
 async function placement(fields: Record<string, string>): Promise<RankRange> {
   const response = await fetch(`${run.server.url}/api/school/myCityRank`, { method: 'POST', body: new URLSearchParams(fields) });
@@ -44,7 +28,7 @@ async function placement(fields: Record<string, string>): Promise<RankRange> {
 describe('score data', () => {
   it('一分一段 from the home screen shows the rank range of the profile’s score; another year, queried again, updates it', async () => {
     const { page, context, errors } = await openPhone(run.browser, run.server.url);
-    await guangdongProfile(page, 560);
+    await fillGuangdongProfile(page, 560);
     const now = await placement({ city: '广东', wenlike: '2', score: '560', year: '2026' });
     // the dashboard shows beside the score the rank it holds in the plan year's table
     await expect.poll(() => page.locator('[data-test=rank]').innerText(), { timeout: 10_000 }).toBe(`推算位次 ${now.wcEnd}`);
@@ -53,7 +37,7 @@ describe('score data', () => {
     const range = page.locator('[data-test=scoreorder]');
     await expect.poll(() => range.innerText(), { timeout: 10_000 }).toBe(`${now.wcBegin}~${now.wcEnd}`);
     await expect(page.locator('[data-test=gradenumber]').innerText()).resolves.toBe(String(now.count));
-    await expect(page.locator('[data-test=scoresource]').innerText()).resolves.toBe('广东考试院2026年数据');
+    await expect(page.locator('[data-test=scoresource]').innerText()).resolves.toBe('演示数据（生成的示例，并非真实招生数据）');
     // the table follows the login check
     await expect.poll(() => page.locator('[data-test=rank-row]').count(), { timeout: 10_000 }).toBeGreaterThan(100);
     await expect(page.locator('[data-test=title-bar-title]').innerText()).resolves.toBe('位次查询');
@@ -65,7 +49,7 @@ describe('score data', () => {
     const then = await placement({ city: '广东', wenlike: '2', score: '560', year: '2024' });
     expect(then).not.toEqual(now);
     await expect.poll(() => range.innerText(), { timeout: 10_000 }).toBe(`${then.wcBegin}~${then.wcEnd}`);
-    await expect(page.locator('[data-test=scoresource]').innerText()).resolves.toBe('广东考试院2024年数据');
+    await expect(page.locator('[data-test=scoresource]').innerText()).resolves.toBe('演示数据（生成的示例，并非真实招生数据）');
 
     // a reload keeps the screen and its query
     await page.reload();
@@ -76,7 +60,7 @@ describe('score data', () => {
 
   it('the recommendation cards and the table rows show the 等位分 under each past lowest score', async () => {
     const { page, context, errors } = await openPhone(run.browser, run.server.url);
-    await guangdongProfile(page, 560);
+    await fillGuangdongProfile(page, 560);
     await page.locator('[data-test=main-action]').click();
     const equivalents = page.locator('[data-test=cut-equivalent]');
     await expect.poll(() => equivalents.count(), { timeout: 10_000 }).toBeGreaterThan(0);
@@ -103,7 +87,7 @@ describe('score data', () => {
 
   it('the control lines of the profile’s province, from the home screen', async () => {
     const { page, context, errors } = await openPhone(run.browser, run.server.url);
-    await guangdongProfile(page, 520);
+    await fillGuangdongProfile(page, 520);
     await page.locator('[data-test=tool-proviceline]').click();
     await expect(page.locator('[data-test=heading]').innerText()).resolves.toBe('广东近年省控线');
     await expect.poll(() => page.locator('[data-test=line]').count(), { timeout: 10_000 }).toBeGreaterThan(4);

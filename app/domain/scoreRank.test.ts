@@ -65,7 +65,17 @@ test.each([
   expect(isCrowded(count)).toBe(crowded);
 });
 
-test('the head panel texts', () => {
-  expect(scoreSource('河南', 2022)).toBe('河南考试院2022年数据');
-  expect(rankRangeText(1200, 1200)).toBe('1200~1200');
+test.each([
+  ['a score one candidate had', 1200, 1200, 1, '~', '1200~1200'],
+  ['a score several had, in the table’s joint', 1201, 1213, 13, '--', '1201--1213'],
+  // the server answers wcBegin = wcEnd + 1 for a score nobody had: no range to show
+  ['a score nobody had', 2, 1, 0, '--', '--'],
+  ['a score above the top row', 1, 0, 0, '~', '--'],
+])('the rank range of %s', (_, begin, end, count, joint, text) => {
+  expect(rankRangeText(begin, end, count, joint)).toBe(text);
+});
+
+test('the source line says what the provenance says, "--" before it is known', () => {
+  expect(scoreSource({ kind: 'published', text: '广东省教育考试院2026年数据' })).toBe('广东省教育考试院2026年数据');
+  expect(scoreSource({ kind: 'unknown' })).toBe('--');
 });

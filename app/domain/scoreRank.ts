@@ -1,5 +1,6 @@
 // The score-rank table screen's rules: which track names it offers, how they follow the year
 // in the history/physics mode, the track code of a name, and the texts of its head panel.
+import type { Provenance } from './provenance.ts';
 import type { ProfileTrack } from './province.ts';
 
 /** The exam mode whose track is a first choice between history and physics. */
@@ -42,13 +43,17 @@ export function wenlikeOfName(name: string): ProfileTrack {
   return 3;
 }
 
-/** "数据来源：" text, e.g. 河南考试院2022年数据. */
-export function scoreSource(city: string, year: string | number): string {
-  return `${city}考试院${year}年数据`;
+/** The "数据来源：" text of a province's table of a year: its publisher, 演示数据, or "--" before the server has said. */
+export function scoreSource(provenance: Provenance): string {
+  return provenance.kind === 'unknown' ? '--' : provenance.text;
 }
 
-export function rankRangeText(wcBegin: number, wcEnd: number): string {
-  return `${wcBegin}~${wcEnd}`;
+/**
+ * The ranks a score holds, e.g. 1200~1213; "--" for a score nobody had (the server answers
+ * wcBegin = wcEnd + 1 with count 0 there, the rank right behind the row above).
+ */
+export function rankRangeText(wcBegin: number, wcEnd: number, count: number, joint = '~'): string {
+  return Number(count) === 0 ? '--' : `${wcBegin}${joint}${wcEnd}`;
 }
 
 export function isCrowded(count: number | string): boolean {

@@ -45,6 +45,23 @@ describe('demoNotice', () => {
     }
   });
 
+  test.each([
+    { place: 'a published year of the province', props: { province: '广东', year: 2026 }, notice: false, line: '数据来源：广东省教育考试院2026年数据' },
+    { place: 'a year of it still the sample’s', props: { province: '广东', year: 2023 }, notice: true, line: null },
+    { place: 'another province', props: { province: '河南' }, notice: true, line: null },
+    { place: 'a screen that states the source itself', props: { province: '广东', year: 2026, sourceLine: false }, notice: false, line: null },
+  ])('beside 广东’s published figures, on $place', async ({ props, notice, line }) => {
+    peer.answer(PATH, ok({ ...synthetic, published: [{ province: '广东', year: 2026, publisher: '广东省教育考试院', files: 'a.xlsx' }] }));
+    await freshClient(peer);
+    const { default: DemoNotice } = await import('./demoNotice.vue');
+    const wrapper = mount(DemoNotice, { props });
+    await peer.waitFor(PATH, 1);
+    await flushPromises();
+    expect(wrapper.find('[data-test="demo-notice"]').exists()).toBe(notice);
+    const source = wrapper.find('[data-test="data-source"]');
+    expect(source.exists() ? source.text() : null).toBe(line);
+  });
+
   test('asks the server once per run, however many screens show it', async () => {
     peer.answer(PATH, ok(synthetic));
     const mountNotice = await freshRun();

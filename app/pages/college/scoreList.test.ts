@@ -1,7 +1,7 @@
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { defineComponent, h, provide } from 'vue';
-import type { RankRange } from '../../../protocol/index.ts';
+import type { DataSource, RankRange } from '../../../protocol/index.ts';
 import { at, freshClient, ok, refuse, usePeer, type Answer } from '../../test/peer.ts';
 import { guestSession } from '../../test/session.ts';
 
@@ -17,6 +17,11 @@ const rows = [
   { score: 560, wcBegin: 50801, wcEnd: 50801, count: 1 },
 ];
 
+const SAMPLE: DataSource = { kind: 'synthetic', source: 'kelvora-sample-generator', version: '1.0.0', seed: 'kelvora', generatedAt: '2026-06-01T00:00:00Z', planYear: 2026 };
+const GUANGDONG_PUBLISHED: DataSource = { ...SAMPLE, published: [{ province: '广东', year: 2026, publisher: '广东省教育考试院', files: 'a.xlsx' }] };
+/** the requests of the screen itself, not the data-source question every notice shares */
+const screenRequests = () => peer.requests.filter((r) => r.path !== at('dataSource'));
+
 const settle = async () => {
   await new Promise((r) => setTimeout(r, 30));
   await flushPromises();
@@ -27,9 +32,11 @@ interface Open {
   years?: Answer;
   placement?: RankRange;
   loggedIn?: boolean;
+  source?: DataSource;
+  table?: typeof rows;
 }
 
-async function openTable({ params = HENAN, years = ok([2026, 2025, 2020]), placement = { wcBegin: 50801, wcEnd: 51672, count: 872 }, loggedIn = true }: Open = {}) {
+async function openTable({ params = HENAN, years = ok([2026, 2025, 2020]), placement = { wcBegin: 50801, wcEnd: 51672, count: 872 }, loggedIn = true, source = SAMPLE, table = rows }: Open = {}) {
   await freshClient(peer);
   const app = await import('../../App.ts');
   if (loggedIn) {
@@ -39,7 +46,8 @@ async function openTable({ params = HENAN, years = ok([2026, 2025, 2020]), place
   peer.answer(at('scoreLYear'), years);
   peer.answer(at('scoreListquery'), ok(placement));
   peer.answer(at('checkUser'), ok(guestSession()));
-  peer.answer(at('scoreList'), ok(rows));
+  peer.answer(at('scoreList'), ok(table));
+  peer.answer(at('dataSource'), ok(source));
   const { createScreenContext, screenContextKey } = await import('../../navigation/index.ts');
   const { default: ScoreList } = await import('./scoreList.vue');
   const context = createScreenContext(params);
@@ -73,7 +81,7 @@ async function openTable({ params = HENAN, years = ok([2026, 2025, 2020]), place
 describe('score-rank table', () => {
   test('places the score in the first year, then loads that year’s table after the login check', async () => {
     const { wrapper, text } = await openTable();
-    expect(peer.requests.map((r) => [r.path, r.fields])).toEqual([
+    expect(screenRequests().map((r) => [r.path, r.fields])).toEqual([
       [at('scoreLYear'), { city: '河南' }],
       [at('scoreListquery'), { city: '河南', wenlike: '2', score: '560', year: '2026' }],
       [at('checkUser'), { userId: 'u1', userToken: 't1', phone: '' }],
@@ -81,10 +89,26 @@ describe('score-rank table', () => {
     ]);
     expect(text('scoreorder')).toBe('50801~51672');
     expect(text('gradenumber')).toBe('872');
-    expect(text('scoresource')).toBe('河南考试院2026年数据');
+    // the sample's figures say so, here and in the notice
+    expect(text('scoresource')).toBe('演示数据（生成的示例，并非真实招生数据）');
+    expect(wrapper.find('[data-test=demo-notice]').exists()).toBe(true);
     expect(text('title-bar-title')).toBe('位次查询');
     // a score held by one candidate still shows both ends of its range
     expect(wrapper.findAll('[data-test=rank-row]').map((r) => r.text())).toEqual(['56150000--50800801', '56050801--508011']);
+  });
+
+  test('a score nobody had reads 0 and "--", not the wire’s 2--1; a queried one above the top row too', async () => {
+    const table = [
+      { score: 700, wcBegin: 1, wcEnd: 1, count: 1 },
+      { score: 699, wcBegin: 2, wcEnd: 1, count: 0 },
+    ];
+    const { wrapper, text } = await openTable({ table, placement: { wcBegin: 1, wcEnd: 0, count: 0 } });
+    expect(wrapper.findAll('[data-test=rank-row]').map((r) => r.findAll('span').map((c) => c.text()))).toEqual([
+      ['700', '1--1', '1'],
+      ['699', '--', '0'],
+    ]);
+    expect(text('scoreorder')).toBe('--');
+    expect(text('gradenumber')).toBe('0');
   });
 
   test('without a stored login the head lines fill, the table stays empty and the title unchanged', async () => {
@@ -100,7 +124,7 @@ describe('score-rank table', () => {
   test('a refused year list leaves the year empty and asks for nothing else', async () => {
     const { wrapper } = await openTable({ years: refuse('服务器繁忙') });
     await settle();
-    expect(peer.requests.map((r) => r.path)).toEqual([at('scoreLYear')]);
+    expect(screenRequests().map((r) => r.path)).toEqual([at('scoreLYear')]);
     expect(wrapper.get('[data-test=year-content]').text()).toBe('');
   });
 
@@ -117,7 +141,7 @@ describe('score-rank table', () => {
   });
 
   test('in exam mode 3 the track names follow the year; a search sends the track code of the name and the typed score', async () => {
-    const { wrapper, text, pickYear, search } = await openTable({ params: GUANGDONG });
+    const { wrapper, text, pickYear, search } = await openTable({ params: GUANGDONG, source: GUANGDONG_PUBLISHED });
     const likes = () => wrapper.findAll('[data-test=like-entry]').map((e) => e.text());
     await pickYear('2020');
     expect(text('like-content')).toBe('文科');
@@ -131,7 +155,8 @@ describe('score-rank table', () => {
     await search('600');
     expect(peer.to(at('scoreListquery'))[1]!.fields).toEqual({ city: '广东', wenlike: '2', score: '600', year: '2026' });
     expect(peer.to(at('scoreList')).at(-1)!.fields).toEqual({ city: '广东', wenlike: '2', year: '2026' });
-    expect(text('scoresource')).toBe('广东考试院2026年数据');
+    expect(text('scoresource')).toBe('广东省教育考试院2026年数据');
+    expect(wrapper.find('[data-test=demo-notice]').exists()).toBe(false);
   });
 
   test('a 综合 track offers no other name, and searching sends 3', async () => {
