@@ -54,6 +54,8 @@ try {
   console.log(`  schools ${report.schools}, units ${report.units}, units nobody was admitted to ${report.unitsWithoutAdmission}`);
   for (const r of report.regrouped) console.log(`  ${r.year} school ${r.school}: group ${r.from} read as ${r.to} (same majors)`);
   const published = Object.values(report.rows).reduce((a, b) => a + b, 0);
+  const t = report.timings;
+  console.log(`  read ${(t.readMs / 1000).toFixed(1)} s, mapped ${(t.convertMs / 1000).toFixed(1)} s, folder written ${(t.exportMs / 1000).toFixed(1)} s, loaded ${(t.loadMs / 1000).toFixed(1)} s`);
   console.log(`imported ${report.province} ${report.years.join(', ')} from ${values.source}: ${published} rows (${report.totalRows} in all reloaded) in ${seconds.toFixed(1)} s`);
 } catch (error) {
   if (!(error instanceof PublishedError)) throw error;

@@ -46,6 +46,8 @@ export interface PublishedReport {
   found: { year: number; kinds: Partial<Record<Kind, string[]>>; skipped: string[] }[];
   /** rows of the whole reference data after the import */
   totalRows: number;
+  /** milliseconds reading the files, turning them into rows, writing the folder, loading it */
+  timings: { readMs: number; convertMs: number; exportMs: number; loadMs: number };
 }
 
 /** The year folders under a folder: its subfolders named by a year, or the folder itself for `year`. */
@@ -66,12 +68,20 @@ export async function importPublished(db: Db, options: PublishedImport): Promise
   const ids = async (table: 'plan_groups' | 'plan_majors' | 'group_lines' | 'major_lines') =>
     Number((await db.selectFrom(table).select((eb) => eb.fn.max('id').as('id')).executeTakeFirst())?.id ?? 0) + 1;
 
+  let mark = performance.now();
+  const lap = () => {
+    const now = performance.now();
+    const ms = now - mark;
+    mark = now;
+    return ms;
+  };
   const years: PublishedYear[] = [];
   for (const { year, dir } of options.years) {
     const files = readdirSync(dir).filter((f) => READABLE.test(f) && !f.startsWith('~$')).sort();
     const sheets = (await Promise.all(files.map((f) => readSheets(join(dir, f))))).flat();
     years.push({ year, sheets });
   }
+  const readMs = lap();
   const converted = convertPublished(years, {
     province: options.province,
     planYear: dataset.plan_year,
@@ -87,6 +97,7 @@ export async function importPublished(db: Db, options: PublishedImport): Promise
     throw new PublishedError({ file: '', sheet: '', row: 0, column: '' }, `${options.province} 不在已载入的数据中（provinces.csv）：先导入含这个省份的数据文件夹`);
   }
 
+  const convertMs = lap();
   const yearList = options.years.map((y) => y.year);
   const folder = mkdtempSync(join(tmpdir(), 'kelvora-published-'));
   try {
@@ -97,6 +108,7 @@ export async function importPublished(db: Db, options: PublishedImport): Promise
       const lines = written.addedLines[table] ?? [];
       placed.forEach((p, i) => origins.set(`${table}.csv:${lines[i]}`, p.origin));
     }
+    const exportMs = lap();
     try {
       await importDataset(db, folder);
     } catch (error) {
@@ -106,6 +118,7 @@ export async function importPublished(db: Db, options: PublishedImport): Promise
       if (!origin) throw new PublishedError({ file: `（已有数据）${error.detail.file}`, sheet: '', row: error.detail.line, column: error.detail.column }, error.detail.reason);
       throw new PublishedError({ ...origin, column: origin.byColumn?.[error.detail.column] ?? origin.column }, error.detail.reason);
     }
+    const loadMs = lap();
     const rows = Object.fromEntries(Object.entries(converted.rows).map(([t, r]) => [t, r.length])) as Record<PublishedTable, number>;
     return {
       province: options.province,
@@ -117,6 +130,7 @@ export async function importPublished(db: Db, options: PublishedImport): Promise
       regrouped: converted.regrouped,
       found: [...converted.found].map(([year, f]) => ({ year, kinds: Object.fromEntries(f.kinds), skipped: f.skipped })),
       totalRows: Object.values(written.rows as Record<TableName, number>).reduce((a, b) => a + b, 0),
+      timings: { readMs, convertMs, exportMs, loadMs },
     };
   } finally {
     rmSync(folder, { recursive: true, force: true });

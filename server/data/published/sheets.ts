@@ -78,9 +78,11 @@ async function xlsxSheets(path: string, file: string): Promise<Sheet[]> {
   }
   return workbook.worksheets.map((ws) => {
     const rows: SheetRow[] = [];
+    // counted once: exceljs walks every row to count the columns
+    const width = ws.columnCount;
     ws.eachRow({ includeEmpty: false }, (row, n) => {
       const cells: string[] = [];
-      for (let c = 1; c <= ws.columnCount; c++) cells.push(clean(cellText(row.getCell(c).value)));
+      for (let c = 1; c <= width; c++) cells.push(clean(cellText(row.getCell(c).value)));
       if (cells.some((c) => c.includes('\0'))) throw new PublishedError({ file, sheet: ws.name, row: n, column: '' }, '含有 NUL 字符（\\0）');
       rows.push({ n, cells });
     });
