@@ -36,6 +36,8 @@ describe.each(dialects)('dataSource on %s', (dialect) => {
       seed: 'kelvora',
       generatedAt: '2026-06-01T00:00:00Z',
       planYear: 2026,
+      // no province's figures come from a publisher
+      published: [],
     });
   });
 
@@ -55,6 +57,7 @@ describe.each(dialects)('dataSource on %s', (dialect) => {
       seed: '',
       generatedAt: '2026-06-25T08:00:00Z',
       planYear: 2026,
+      published: [],
     });
   });
 
