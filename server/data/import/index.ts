@@ -22,6 +22,12 @@ export type ImportProgress =
 
 export interface ImportOptions {
   onProgress?: (progress: ImportProgress) => void;
+  /**
+   * Writes the folder inside the import's transaction, after its lock is taken and before the
+   * old rows go: a folder made from the data there is (published figures joined to it) then
+   * misses no other import's rows.
+   */
+  prepare?: (trx: Db) => Promise<void>;
 }
 
 // A row of the format is exactly a row of its table: a change to either side fails here.
@@ -41,11 +47,12 @@ export async function importDatasetIfEmpty(db: Db, dir: string, options: ImportO
 }
 
 async function load(db: Db, dir: string, options: ImportOptions, onlyIfEmpty: boolean): Promise<ImportCounts | null> {
-  const progress = progressOf(dir, options.onProgress);
   const counts = await db.transaction().execute(async (trx) => {
     // PostgreSQL: two imports at once take turns instead of failing on each other's keys.
     if (dialectOf(db) === 'postgres') await sql`select pg_advisory_xact_lock(${IMPORT_LOCK})`.execute(trx);
     if (onlyIfEmpty && (await findDatasetRow(trx)) !== undefined) return null;
+    await options.prepare?.(trx);
+    const progress = progressOf(dir, options.onProgress);
     for (const table of [...TABLES].reverse()) await trx.deleteFrom(table.name).execute();
 
     const inserters = TABLES.map((table) => new TableInserter(trx, table));

@@ -1,8 +1,8 @@
 // Importing a province's figures as its examination authority publishes them (xlsx or csv, one
 // folder per year) into the reference data there is. The published tables become rows of our
 // format; the data in the database, without that province's rows of those years, is written out
-// as a data folder with them, and that folder goes through the importer like any other: one
-// load path, every check, one transaction. A fault is reported at its place in the published
+// as a data folder with them (inside the import's transaction), and that folder goes through the
+// importer like any other: one load path, every check, one transaction. A fault is reported at its place in the published
 // files, `file:sheet:row column: reason`, and nothing changes.
 import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -102,15 +102,21 @@ export async function importPublished(db: Db, options: PublishedImport): Promise
   const folder = mkdtempSync(join(tmpdir(), 'kelvora-published-'));
   try {
     const add = Object.fromEntries(Object.entries(converted.rows).map(([table, placed]) => [table, placed.map((p) => p.row)]));
-    const written = await exportDataset(db, folder, { replace: { province: options.province, years: yearList }, add });
     const origins = new Map<string, Origin>();
-    for (const [table, placed] of Object.entries(converted.rows) as [PublishedTable, { origin: Origin }[]][]) {
-      const lines = written.addedLines[table] ?? [];
-      placed.forEach((p, i) => origins.set(`${table}.csv:${lines[i]}`, p.origin));
-    }
-    const exportMs = lap();
+    let written: Awaited<ReturnType<typeof exportDataset>> | undefined;
+    let exportMs = 0;
     try {
-      await importDataset(db, folder);
+      await importDataset(db, folder, {
+        // the rows kept are read under the import's lock: another import's are not lost
+        prepare: async (trx) => {
+          written = await exportDataset(trx, folder, { replace: { province: options.province, years: yearList }, add });
+          for (const [table, placed] of Object.entries(converted.rows) as [PublishedTable, { origin: Origin }[]][]) {
+            const lines = written.addedLines[table] ?? [];
+            placed.forEach((p, i) => origins.set(`${table}.csv:${lines[i]}`, p.origin));
+          }
+          exportMs = lap();
+        },
+      });
     } catch (error) {
       if (!(error instanceof DataError)) throw error;
       const origin = origins.get(`${error.detail.file}:${error.detail.line}`);
@@ -129,7 +135,7 @@ export async function importPublished(db: Db, options: PublishedImport): Promise
       unitsWithoutAdmission: converted.unitsWithoutAdmission,
       regrouped: converted.regrouped,
       found: [...converted.found].map(([year, f]) => ({ year, kinds: Object.fromEntries(f.kinds), skipped: f.skipped })),
-      totalRows: Object.values(written.rows as Record<TableName, number>).reduce((a, b) => a + b, 0),
+      totalRows: Object.values(written!.rows as Record<TableName, number>).reduce((a, b) => a + b, 0),
       timings: { readMs, convertMs, exportMs, loadMs },
     };
   } finally {
