@@ -4,9 +4,9 @@
 import { batchOf, provinceRulesOf, tracksOfMode } from '../../../rules/index.ts';
 import type { ProvinceRules } from '../../../rules/index.ts';
 import type { Row } from '../format/tables.ts';
-import { cellOf, KIND_NAMES, layoutOf, originOf, tableBatch, tableTrack, trackInText, batchInText, yearsInText } from './layouts.ts';
+import { cellOf, layoutOf, originOf, tableBatch, tableTrack, trackInText, batchInText, yearsInText } from './layouts.ts';
 import type { Kind, Layout, Role } from './layouts.ts';
-import { groupName, ORDINARY, requirement, studyYears } from './names.ts';
+import { groupName, requirement, studyYears } from './names.ts';
 import type { MajorIndex, SchoolIndex } from './names.ts';
 import type { Origin, Sheet, SheetRow } from './sheets.ts';
 import { PublishedError } from './sheets.ts';
@@ -160,12 +160,12 @@ export function convertPublished(years: readonly PublishedYear[], ctx: ConvertCo
 
   for (const { year, rules, layouts } of layoutsByYear) {
     const files = new Set<string>();
-    const first = <K extends Kind>(kind: K) => layouts.filter((l) => l.kind === kind);
+    const tablesOf = (kind: Kind) => layouts.filter((l) => l.kind === kind);
     for (const l of layouts) files.add(l.sheet.file);
 
     // rank tables first: lines without a rank take theirs from them
     const tracksSeen = new Set<number>();
-    for (const layout of first('rank')) {
+    for (const layout of tablesOf('rank')) {
       const track = trackOfTable(layout, rules);
       const origin = { file: layout.sheet.file, sheet: layout.sheet.name, row: layout.rows[0]?.n ?? 1, column: '' };
       if (tracksSeen.has(track)) refuse(origin, `${year} 年这个科类的分数段统计表出现了两次`);
@@ -199,7 +199,7 @@ export function convertPublished(years: readonly PublishedYear[], ctx: ConvertCo
       }
     }
 
-    for (const layout of first('controlLines')) {
+    for (const layout of tablesOf('controlLines')) {
       const seen = new Set<string>();
       for (const row of layout.rows) {
         const batchText = cellOf(layout, row, 'batch');
@@ -230,7 +230,7 @@ export function convertPublished(years: readonly PublishedYear[], ctx: ConvertCo
       }
     }
 
-    for (const layout of first('unitLines')) {
+    for (const layout of tablesOf('unitLines')) {
       const track = trackOfTable(layout, rules);
       for (const row of layout.rows) {
         if (cellOf(layout, row, 'schoolName') === '') continue;
@@ -269,7 +269,7 @@ export function convertPublished(years: readonly PublishedYear[], ctx: ConvertCo
       }
     }
 
-    for (const layout of first('majorLines')) {
+    for (const layout of tablesOf('majorLines')) {
       const track = trackOfTable(layout, rules);
       for (const row of layout.rows) {
         if (cellOf(layout, row, 'schoolName') === '') continue;
@@ -291,7 +291,7 @@ export function convertPublished(years: readonly PublishedYear[], ctx: ConvertCo
     }
 
     const groups = new Map<string, Placed<'plan_groups'> & { spinfo: Set<string> }>();
-    for (const layout of first('plan')) {
+    for (const layout of tablesOf('plan')) {
       const track = trackOfTable(layout, rules);
       for (const row of layout.rows) {
         if (cellOf(layout, row, 'schoolName') === '') continue;
@@ -381,8 +381,8 @@ function regroup(out: Converted, unitMajors: Map<string, Map<string, Set<string>
         out.regrouped.push({ year, school, from: p.from, to: p.to });
       }
     }
-    // a code kept as published must not fall on a renamed one
-    for (const [from] of units) if (!done.has(from) && taken.has(from)) renames.set(`${key}|${from}`, `${from.slice(0, -1)}旧）`);
+    // a code kept as published must not fall on a renamed one: it is named with its year
+    for (const [from] of units) if (!done.has(from) && taken.has(from)) renames.set(`${key}|${from}`, `${from.slice(0, -1)}，${year}年）`);
   }
   if (renames.size === 0) return;
   const renamed = <R extends { year: number; school_id: number; track: number; batch: number; sg_name: string }>(row: R) => {
@@ -394,6 +394,3 @@ function regroup(out: Converted, unitMajors: Map<string, Map<string, Set<string>
   for (const { row } of out.rows.plan_groups) renamed(row);
 }
 
-export const KINDS_IN_ORDER: readonly Kind[] = ['rank', 'controlLines', 'unitLines', 'majorLines', 'plan'];
-export { KIND_NAMES };
-export { ORDINARY };

@@ -147,14 +147,14 @@ describe.each(dialects)('published 广东 files on %s', (dialect) => {
 
   describe('a fault in the published files', () => {
     const SZU = '2025年本科批投档情况（物理类）.csv';
-    const cases: { name: string; damage: (dir: string) => Promise<void> | void; extra?: (dir: string) => Partial<PublishedImport>; message: string | RegExp }[] = [
+    const cases: { name: string; damage: (dir: string) => Promise<void> | void; message: string | RegExp }[] = [
       {
         name: 'a school that is none of ours',
         damage: (dir) => editCsv(join(dir, '2025', SZU), 'utf8', (t) => t.replace('深圳大学', '深圳某某大学')),
         message: `${SZU}:2025年本科批投档情况（物理类）:9 院校名称: 院校“深圳某某大学”不在院校表中（名称不同时用 --aliases 文件写明对应的院校）`,
       },
       {
-        name: 'a major outside the catalogue, in a GBK-free xlsx sheet',
+        name: 'a major outside the catalogue, in an xlsx sheet',
         damage: (dir) => editXlsx(join(dir, '2026', '2026年普通类招生计划.xlsx'), '历史类', 'E3', '量子占卜学'),
         message: '2026年普通类招生计划.xlsx:历史类:3 专业名称: 专业“量子占卜学”不在专业目录中',
       },
@@ -180,12 +180,12 @@ describe.each(dialects)('published 广东 files on %s', (dialect) => {
       },
     ];
 
-    it.each(cases)('refuses $name at its place and changes nothing', async ({ damage, extra, message }) => {
+    it.each(cases)('refuses $name at its place and changes nothing', async ({ damage, message }) => {
       await importDataset(t.db, small);
       const sampleLines = await t.db.selectFrom('group_lines').select(['id', 'min_score']).where('province', '=', '广东').orderBy('id').execute();
       const dir = copy();
       await damage(dir);
-      const text = await refusal(importPublished(t.db, options(dir, extra?.(dir))));
+      const text = await refusal(importPublished(t.db, options(dir)));
       if (typeof message === 'string') expect(text).toBe(message);
       else expect(text).toMatch(message);
       expect(await t.db.selectFrom('group_lines').select(['id', 'min_score']).where('province', '=', '广东').orderBy('id').execute()).toEqual(sampleLines);
