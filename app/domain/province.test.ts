@@ -19,10 +19,10 @@ import {
   lineYearLabel,
   refillPrompt,
   scoreMax,
+  scoreLineYearLabel,
   setWenLikeName,
   tapSubject,
   toggleChoice,
-  trackCodeOfLabel,
   trackPickerOptions,
   type ChoiceProfile,
   type FormChoices,
@@ -374,41 +374,51 @@ describe('GetWenLikeName', () => {
 });
 
 describe('score-line track', () => {
+  // the names come from the province's rules of the year, not from the code alone: a 广东 物理
+  // applicant was once shown "理科"
   it.each([
-    [1, { code: 2, name: '文科' }],
-    [2, { code: 1, name: '理科' }],
-    [3, { code: 3, name: '综合' }],
-    [0, { code: 3, name: '综合' }],
-  ])('setWenLikeName of wenlike %i', (wenlike, track) => {
-    expect(setWenLikeName({ wenlike })).toEqual(track);
+    ['广东', 2, 2026, { code: 1, name: '物理' }],
+    ['广东', 1, 2026, { code: 2, name: '历史' }],
+    ['广东', 2, 2020, { code: 1, name: '理科' }],
+    ['新疆', 2, 2026, { code: 1, name: '理科' }],
+    ['新疆', 1, 2026, { code: 2, name: '文科' }],
+    ['河南', 1, 2024, { code: 2, name: '文科' }],
+    ['河南', 1, 2025, { code: 2, name: '历史' }],
+    ['山东', 3, 2026, { code: 3, name: '综合' }],
+    ['浙江', 3, 2026, { code: 3, name: '综合' }],
+    ['山东', 2, 2026, { code: 1, name: '理科' }],
+    ['香港', 2, 2026, { code: 1, name: '理科' }],
+    ['广东', 0, 2026, { code: 3, name: '综合' }],
+  ])('setWenLikeName of %s wenlike %i in %i', (city, wenlike, year, track) => {
+    expect(setWenLikeName({ city, wenlike }, year)).toEqual(track);
   });
 
-  it.each([1, 2])('the picker of wenlike %i offers the four sides and opens', (wenlike) => {
-    const picker = trackPickerOptions({ wenlike });
-    expect(picker.opens).toBe(true);
-    expect(picker.options.map((o) => [o.id, o.label, o.code])).toEqual([
-      [1, '理科', 1],
-      [2, '文科', 2],
-      [3, '历史', 2],
-      [4, '物理', 1],
-    ]);
+  it.each([
+    ['广东', 2026, [[1, '物理', 1], [2, '历史', 2]]],
+    ['新疆', 2026, [[1, '理科', 1], [2, '文科', 2]]],
+    ['河南', 2024, [[1, '理科', 1], [2, '文科', 2]]],
+  ])('the picker of a sided %s profile in %i offers its two tracks and opens', (city, year, options) => {
+    for (const wenlike of [1, 2]) {
+      const picker = trackPickerOptions({ city, wenlike }, year);
+      expect(picker.opens).toBe(true);
+      expect(picker.options.map((o) => [o.id, o.label, o.code])).toEqual(options);
+    }
   });
 
   it.each([3, 0])('the picker of wenlike %i holds only 综合 and does not open', (wenlike) => {
-    const picker = trackPickerOptions({ wenlike });
+    const picker = trackPickerOptions({ city: '山东', wenlike }, PLAN_YEAR);
     expect(picker.opens).toBe(false);
     expect(picker.options.map((o) => [o.label, o.code])).toEqual([['综合', 3]]);
   });
 
   it.each([
-    ['理科', 1],
-    ['物理', 1],
-    ['文科', 2],
-    ['历史', 2],
-    ['综合', 3],
-    ['化学', undefined],
-  ])('picking %s sends %s', (label, code) => {
-    expect(trackCodeOfLabel(label)).toBe(code);
+    ['广东', 2020, 1, '2020 理科'],
+    ['广东', 2020, 2, '2020 文科'],
+    ['广东', 2024, 1, '2024'],
+    ['河南', 2024, 2, '2024 文科'],
+    ['新疆', 2020, 1, '2020'],
+  ])('a %s line of %i under score-line code %i is labelled %j beside 2026', (city, year, code, label) => {
+    expect(scoreLineYearLabel(city, year, code as 1 | 2 | 3, PLAN_YEAR)).toBe(label);
   });
 });
 

@@ -3,7 +3,7 @@
 import type { CutSchool, MajorScoreLine, PlanMajor, SchoolRow, VolunteerEntry } from '../../protocol/records.ts';
 import { provinceFilterList } from '../data/provinceData.ts';
 import { figure, MISSING, rateText } from './figures.ts';
-import { setWenLikeName, type ScoreLineCode } from './province.ts';
+import { scoreLineCodeOf, type ScoreLineCode } from './province.ts';
 import { parseMajors, type TablePlan } from './volunteerTable.ts';
 
 // ---- filter menus ----------------------------------------------------------------------------
@@ -172,7 +172,7 @@ export function professionName(spname: string): string {
 
 /** The route's profile track recoded for the score lines: 1 → 2, 2 → 1, anything else → 3. */
 export function recodeWenlike(wenlike: string | number | undefined): ScoreLineCode {
-  return setWenLikeName({ wenlike: Number(wenlike) }).code;
+  return scoreLineCodeOf(Number(wenlike));
 }
 
 // ---- the table state and the limits ------------------------------------------------------------

@@ -592,7 +592,7 @@ describe('the slot cards', () => {
 
   test('three lists when the province has a list 2', async () => {
     const h = await open({ plan: { gsecondplanNum: 40 }, gwishlisttype: 2, rows: [row(1, { wishlisttype: 2 })] });
-    expect(h.wrapper.findAll('[role=tab]').map((t) => t.text())).toEqual(['一本批(0/6)', '二本批(1/40)', '专科批(0/6)']);
+    expect(h.wrapper.findAll('[role=tab]').map((t) => t.text())).toEqual(['本科一批(0/6)', '本科二批(1/40)', '专科批(0/6)']);
     expect(h.wrapper.get('[data-test=list-tab-2]').attributes('aria-selected')).toBe('true');
     expect(h.wrapper.findAll('[data-test^=add-]')).toHaveLength(39);
   });
