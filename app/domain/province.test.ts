@@ -19,7 +19,7 @@ import {
   lineYearLabel,
   refillPrompt,
   scoreMax,
-  scoreLineYearLabel,
+  scoreLineOwnTrack,
   setWenLikeName,
   tapSubject,
   toggleChoice,
@@ -412,13 +412,14 @@ describe('score-line track', () => {
   });
 
   it.each([
-    ['广东', 2020, 1, '2020 理科'],
-    ['广东', 2020, 2, '2020 文科'],
-    ['广东', 2024, 1, '2024'],
-    ['河南', 2024, 2, '2024 文科'],
-    ['新疆', 2020, 1, '2020'],
-  ])('a %s line of %i under score-line code %i is labelled %j beside 2026', (city, year, code, label) => {
-    expect(scoreLineYearLabel(city, year, code as 1 | 2 | 3, PLAN_YEAR)).toBe(label);
+    ['广东', 2020, 1, '理科'],
+    ['广东', 2020, 2, '文科'],
+    ['广东', 2024, 1, ''],
+    ['河南', 2024, 2, '文科'],
+    ['新疆', 2020, 1, ''],
+    ['香港', 2020, 1, ''],
+  ])('a %s line of %i under score-line code %i says %j beside its year in 2026', (city, year, code, track) => {
+    expect(scoreLineOwnTrack(city, year, code as 1 | 2 | 3, PLAN_YEAR)).toBe(track);
   });
 });
 

@@ -222,12 +222,14 @@ export function trackPickerOptions(profile: Pick<ScoreProfile, 'wenlike' | 'city
 }
 
 /**
- * The year cell of a school's or a major's past line: with the line's own track when its year
- * was examined under other rules than the plan year ("2020 理科" beside 物理 lines of 广东).
+ * The track a school's or a major's past line says beside its year: its own, when its year was
+ * examined under other rules than the plan year (理科 beside 物理 lines of 广东 2020); else ''.
  */
-export function scoreLineYearLabel(city: string, year: number, code: ScoreLineCode, planYear: number): string {
+export function scoreLineOwnTrack(city: string, year: number, code: ScoreLineCode, planYear: number): string {
+  const then = examModeOf(city, year);
+  if (then === undefined || then === examModeOf(city, planYear)) return '';
   // the swap is its own inverse: the score-line code back to the profile track
-  return lineYearLabel(city, year, scoreLineCodeOf(code), planYear);
+  return trackNameOf(then, scoreLineCodeOf(code));
 }
 
 export function limitMessage(limit: number): string {

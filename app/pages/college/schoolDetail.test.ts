@@ -221,7 +221,7 @@ describe('the score lines', () => {
     expect(peer.to(at('schoolScoreProv'))[0]?.fields).toEqual({ userId: 'u1', userToken: 't1', schoolId: '7', city: '河南', wenlike: '2' });
     expect(text(h, 'track')).toBe('历史');
     // 河南 examined 文理 until 2024: that year's line is a 文科 line, not a 历史 one
-    expect(h.wrapper.findAll('[data-test=line]').map((r) => r.text())).toEqual(['2025示例大学（001）组612/5000本科批', '2024 文科示例大学605/6200本科批']);
+    expect(h.wrapper.findAll('[data-test=line]').map((r) => r.text())).toEqual(['2025示例大学（001）组612/5000本科批', '2024文科示例大学605/6200本科批']);
 
     await h.wrapper.get('[data-test=track]').trigger('click');
     expect(h.wrapper.vm.showPicker).toBe(true);

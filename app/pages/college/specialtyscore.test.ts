@@ -68,9 +68,9 @@ describe('major score lines', () => {
     const { pick, sent, wrapper } = await openLines(profile(2, 3, '广东'), [ok(lines), ok(lines), ok(lines)]);
     expect(wrapper.get('[data-test=choice-content]').text()).toBe('物理');
     expect(wrapper.findAll('[data-test=choice-entry]').map((e) => e.text())).toEqual(['物理', '历史']);
-    expect(wrapper.findAll('[data-test=line-year]').map((c) => c.text())).toEqual(['2025', '2020 理科']);
+    expect(wrapper.findAll('[data-test=line-year]').map((c) => c.text())).toEqual(['2025', '2020理科']);
     await pick('历史');
-    expect(wrapper.findAll('[data-test=line-year]').map((c) => c.text())).toEqual(['2025', '2020 文科']);
+    expect(wrapper.findAll('[data-test=line-year]').map((c) => c.text())).toEqual(['2025', '2020文科']);
     await pick('物理');
     expect(sent()).toEqual(['1', '2', '1']);
     expect(wrapper.get('[data-test=choice-content]').text()).toBe('物理');
