@@ -63,7 +63,7 @@ describe('the basket', () => {
 test('the result has eleven rows in order, a missing figure as "--"', () => {
   const rows = compareRows([entry(1), entry(2, 0, { subject: '--', gbhnum: '' })]);
   expect(rows.map((r) => r.label)).toEqual([
-    '院校名称', '院校地区', '办学性质', '院校层次', '院校类型', '985院校', '211院校', '博士点（一级）', '硕士点（一级）', '国家重点学科', '科研项目数',
+    '院校名称', '院校地区', '办学性质', '院校层次', '院校类型', '985院校', '211院校', '一级博士点', '一级硕士点', '国家重点学科', '科研项目数',
   ]);
   expect(rows.find((r) => r.label === '国家重点学科')?.values).toEqual(['1', '--']);
   expect(rows.find((r) => r.label === '科研项目数')?.values).toEqual(['200', '--']);
@@ -78,8 +78,8 @@ test('each row of a school brought from its detail shows the figure the detail s
   };
   const rows = new Map(compareRows([compareEntryOf(7, school, parseOtherInfo(school.otherInfo))]).map((r) => [r.label, r.values[0]]));
   expect([...rows].slice(7)).toEqual([
-    ['博士点（一级）', '11'],
-    ['硕士点（一级）', '33'],
+    ['一级博士点', '11'],
+    ['一级硕士点', '33'],
     ['国家重点学科', '5'],
     ['科研项目数', '3543'],
   ]);

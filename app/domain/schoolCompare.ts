@@ -41,8 +41,8 @@ const ROWS: readonly [keyof CompareEntry, string][] = [
   ['issecond', '211院校'],
   // each row is named for the figure it carries: the entry holds first-level programmes only, and
   // `gbhnum` is the research-project count (科研项目数), which the catalogue has; it has no count of key laboratories
-  ['doctor', '博士点（一级）'],
-  ['master', '硕士点（一级）'],
+  ['doctor', '一级博士点'],
+  ['master', '一级硕士点'],
   ['subject', '国家重点学科'],
   ['gbhnum', '科研项目数'],
 ];

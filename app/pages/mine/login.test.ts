@@ -51,7 +51,7 @@ async function fillPhoneForm(wrapper: VueWrapper, phone: string, captcha: string
   if (consent) await wrapper.get('[data-test=consent]').trigger('click');
 }
 
-const CONSENT_FIRST = '请先阅读并勾选同意《隐私协议》及《用户协议》';
+const CONSENT_FIRST = '请先勾选同意《隐私协议》及《用户协议》';
 
 const settle = async () => {
   await new Promise((r) => setTimeout(r, 30));
