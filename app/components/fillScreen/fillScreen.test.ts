@@ -193,11 +193,11 @@ describe('a stored profile that arrives after the form opened', () => {
     const f = await freshForm({ login: guestSession({ attrs2: '2' }), provinceLocal: '北京市', starting: true });
     const w = f.open();
     await settled(w, '北京');
-    expect(countLine(w)).toBe('今日可修改3次，重填信息志愿内容将会重置');
+    expect(countLine(w)).toBe('今日可修改3次，重填信息后志愿内容将会重置。');
     f.app.globalData.wishInfo = guangdong;
     f.app.onStarted();
     await flushPromises();
-    expect([provinceRow(w), scoreField(w).value, countLine(w)]).toEqual(['广东', '612', '今日可修改2次，重填信息志愿内容将会重置']);
+    expect([provinceRow(w), scoreField(w).value, countLine(w)]).toEqual(['广东', '612', '今日可修改2次，重填信息后志愿内容将会重置。']);
     expect(['3001', '3011', '3014'].map((c) => pressed(w, c))).toEqual(['true', 'true', 'true']);
   });
 
@@ -285,7 +285,7 @@ describe('change detection and the daily count', () => {
     await w.get('[data-test=submit]').trigger('click');
     await flushPromises();
     expect(w.emitted('sure')?.[0]?.[0]).toMatchObject({ scoreValue: '612', rankValue: '41230', rankOnly: true });
-    expect(countLine(w)).toBe('今日可修改3次，重填信息志愿内容将会重置');
+    expect(countLine(w)).toBe('今日可修改3次，重填信息后志愿内容将会重置。');
     expect([dialogText(), peer.to(at('updateAttr')).length, peer.to(at('newSearchWish')).length]).toEqual(['', 0, 0]);
   });
 
