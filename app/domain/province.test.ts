@@ -359,13 +359,14 @@ describe('GetWenLikeName', () => {
     expect(GetWenLikeName(serverProfile('河南', { ...arts, type: arts.wishType }))).toBe('文科');
   });
 
-  // The local copy's wishType 3 must not make it 历史/物理: it has no `type`.
+  // a 广东 物理 applicant whose profile was still only on the device was shown "理科"
   it.each([
-    [1, '文科'],
-    [2, '理科'],
-    [3, '综合'],
-  ])('names a local copy of wenlike %i (wishType 3) %s', (wenlike, name) => {
-    expect(GetWenLikeName(localProfile('广东', { wishType: 3, wenlike }))).toBe(name);
+    [1, 3, '历史'],
+    [2, 3, '物理'],
+    [3, 2, '综合'],
+    [2, 1, '理科'],
+  ])('names a local copy of wenlike %i stored as wishType %i %s', (wenlike, wishType, name) => {
+    expect(GetWenLikeName(localProfile('广东', { wishType, wenlike }))).toBe(name);
   });
 
   it.each([null, undefined])('is empty without a profile (%s)', (none) => {

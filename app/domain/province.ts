@@ -178,10 +178,10 @@ export function lineYearLabel(city: string, year: number, track: number, planYea
   return then === undefined || then === examModeOf(city, planYear) ? String(year) : lineTrackLabel(city, year, track);
 }
 
-/** Display name of the profile track; a local copy has no `type` and is named by `wenlike` alone. */
+/** Display name of the profile track under the exam type it was stored with (a local copy keeps it as `wishType`). */
 export function GetWenLikeName(profile: ScoreProfile | LocalProfile | null | undefined): string {
   if (!profile) return '';
-  const byHistoryPhysics = 'type' in profile && profile.type === 3;
+  const byHistoryPhysics = storedTypeOf(profile) === 3;
   if (profile.wenlike === 1) return byHistoryPhysics ? '历史' : '文科';
   if (profile.wenlike === 2) return byHistoryPhysics ? '物理' : '理科';
   return '综合';
