@@ -538,12 +538,14 @@ describe('the evaluation asks only what can be done', () => {
 });
 
 describe('the slot cards', () => {
+  // a 新疆 school slot (no major groups there) was titled 专业组
   test.each([
-    { gplanType: 1, heading: ['院校', '专业组2'] },
-    { gplanType: 2, heading: ['志愿2'] },
-    { gplanType: 3, heading: [] },
-  ])('plan type $gplanType heads slot 2 with $heading', async ({ gplanType, heading }) => {
-    const h = await open({ plan: { gplanType }, rows: [row(1, { postion: 1 })] });
+    { gplanType: 1, city: '河南', heading: ['院校', '专业组2'] },
+    { gplanType: 1, city: '新疆', heading: ['院校', '志愿2'] },
+    { gplanType: 2, city: '河南', heading: ['志愿2'] },
+    { gplanType: 3, city: '河南', heading: [] },
+  ])('plan type $gplanType in $city heads slot 2 with $heading', async ({ gplanType, city, heading }) => {
+    const h = await open({ plan: { gplanType }, rows: [row(1, { postion: 1 })], profile: { ...henan, city } });
     expect(h.wrapper.get('[data-test=slot-1] [data-test=slot-heading]').findAll('span').map((s) => s.text())).toEqual(heading);
   });
 
