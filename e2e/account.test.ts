@@ -32,12 +32,12 @@ async function signInWithPhone(page: Page): Promise<void> {
   await visible(page, '[data-test=login]').click();
   await visible(page, '[data-test=use-phone]').click();
   await visible(page, '[data-test=phone]').fill(PHONE);
+  await visible(page, '[data-test=consent]').click();
   const before = codesSent().length;
   await visible(page, '[data-test=get-code]').click();
   await expect.poll(() => visible(page, '[data-test=get-code]').innerText()).toMatch(/s后重新获取/);
   await expect.poll(() => codesSent().length).toBe(before + 1);
   await visible(page, '[data-test=captcha]').fill(codesSent().at(-1)!);
-  await visible(page, '[data-test=consent]').click();
   await visible(page, '[data-test=submit]').click();
   await expect.poll(() => visible(page, '[data-test=head]').innerText(), { timeout: 10_000 }).toContain(PHONE);
 }
@@ -91,6 +91,7 @@ describe('an account on two devices', () => {
     await tab(second.page, '我的').click();
     await visible(second.page, '[data-test=menu]').first().click();
     await visible(second.page, '[data-test=quit]').click();
+    await visible(second.page, '.van-dialog__confirm').click();
     await expect.poll(() => visible(second.page, '[data-test=head]').innerText()).toBe('点击登录/注册');
     expect(await second.page.evaluate(() => localStorage.length)).toBe(0);
 

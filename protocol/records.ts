@@ -229,6 +229,16 @@ export interface SchoolPlanRow {
   spcode: string;
   batch: string;
   num: number;
+  /** Our own: the major group (专业组) the major is enrolled through, e.g. （001）; '' where the province enrols without groups */
+  sgName: string;
+  /** Our own: the school's enrolment code in the province (院校代码) */
+  enrollCode: string;
+  /** Our own: the subject requirement (选科要求), the major's own or else its group's; '' where the data gives none */
+  spinfo: string;
+  /** Our own: years of study (学制), e.g. 四年; '' where the data gives none */
+  xueshi: string;
+  /** Our own: yearly fee in yuan; 0 where the data gives none */
+  tuition: number;
 }
 
 export interface MajorChance {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { comparableLine, comparableUnder, examModeOf, lineTrackLabel, provinceRulesOf, tablePlanOfRules } from './provinceRules.ts';
+import { batchNameOf, comparableLine, comparableUnder, examModeOf, lineTrackLabel, provinceRulesOf, tablePlanOfRules } from './provinceRules.ts';
 import type { ProvinceRules } from './provinceRules.ts';
 import { provinceData } from './provinces.ts';
 
@@ -28,6 +28,18 @@ describe('province rules by year', () => {
     expect(rules.batches[0]!.name).toBe(firstName);
     const plan = tablePlanOfRules(rules);
     expect([plan.data1, plan.data2, plan.data3, plan.data4, plan.data5]).toEqual(shape);
+  });
+
+  it.each([
+    ['新疆', 2026, 2, '本科二批'],
+    ['河南', 2024, 2, '本科二批'],
+    ['河南', 2026, 2, ''],
+    ['河南', 2026, 1, '本科批'],
+    ['广东', 2020, 1, '本科一批'],
+    ['山东', 2026, 3, '专科批'],
+    ['香港', 2026, 1, undefined],
+  ])('names %s %i batch %i %j', (province, year, batch, name) => {
+    expect(batchNameOf(province, year, batch)).toBe(name);
   });
 
   it('leaves 新疆 the only old-mode province of 2026; in 2023 fifteen more were', () => {

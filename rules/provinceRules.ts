@@ -95,11 +95,20 @@ const ERAS: Readonly<Record<string, readonly Era[]>> = {
   新疆: [{ from: undefined, mode: 1, shape: split(9, 18, 6) }],
 };
 
+const SPLIT_NAMES: Readonly<Record<BatchNumber, string>> = { 1: '本科一批', 2: '本科二批', 3: '专科批' };
+const MERGED_NAMES: Readonly<Record<BatchNumber, string>> = { 1: '本科批', 2: '', 3: '专科批' };
+
+/** The one set of batch names: of list `batch` in a table with a 本科二批 (`split`) or without; '' for list 2 without one. */
+export function batchNameIn(batch: number, split: boolean): string {
+  return (split ? SPLIT_NAMES : MERGED_NAMES)[batch as BatchNumber] ?? '';
+}
+
 function batchesOf(shape: Shape): BatchRule[] {
   const { kind, majors } = shape;
-  const list = (batch: BatchNumber, name: string, volunteers: number): BatchRule => ({ batch, name, kind, volunteers, majorsPerVolunteer: majors });
-  if (shape.second === 0) return [list(1, '本科批', shape.first), list(3, '专科批', shape.vocational)];
-  return [list(1, '本科一批', shape.first), list(2, '本科二批', shape.second), list(3, '专科批', shape.vocational)];
+  const split = shape.second !== 0;
+  const list = (batch: BatchNumber, volunteers: number): BatchRule => ({ batch, name: batchNameIn(batch, split), kind, volunteers, majorsPerVolunteer: majors });
+  if (!split) return [list(1, shape.first), list(3, shape.vocational)];
+  return [list(1, shape.first), list(2, shape.second), list(3, shape.vocational)];
 }
 
 function eraOf(label: string, year: number): Era | undefined {
@@ -132,6 +141,12 @@ export function examModeOf(label: string, year: number): ExamMode | undefined {
 
 export function batchOf(rules: ProvinceRules, batch: number): BatchRule | undefined {
   return rules.batches.find((b) => b.batch === batch);
+}
+
+/** The name of a batch in a province's year ('' where that year has no such batch); undefined for a province the rules do not know. */
+export function batchNameOf(label: string, year: number, batch: number): string | undefined {
+  const rules = provinceRulesOf(label, year);
+  return rules && (batchOf(rules, batch)?.name ?? '');
 }
 
 /** The `wishListType` answer of the rules: kind, 本科 volunteers and majors, 二批 volunteers (0 without), 专科 volunteers. */

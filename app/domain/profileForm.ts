@@ -56,7 +56,7 @@ export function scoreRangeMessage(max: number): string {
 }
 
 export function changesLine(scoreTime: number): string {
-  return `今日可修改${scoreTime}次，重填信息志愿内容将会重置`;
+  return `今日可修改${scoreTime}次，重填信息后志愿内容将会重置。`;
 }
 
 // A Chinese keyboard may type full-width digits.

@@ -19,10 +19,10 @@ import {
   lineYearLabel,
   refillPrompt,
   scoreMax,
+  scoreLineOwnTrack,
   setWenLikeName,
   tapSubject,
   toggleChoice,
-  trackCodeOfLabel,
   trackPickerOptions,
   type ChoiceProfile,
   type FormChoices,
@@ -359,13 +359,14 @@ describe('GetWenLikeName', () => {
     expect(GetWenLikeName(serverProfile('河南', { ...arts, type: arts.wishType }))).toBe('文科');
   });
 
-  // The local copy's wishType 3 must not make it 历史/物理: it has no `type`.
+  // a 广东 物理 applicant whose profile was still only on the device was shown "理科"
   it.each([
-    [1, '文科'],
-    [2, '理科'],
-    [3, '综合'],
-  ])('names a local copy of wenlike %i (wishType 3) %s', (wenlike, name) => {
-    expect(GetWenLikeName(localProfile('广东', { wishType: 3, wenlike }))).toBe(name);
+    [1, 3, '历史'],
+    [2, 3, '物理'],
+    [3, 2, '综合'],
+    [2, 1, '理科'],
+  ])('names a local copy of wenlike %i stored as wishType %i %s', (wenlike, wishType, name) => {
+    expect(GetWenLikeName(localProfile('广东', { wishType, wenlike }))).toBe(name);
   });
 
   it.each([null, undefined])('is empty without a profile (%s)', (none) => {
@@ -374,41 +375,52 @@ describe('GetWenLikeName', () => {
 });
 
 describe('score-line track', () => {
+  // the names come from the province's rules of the year, not from the code alone: a 广东 物理
+  // applicant was once shown "理科"
   it.each([
-    [1, { code: 2, name: '文科' }],
-    [2, { code: 1, name: '理科' }],
-    [3, { code: 3, name: '综合' }],
-    [0, { code: 3, name: '综合' }],
-  ])('setWenLikeName of wenlike %i', (wenlike, track) => {
-    expect(setWenLikeName({ wenlike })).toEqual(track);
+    ['广东', 2, 2026, { code: 1, name: '物理' }],
+    ['广东', 1, 2026, { code: 2, name: '历史' }],
+    ['广东', 2, 2020, { code: 1, name: '理科' }],
+    ['新疆', 2, 2026, { code: 1, name: '理科' }],
+    ['新疆', 1, 2026, { code: 2, name: '文科' }],
+    ['河南', 1, 2024, { code: 2, name: '文科' }],
+    ['河南', 1, 2025, { code: 2, name: '历史' }],
+    ['山东', 3, 2026, { code: 3, name: '综合' }],
+    ['浙江', 3, 2026, { code: 3, name: '综合' }],
+    ['山东', 2, 2026, { code: 1, name: '理科' }],
+    ['香港', 2, 2026, { code: 1, name: '理科' }],
+    ['广东', 0, 2026, { code: 3, name: '综合' }],
+  ])('setWenLikeName of %s wenlike %i in %i', (city, wenlike, year, track) => {
+    expect(setWenLikeName({ city, wenlike }, year)).toEqual(track);
   });
 
-  it.each([1, 2])('the picker of wenlike %i offers the four sides and opens', (wenlike) => {
-    const picker = trackPickerOptions({ wenlike });
-    expect(picker.opens).toBe(true);
-    expect(picker.options.map((o) => [o.id, o.label, o.code])).toEqual([
-      [1, '理科', 1],
-      [2, '文科', 2],
-      [3, '历史', 2],
-      [4, '物理', 1],
-    ]);
+  it.each([
+    ['广东', 2026, [[1, '物理', 1], [2, '历史', 2]]],
+    ['新疆', 2026, [[1, '理科', 1], [2, '文科', 2]]],
+    ['河南', 2024, [[1, '理科', 1], [2, '文科', 2]]],
+  ])('the picker of a sided %s profile in %i offers its two tracks and opens', (city, year, options) => {
+    for (const wenlike of [1, 2]) {
+      const picker = trackPickerOptions({ city, wenlike }, year);
+      expect(picker.opens).toBe(true);
+      expect(picker.options.map((o) => [o.id, o.label, o.code])).toEqual(options);
+    }
   });
 
   it.each([3, 0])('the picker of wenlike %i holds only 综合 and does not open', (wenlike) => {
-    const picker = trackPickerOptions({ wenlike });
+    const picker = trackPickerOptions({ city: '山东', wenlike }, PLAN_YEAR);
     expect(picker.opens).toBe(false);
     expect(picker.options.map((o) => [o.label, o.code])).toEqual([['综合', 3]]);
   });
 
   it.each([
-    ['理科', 1],
-    ['物理', 1],
-    ['文科', 2],
-    ['历史', 2],
-    ['综合', 3],
-    ['化学', undefined],
-  ])('picking %s sends %s', (label, code) => {
-    expect(trackCodeOfLabel(label)).toBe(code);
+    ['广东', 2020, 1, '理科'],
+    ['广东', 2020, 2, '文科'],
+    ['广东', 2024, 1, ''],
+    ['河南', 2024, 2, '文科'],
+    ['新疆', 2020, 1, ''],
+    ['香港', 2020, 1, ''],
+  ])('a %s line of %i under score-line code %i says %j beside its year in 2026', (city, year, code, track) => {
+    expect(scoreLineOwnTrack(city, year, code as 1 | 2 | 3, PLAN_YEAR)).toBe(track);
   });
 });
 

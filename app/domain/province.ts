@@ -1,5 +1,5 @@
 import type { LocalProfile, ScoreProfile, SubjectFlags } from '../../protocol/records.ts';
-import { examModeOf, lineTrackLabel, provinceRulesOf } from '../../rules/provinceRules.ts';
+import { examModeOf, lineTrackLabel, provinceRulesOf, trackNameOf } from '../../rules/provinceRules.ts';
 import { SCORE_MIN, scoreMax } from '../../rules/provinces.ts';
 import {
   PHYSICS_FIRST_CODE,
@@ -178,39 +178,58 @@ export function lineYearLabel(city: string, year: number, track: number, planYea
   return then === undefined || then === examModeOf(city, planYear) ? String(year) : lineTrackLabel(city, year, track);
 }
 
-/** Display name of the profile track; a local copy has no `type` and is named by `wenlike` alone. */
+/** Display name of the profile track under the exam type it was stored with (a local copy keeps it as `wishType`). */
 export function GetWenLikeName(profile: ScoreProfile | LocalProfile | null | undefined): string {
   if (!profile) return '';
-  const byHistoryPhysics = 'type' in profile && profile.type === 3;
+  const byHistoryPhysics = storedTypeOf(profile) === 3;
   if (profile.wenlike === 1) return byHistoryPhysics ? '历史' : '文科';
   if (profile.wenlike === 2) return byHistoryPhysics ? '物理' : '理科';
   return '综合';
 }
 
-/** Profile track → score-line track (the two codings swap 1 and 2). */
-export function setWenLikeName(profile: Pick<ScoreProfile, 'wenlike'>): ScoreLineTrack {
-  if (profile.wenlike === 1) return { code: 2, name: '文科' };
-  if (profile.wenlike === 2) return { code: 1, name: '理科' };
-  return { code: 3, name: '综合' };
+/** Profile track → score-line code (the two codings swap 1 and 2). */
+export function scoreLineCodeOf(wenlike: number): ScoreLineCode {
+  if (wenlike === 1) return 2;
+  if (wenlike === 2) return 1;
+  return 3;
 }
 
-const SIDE_OPTIONS: readonly TrackOption[] = [
-  { id: 1, label: '理科', code: 1 },
-  { id: 2, label: '文科', code: 2 },
-  { id: 3, label: '历史', code: 2 },
-  { id: 4, label: '物理', code: 1 },
-];
-const COMPREHENSIVE_OPTIONS: readonly TrackOption[] = [{ id: 1, label: '综合', code: 3 }];
-
-export function trackPickerOptions(profile: Pick<ScoreProfile, 'wenlike'>): TrackPicker {
-  const sided = profile.wenlike === 1 || profile.wenlike === 2;
-  return sided ? { options: SIDE_OPTIONS, opens: true } : { options: COMPREHENSIVE_OPTIONS, opens: false };
+/**
+ * The name of a profile track as the province's rules of `year` give it: 物理/历史 under 3+1+2,
+ * 文科/理科 under the old model, 综合 under 3+3. A 文理 profile kept from before a 3+3 reform, or of
+ * a province the rules do not know, stays 文科/理科.
+ */
+export function trackNameIn(city: string, year: number, wenlike: number): string {
+  if (wenlike !== 1 && wenlike !== 2) return '综合';
+  return trackNameOf(examModeOf(city, year) === 3 ? 3 : 1, wenlike);
 }
 
-/** Score-line code of a picked track label; undefined for a label the picker never offers. */
-export function trackCodeOfLabel(label: string): ScoreLineCode | undefined {
-  if (label === '综合') return 3;
-  return SIDE_OPTIONS.find((o) => o.label === label)?.code;
+/** Profile track → score-line track, named for the profile's province in `year`. */
+export function setWenLikeName(profile: Pick<ScoreProfile, 'wenlike' | 'city'>, year: number): ScoreLineTrack {
+  const wenlike = Number(profile.wenlike);
+  return { code: scoreLineCodeOf(wenlike), name: trackNameIn(profile.city, year, wenlike) };
+}
+
+/** A sided profile picks between its province's two tracks of `year` (理科/文科 or 物理/历史); 综合 alone does not open. */
+export function trackPickerOptions(profile: Pick<ScoreProfile, 'wenlike' | 'city'>, year: number): TrackPicker {
+  const wenlike = Number(profile.wenlike);
+  if (wenlike !== 1 && wenlike !== 2) return { options: [{ id: 1, label: '综合', code: 3 }], opens: false };
+  const options: TrackOption[] = [
+    { id: 1, label: trackNameIn(profile.city, year, 2), code: 1 },
+    { id: 2, label: trackNameIn(profile.city, year, 1), code: 2 },
+  ];
+  return { options, opens: true };
+}
+
+/**
+ * The track a school's or a major's past line says beside its year: its own, when its year was
+ * examined under other rules than the plan year (理科 beside 物理 lines of 广东 2020); else ''.
+ */
+export function scoreLineOwnTrack(city: string, year: number, code: ScoreLineCode, planYear: number): string {
+  const then = examModeOf(city, year);
+  if (then === undefined || then === examModeOf(city, planYear)) return '';
+  // the swap is its own inverse: the score-line code back to the profile track
+  return trackNameOf(then, scoreLineCodeOf(code));
 }
 
 export function limitMessage(limit: number): string {

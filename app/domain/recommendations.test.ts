@@ -13,6 +13,7 @@ import {
   recodeWenlike,
   tableState,
   tagText,
+  tagsBeside,
   tierLetter,
   MAJOR_LIMIT_MESSAGE,
   SCHOOL_LIMIT_MESSAGE,
@@ -85,6 +86,17 @@ describe('card texts', () => {
     ['', ''],
   ])('tags %j', (label, shown) => {
     expect(tagText(label)).toBe(shown);
+  });
+
+  // a school without tags has its nature as its label: its line read "公办 公办"
+  test.each([
+    ['公办', ['北京', '综合类', '公办'], ''],
+    ['985,211,双一流', ['北京', '综合类', '公办'], '985 | 211 | 双一流'],
+    ['985 | 211 | 985', [], '985 | 211'],
+    ['公办,985', [null, '', '公办'], '985'],
+    ['民办', [], '民办'],
+  ])('tags %j beside %j read %j', (label, shown, text) => {
+    expect(tagsBeside(label, shown)).toBe(text);
   });
 
   test('an admission line: five no-break spaces before the rank, a special type and the intake behind', () => {

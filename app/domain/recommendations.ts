@@ -3,7 +3,7 @@
 import type { CutSchool, MajorScoreLine, PlanMajor, SchoolRow, VolunteerEntry } from '../../protocol/records.ts';
 import { provinceFilterList } from '../data/provinceData.ts';
 import { figure, MISSING, rateText } from './figures.ts';
-import { setWenLikeName, type ScoreLineCode } from './province.ts';
+import { scoreLineCodeOf, type ScoreLineCode } from './province.ts';
 import { parseMajors, type TablePlan } from './volunteerTable.ts';
 
 // ---- filter menus ----------------------------------------------------------------------------
@@ -143,6 +143,22 @@ export function tagText(label: string | null | undefined): string {
   return text.includes(',') ? text.split(',').join(' | ') : text;
 }
 
+/**
+ * The tags of a school's line beside what the line already shows: each once, none repeated from
+ * the line ("公办" beside the nature 公办 read "公办 公办"). Takes the label as received ("a,b")
+ * or as rewritten ("a | b").
+ */
+export function tagsBeside(label: string | null | undefined, shown: readonly (string | null | undefined)[]): string {
+  const seen = new Set(shown.filter((s): s is string => Boolean(s)));
+  const tags: string[] = [];
+  for (const tag of String(label ?? '').split(/\s*[,|]\s*/)) {
+    if (tag === '' || seen.has(tag)) continue;
+    seen.add(tag);
+    tags.push(tag);
+  }
+  return tags.join(' | ');
+}
+
 const NBSP5 = '\u00a0'.repeat(5);
 const NBSP3 = '\u00a0'.repeat(3);
 
@@ -172,7 +188,7 @@ export function professionName(spname: string): string {
 
 /** The route's profile track recoded for the score lines: 1 → 2, 2 → 1, anything else → 3. */
 export function recodeWenlike(wenlike: string | number | undefined): ScoreLineCode {
-  return setWenLikeName({ wenlike: Number(wenlike) }).code;
+  return scoreLineCodeOf(Number(wenlike));
 }
 
 // ---- the table state and the limits ------------------------------------------------------------

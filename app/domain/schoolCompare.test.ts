@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import type { CompareEntry } from '../App.ts';
 import { addToBasket, comparison, compareRows, entriesParam, entryParam, removeEntry, tickedCount, toggleTick } from './schoolCompare.ts';
+import { compareEntryOf, parseOtherInfo } from './schoolDetail.ts';
 
 const entry = (id: number, select = 0, extra: Partial<CompareEntry> = {}): CompareEntry => ({
   id,
@@ -62,10 +63,26 @@ describe('the basket', () => {
 test('the result has eleven rows in order, a missing figure as "--"', () => {
   const rows = compareRows([entry(1), entry(2, 0, { subject: '--', gbhnum: '' })]);
   expect(rows.map((r) => r.label)).toEqual([
-    '院校名称', '院校地区', '办学性质', '院校层次', '院校类型', '985院校', '211院校', '博士点', '硕士点', '重点学科', '重点实验室',
+    '院校名称', '院校地区', '办学性质', '院校层次', '院校类型', '985院校', '211院校', '一级博士点', '一级硕士点', '国家重点学科', '科研项目数',
   ]);
-  expect(rows.find((r) => r.label === '重点学科')?.values).toEqual(['1', '--']);
-  expect(rows.find((r) => r.label === '重点实验室')?.values).toEqual(['200', '--']);
+  expect(rows.find((r) => r.label === '国家重点学科')?.values).toEqual(['1', '--']);
+  expect(rows.find((r) => r.label === '科研项目数')?.values).toEqual(['200', '--']);
+});
+
+// "重点实验室 3543" once showed the school's research-project count under a key-laboratory label
+test('each row of a school brought from its detail shows the figure the detail shows under the same name', () => {
+  const school = {
+    schoolname: '示例大学', logo: '', province: '河南', schoolnature: '公办', schooltype: '本科', schoolproperty: '综合类', label: '', ranking: '',
+    website: '', mailbox: '', correspondenceaddress: '', recruitingtelephone: '', f985: 0, f211: 1,
+    otherInfo: '{"num_doctor":11,"num_doctor2":22,"num_master":33,"num_master2":44,"num_subject":5,"gbh_num":3543}',
+  };
+  const rows = new Map(compareRows([compareEntryOf(7, school, parseOtherInfo(school.otherInfo))]).map((r) => [r.label, r.values[0]]));
+  expect([...rows].slice(7)).toEqual([
+    ['一级博士点', '11'],
+    ['一级硕士点', '33'],
+    ['国家重点学科', '5'],
+    ['科研项目数', '3543'],
+  ]);
 });
 
 describe('route parameters', () => {

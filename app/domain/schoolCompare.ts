@@ -39,10 +39,12 @@ const ROWS: readonly [keyof CompareEntry, string][] = [
   ['property', '院校类型'],
   ['isnine', '985院校'],
   ['issecond', '211院校'],
-  ['doctor', '博士点'],
-  ['master', '硕士点'],
-  ['subject', '重点学科'],
-  ['gbhnum', '重点实验室'],
+  // each row is named for the figure it carries: the entry holds first-level programmes only, and
+  // `gbhnum` is the research-project count (科研项目数), which the catalogue has; it has no count of key laboratories
+  ['doctor', '一级博士点'],
+  ['master', '一级硕士点'],
+  ['subject', '国家重点学科'],
+  ['gbhnum', '科研项目数'],
 ];
 
 /** One row per attribute, each school's value in turn; an empty value shows "--". */

@@ -18,8 +18,8 @@ describe('the track names offered on opening', () => {
 describe('track names following the year', () => {
   const history: LikeChoice = { likeList: ['历史', '物理'], likeContent: '历史' };
 
-  // each row starts from what the row before left
-  test('in exam mode 3 they switch at 2020 and back, the chosen name moving to its counterpart', () => {
+  // each row starts from what the row before left; 广东 examined 3+1+2 from 2021
+  test('in 广东 they switch at 2020 and back, the chosen name moving to its counterpart', () => {
     const steps: [year: string, list: string[], content: string][] = [
       ['2020', ['文科', '理科'], '文科'],
       ['2021', ['历史', '物理'], '历史'],
@@ -29,19 +29,21 @@ describe('track names following the year', () => {
     ];
     let choice = history;
     for (const [year, list, content] of steps) {
-      choice = likeForYear(3, choice, year);
+      choice = likeForYear('广东', choice, year);
       expect(choice, year).toEqual({ likeList: list, likeContent: content });
     }
   });
 
+  // the switch was once fixed at 2020 for every province: 河南's 2024 table read 历史/物理
   test.each([
-    ['物理 in 2020 becomes 理科', 3, { likeList: ['历史', '物理'], likeContent: '物理' }, 2020, { likeList: ['文科', '理科'], likeContent: '理科' }],
-    ['理科 after 2020 becomes 物理', 3, { likeList: ['文科', '理科'], likeContent: '理科' }, '2023', { likeList: ['历史', '物理'], likeContent: '物理' }],
-    ['a single 综合 stays in mode 3', 3, { likeList: ['综合'], likeContent: '综合' }, '2020', { likeList: ['综合'], likeContent: '综合' }],
-    ['mode 1 never changes', 1, { likeList: ['文科', '理科'], likeContent: '文科' }, '2023', { likeList: ['文科', '理科'], likeContent: '文科' }],
-    ['mode 2 never changes', 2, { likeList: ['文科', '理科'], likeContent: '理科' }, '2020', { likeList: ['文科', '理科'], likeContent: '理科' }],
-  ])('%s', (_case, wenType, choice, year, after) => {
-    expect(likeForYear(wenType, choice, year)).toEqual(after);
+    ['河南 2024 (文理 until then): 物理 becomes 理科', '河南', { likeList: ['历史', '物理'], likeContent: '物理' }, 2024, { likeList: ['文科', '理科'], likeContent: '理科' }],
+    ['河南 2025: 理科 becomes 物理', '河南', { likeList: ['文科', '理科'], likeContent: '理科' }, '2025', { likeList: ['历史', '物理'], likeContent: '物理' }],
+    ['黑龙江 2023: 历史 becomes 文科', '黑龙江', { likeList: ['历史', '物理'], likeContent: '历史' }, '2023', { likeList: ['文科', '理科'], likeContent: '文科' }],
+    ['a single 综合 stays', '山东', { likeList: ['综合'], likeContent: '综合' }, '2019', { likeList: ['综合'], likeContent: '综合' }],
+    ['新疆 never changes', '新疆', { likeList: ['文科', '理科'], likeContent: '文科' }, '2023', { likeList: ['文科', '理科'], likeContent: '文科' }],
+    ['a province the rules do not know stays', '香港', { likeList: ['历史', '物理'], likeContent: '物理' }, '2020', { likeList: ['历史', '物理'], likeContent: '物理' }],
+  ])('%s', (_case, city, choice, year, after) => {
+    expect(likeForYear(city, choice, year)).toEqual(after);
   });
 });
 

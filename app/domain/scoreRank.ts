@@ -1,12 +1,11 @@
-// The score-rank table screen's rules: which track names it offers, how they follow the year
-// in the history/physics mode, the track code of a name, and the texts of its head panel.
+// The score-rank table screen's rules: which track names it offers, how they follow the
+// province's exam mode of the table's year, the track code of a name, and the texts of its head panel.
+import { examModeOf } from '../../rules/provinceRules.ts';
 import type { Provenance } from './provenance.ts';
 import type { ProfileTrack } from './province.ts';
 
 /** The exam mode whose track is a first choice between history and physics. */
 const HISTORY_PHYSICS_MODE = 3;
-/** The last year before the reform: its tables are still 文科 and 理科. */
-const LAST_SIDED_YEAR = '2020';
 /** More candidates than this on one score: the screen advises asking an adviser. */
 export const CROWDED_SCORE = 100;
 
@@ -26,12 +25,14 @@ export interface LikeChoice {
 }
 
 /**
- * A year change: in the history/physics mode the names follow the year — 文科/理科 in 2020,
- * 历史/物理 after — and the chosen name moves to its counterpart. Elsewhere nothing changes.
+ * A year's table: the two names follow the province's exam mode of that year — 文科/理科 before
+ * its 3+1+2 reform (河南 until 2024, 广东 until 2020), 历史/物理 from it — and the chosen name moves
+ * to its counterpart. A 综合 track, or a province the rules do not know, stays as it is.
  */
-export function likeForYear(wenType: number, choice: LikeChoice, year: string | number): LikeChoice {
-  if (wenType !== HISTORY_PHYSICS_MODE || choice.likeList.length <= 1) return choice;
-  const [to, from] = String(year) === LAST_SIDED_YEAR ? [SIDES, FIRST_CHOICES] : [FIRST_CHOICES, SIDES];
+export function likeForYear(city: string, choice: LikeChoice, year: string | number): LikeChoice {
+  const mode = examModeOf(city, Number(year));
+  if (mode === undefined || choice.likeList.length <= 1) return choice;
+  const [to, from] = mode === HISTORY_PHYSICS_MODE ? [FIRST_CHOICES, SIDES] : [SIDES, FIRST_CHOICES];
   const at = (from as readonly string[]).indexOf(choice.likeContent);
   return { likeList: to, likeContent: at >= 0 ? to[at]! : choice.likeContent };
 }

@@ -139,10 +139,11 @@ describe('lists', () => {
     ]);
   });
 
-  test('with list 2: 一本批, 二本批, 专科批', () => {
+  // the tabs once said 一本批/二本批 while home said 本科二批: one set of names, the rules'
+  test('with list 2: 本科一批, 本科二批, 专科批', () => {
     expect(listTabs(plan({ gsecondplanNum: 8, gassociateNum: 10 }), rows).map((t) => [t.wishlisttype, t.label])).toEqual([
-      [1, '一本批(3/6)'],
-      [2, '二本批(1/8)'],
+      [1, '本科一批(3/6)'],
+      [2, '本科二批(1/8)'],
       [3, '专科批(2/10)'],
     ]);
   });
@@ -162,13 +163,15 @@ describe('lists', () => {
 });
 
 describe('slot texts', () => {
+  // a 新疆 school slot (no groups) was titled 专业组
   test.each([
-    [1, 0, ['院校', '专业组1']],
-    [1, 44, ['院校', '专业组45']],
-    [2, 2, ['志愿3']],
-    [3, 0, []],
-  ])('plan type %i, slot index %i: heading %j', (planType, index, heading) => {
-    expect(slotHeading(planType, index)).toEqual(heading);
+    [1, 0, true, ['院校', '专业组1']],
+    [1, 44, true, ['院校', '专业组45']],
+    [1, 8, false, ['院校', '志愿9']],
+    [2, 2, false, ['志愿3']],
+    [3, 0, false, []],
+  ])('plan type %i, slot index %i, by groups %s: heading %j', (planType, index, groups, heading) => {
+    expect(slotHeading(planType, index, groups)).toEqual(heading);
   });
 
   test.each([

@@ -3,6 +3,7 @@
 // Pure: a screen copies the plan from globalData, calls these, and sends the updates they return.
 import type { PlanMajor, VolunteerEntry } from '../../protocol/records.ts';
 import { oneKeySplit } from '../../rules/oneKeySplit.ts';
+import { batchNameIn, provinceRulesOf } from '../../rules/provinceRules.ts';
 import type { OneKeySplit } from '../../rules/oneKeySplit.ts';
 
 /** The province's table shape, as globalData holds it (globalData itself fits). */
@@ -256,17 +257,17 @@ export interface ListTab {
   label: string;
 }
 
-/** The list tabs: 本科批 and 专科批 when the province has no list 2, else 一本批, 二本批, 专科批. */
+/** The list tabs, named as the province rules name the batches: 本科批 and 专科批, or 本科一批, 本科二批 and 专科批 where there is a list 2. */
 export function listTabs(plan: TablePlan, rows: readonly Pick<VolunteerEntry, 'wishlisttype'>[]): ListTab[] {
   const counts = countPerList(rows);
   const tab = (wishlisttype: WishListType, caption: string, chosen: number): ListTab => {
     const slots = slotCount(plan, wishlisttype);
     return { wishlisttype, caption, chosen, slots, label: `${caption}(${chosen}/${slots})` };
   };
-  if (plan.gsecondplanNum === 0) {
-    return [tab(1, '本科批', counts.selschoolcount), tab(3, '专科批', counts.selJuniorNum)];
-  }
-  return [tab(1, '一本批', counts.selschoolcount), tab(2, '二本批', counts.selscondNum), tab(3, '专科批', counts.selJuniorNum)];
+  const split = plan.gsecondplanNum !== 0;
+  const first = tab(1, batchNameIn(1, split), counts.selschoolcount);
+  const vocational = tab(3, batchNameIn(3, split), counts.selJuniorNum);
+  return split ? [first, tab(2, batchNameIn(2, split), counts.selscondNum), vocational] : [first, vocational];
 }
 
 export interface TableBuild extends TierCounts, ListCounts {
@@ -292,10 +293,13 @@ export function buildTable(
 
 // ---- texts of a slot -------------------------------------------------------------------------
 
-/** The heading lines of a filled slot, `index` counted from 0. */
-export function slotHeading(planType: number, index: number): string[] {
+/** Whether a province's school slots of `year` are major groups (院校专业组); a province the rules do not know has none. */
+export const slotsByGroup = (city: string | null | undefined, year: number): boolean => provinceRulesOf(city ?? '', year)?.groups ?? false;
+
+/** The heading lines of a filled slot, `index` counted from 0: a school's slot is a 专业组 only where the province enrols by group. */
+export function slotHeading(planType: number, index: number, groups: boolean): string[] {
   const n = index + 1;
-  if (planType === 1) return ['院校', `专业组${n}`];
+  if (planType === 1) return ['院校', groups ? `专业组${n}` : `志愿${n}`];
   if (planType === 2) return [`志愿${n}`];
   return [];
 }

@@ -57,7 +57,18 @@ export function planRows(db: Executor, q: AdmissionQuery & { year: number }) {
   return db
     .selectFrom('plan_majors')
     .innerJoin('plan_groups', 'plan_groups.id', 'plan_majors.group_id')
-    .select(['plan_majors.spname', 'plan_majors.spcode', 'plan_majors.num', 'plan_groups.batch'])
+    .select([
+      'plan_majors.spname',
+      'plan_majors.spcode',
+      'plan_majors.num',
+      'plan_majors.spinfo',
+      'plan_majors.xueshi',
+      'plan_majors.tuition',
+      'plan_groups.batch',
+      'plan_groups.sg_name',
+      'plan_groups.enroll_code',
+      'plan_groups.spinfo as group_spinfo',
+    ])
     .where('plan_groups.province', '=', q.province)
     .where('plan_groups.year', '=', q.year)
     .where('plan_groups.track', '=', q.track)

@@ -58,7 +58,7 @@ export function readMajorLines(db: Executor, provinces: readonly string[], fromY
   if (provinces.length === 0) return Promise.resolve([]);
   return db
     .selectFrom('major_lines')
-    .select(['province', 'school_id', 'track', 'batch', 'sg_name', 'year', 'spname', 'min_score', 'min_rank'])
+    .select(['province', 'school_id', 'track', 'batch', 'sg_name', 'year', 'spname', 'min_score', 'min_rank', 'enroll'])
     .where('province', 'in', provinces)
     .where('year', '>=', fromYear)
     .where('year', '<', beforeYear)

@@ -243,6 +243,7 @@ export interface MajorLinesTable extends AdmissionKey {
   min_score: number;
   min_rank: number;
   avg_score: number | null;
+  enroll: number | null;
 }
 
 export interface NewsTable {

@@ -1,7 +1,7 @@
 // PlanMajor records for plan ids: the plan major with its last admission (the newest major
 // line of the same school, province, track and major, and group where there are groups).
 import type { MajorScoreLine, PlanMajor } from '../../protocol/index.ts';
-import { batchOf, provinceRulesOf } from '../../rules/index.ts';
+import { batchNameOf } from '../../rules/index.ts';
 import type { Db } from '../db/connect.ts';
 import { findDatasetRow } from '../db/dataset.ts';
 import { readMajorLines, readPlanMajorsById, readSchoolMajorLines } from '../db/planMajors.ts';
@@ -146,10 +146,7 @@ export async function schoolMajorLinesOf(db: Db, tiers: TierService, schoolId: n
   const [lines, province] = await Promise.all([readSchoolMajorLines(db, schoolId, city, track), findProvince(db, city)]);
   const batchNames: Readonly<Record<number, string>> = { 1: province?.batch1_name ?? '', 2: province?.batch2_name ?? '', 3: province?.batch3_name ?? '' };
   // a line keeps the batch name of its own year (河南's 2024 本科二批 has none in 2026)
-  const nameOf = (year: number, batch: number): string => {
-    const rules = provinceRulesOf(city, year);
-    return (rules && batchOf(rules, batch)?.name) || batchNames[batch] || '';
-  };
+  const nameOf = (year: number, batch: number): string => batchNameOf(city, year, batch) || batchNames[batch] || '';
   const rows = lines.map((l) => ({
     year: l.year,
     spname: l.spname,

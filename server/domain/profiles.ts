@@ -1,7 +1,7 @@
 // The score profile: checked against its province's exam mode, stored with the batch its
 // score reaches, and read back as the app's ScoreProfile.
 import type { ScoreProfile, SubjectFlags, TierCounts } from '../../protocol/index.ts';
-import { SCORE_MIN, examModeOf, provinceData, scoreMax as scoreMaxOfCode } from '../../rules/index.ts';
+import { SCORE_MIN, batchNameIn, batchNameOf, examModeOf, provinceData, scoreMax as scoreMaxOfCode } from '../../rules/index.ts';
 import type { ExamMode, ProvinceEntry } from '../../rules/index.ts';
 import type { Db } from '../db/connect.ts';
 import { findDatasetRow } from '../db/dataset.ts';
@@ -84,10 +84,15 @@ export interface BatchNames {
   batch3_name: string;
 }
 
-const DEFAULT_NAMES: Readonly<Record<'old' | 'new', BatchNames>> = {
-  old: { batch1_name: '本科一批', batch2_name: '本科二批', batch3_name: '专科批' },
-  new: { batch1_name: '本科批', batch2_name: '', batch3_name: '专科批' },
-};
+const namesIn = (split: boolean): BatchNames => ({ batch1_name: batchNameIn(1, split), batch2_name: batchNameIn(2, split), batch3_name: batchNameIn(3, split) });
+const DEFAULT_NAMES: Readonly<Record<'old' | 'new', BatchNames>> = { old: namesIn(true), new: namesIn(false) };
+
+/** The batch names of a province's rules in a year, the names every screen shows; undefined for a province the rules do not know. */
+export function rulesBatchNames(city: string, year: number): BatchNames | undefined {
+  const first = batchNameOf(city, year, 1);
+  if (first === undefined) return undefined;
+  return { batch1_name: first, batch2_name: batchNameOf(city, year, 2) ?? '', batch3_name: batchNameOf(city, year, 3) ?? '' };
+}
 
 /**
  * The batch the score reaches: new-model provinces 本科批 (1) from the 本科 line, else 专科批
@@ -115,9 +120,10 @@ export function workOutBatch(mode: ExamMode, score: number, lines: readonly Cont
  */
 export async function saveProfile(db: Db, user: UserRow, input: ProfileInput, now = new Date()): Promise<void> {
   const dataset = await findDatasetRow(db);
-  const mode = checkProfile(input, dataset?.plan_year ?? now.getUTCFullYear());
+  const year = dataset?.plan_year ?? now.getUTCFullYear();
+  const mode = checkProfile(input, year);
   const lines = dataset ? await latestControlLines(db, input.city, input.wenlike, dataset.plan_year) : [];
-  const names = dataset ? await findProvince(db, input.city) : undefined;
+  const names = rulesBatchNames(input.city, year) ?? (dataset ? await findProvince(db, input.city) : undefined);
   const { batch, batchName } = workOutBatch(mode, input.score, lines, names);
   const profile = {
     city: input.city,

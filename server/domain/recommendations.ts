@@ -92,9 +92,16 @@ export function withCutEquivalents(lines: readonly CutSchool[], model: TierModel
 }
 
 export function cutSchoolsOf(g: GroupChance): CutSchool[] {
-  // the engine keeps only the ordinary enrolment's lines; a major's lines carry no intake of their
-  // own (the engine's count is the school's), so a major unit shows none rather than the school's
-  return g.lines.map((l) => ({ year: l.year, minScore: l.minScore, minPosition: l.minRank, sgName: l.sgName, zsType: '普通类', enroll: g.major === null ? (l.planCount ?? 0) : 0 }));
+  // the engine keeps only the ordinary enrolment's lines; a major unit shows its major's own
+  // admitted count (the engine's count is the school's), and none (0, "--") where the data gives none
+  return g.lines.map((l) => ({
+    year: l.year,
+    minScore: l.minScore,
+    minPosition: l.minRank,
+    sgName: l.sgName,
+    zsType: '普通类',
+    enroll: (g.major === null ? l.planCount : l.admitted) ?? 0,
+  }));
 }
 
 export function schoolRowOf(s: RankedSchool, facts: SchoolFacts, snapshot: TierSnapshot): SchoolRow {

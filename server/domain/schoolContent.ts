@@ -1,6 +1,7 @@
 // A school's introduction, admission rules, featured majors, enrolment plan by year, and the
 // published rankings. Bodies are HTML from the reference data; the app sanitises them.
 import type { Article, IdName, Paged, SchoolPlanRow, SchoolRow } from '../../protocol/index.ts';
+import { batchNameOf } from '../../rules/index.ts';
 import type { Db } from '../db/connect.ts';
 import {
   admissionYears,
@@ -55,19 +56,28 @@ function admissionQuery(q: PlanQuery): AdmissionQuery {
 
 export const planYearsOf = (db: Db, q: PlanQuery): Promise<number[]> => admissionYears(db, admissionQuery(q));
 
-const DEFAULT_BATCH_NAMES: Readonly<Record<number, string>> = { 1: '本科批', 2: '本科二批', 3: '专科批' };
-
-/** The plan of one year; without a year, of the newest year the school has. */
+/**
+ * The plan of one year; without a year, of the newest year the school has. Each major names its
+ * group, subject requirement, years and fee, what an applicant screens a plan by; batches are
+ * named by the rules of the plan's year.
+ */
 export async function planOf(db: Db, q: PlanQuery): Promise<SchoolPlanRow[]> {
   const key = admissionQuery(q);
   const year = q.year ?? (await admissionYears(db, key))[0];
   if (year === undefined) return [];
   const [rows, names] = await Promise.all([planRows(db, { ...key, year }), batchNames(db, key.province)]);
-  const nameOf = (batch: number): string => {
-    const own = names?.[`batch${batch}_name` as keyof typeof names];
-    return own || (DEFAULT_BATCH_NAMES[batch] ?? '');
-  };
-  return rows.map((r) => ({ spname: r.spname, spcode: r.spcode, batch: nameOf(r.batch), num: r.num }));
+  const nameOf = (batch: number): string => batchNameOf(key.province, year, batch) || (names?.[`batch${batch}_name` as keyof typeof names] ?? '');
+  return rows.map((r) => ({
+    spname: r.spname,
+    spcode: r.spcode,
+    batch: nameOf(r.batch),
+    num: r.num,
+    sgName: r.sg_name,
+    enrollCode: r.enroll_code,
+    spinfo: r.spinfo || r.group_spinfo,
+    xueshi: r.xueshi,
+    tuition: r.tuition,
+  }));
 }
 
 // ---- rankings --------------------------------------------------------------------------------

@@ -1,5 +1,6 @@
 // One school's pictures and past lines, and the schools a user follows.
 import type { FollowedSchool, ProvinceScoreLine, SchoolImages } from '../../protocol/index.ts';
+import { batchNameOf } from '../../rules/index.ts';
 import type { Db } from '../db/connect.ts';
 import { followSchool, listFollowedSchools, unfollowSchool } from '../db/followedSchools.ts';
 import { findProvince } from '../db/provinces.ts';
@@ -37,6 +38,8 @@ export async function provinceScoreLines(db: Db, catalogue: SchoolCatalogue, q: 
   const province = await findProvince(db, q.city);
   if (province === undefined) return { data: [] };
   const batchNames: Readonly<Record<number, string>> = { 1: province.batch1_name, 2: province.batch2_name, 3: province.batch3_name };
+  // a line keeps the batch name its own year's rules give (新疆's 本科二批, 广东's 2020 本科一批)
+  const nameOf = (year: number, batch: number): string => batchNameOf(q.city, year, batch) || batchNames[batch] || '';
   const rows = await readGroupLines(db, q.schoolId, q.city, track, ORDINARY);
   return {
     data: rows.map((r) => ({
@@ -45,7 +48,7 @@ export async function provinceScoreLines(db: Db, catalogue: SchoolCatalogue, q: 
       sgName: r.sg_name,
       minmark: r.min_score,
       minPosition: r.min_rank,
-      admissionbatch: batchNames[r.batch] ?? '',
+      admissionbatch: nameOf(r.year, r.batch),
     })),
   };
 }

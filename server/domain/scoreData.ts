@@ -3,7 +3,7 @@
 // everything read from the tables is made once per model snapshot.
 import { createHash } from 'node:crypto';
 import type { ControlLine, MajorScoreLine, RankRange, RankRow, ScoreProfile } from '../../protocol/index.ts';
-import { examModeOf, trackNameOf } from '../../rules/index.ts';
+import { batchNameOf, examModeOf, trackNameOf } from '../../rules/index.ts';
 import type { ExamMode } from '../../rules/index.ts';
 import type { Db } from '../db/connect.ts';
 import { findScoreProfile } from '../db/profiles.ts';
@@ -154,7 +154,7 @@ export async function majorScoreLinesOf(db: Db, tiers: TierService, q: MajorLine
     minmark: l.min_score,
     minPosition: l.min_rank,
     avgmark: l.avg_score,
-    admissionbatch: l[BATCH_NAME_FIELD[l.batch as 1 | 2 | 3]] ?? '',
+    admissionbatch: batchNameOf(province, l.year, l.batch) || (l[BATCH_NAME_FIELD[l.batch as 1 | 2 | 3]] ?? ''),
     equivalentScore: snapshot ? equivalentScoreIn(snapshot.model, province, l.track, { year: l.year, score: l.min_score, rank: l.min_rank }) : null,
   }));
 }

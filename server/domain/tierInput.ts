@@ -75,7 +75,19 @@ export async function loadTierInput(db: Db, planYear: number, yearsBack = DEFAUL
     const now = inPlanTerms(l.province, l.year, l.track, l.batch);
     if (!now) continue;
     const { track, batch, otherRules } = now;
-    lines.push({ province: l.province, schoolId: l.school_id, track, batch, sgName: l.sg_name, year: l.year, minScore: l.min_score, minRank: l.min_rank, major: l.spname, otherRules });
+    lines.push({
+      province: l.province,
+      schoolId: l.school_id,
+      track,
+      batch,
+      sgName: l.sg_name,
+      year: l.year,
+      minScore: l.min_score,
+      minRank: l.min_rank,
+      major: l.spname,
+      admitted: l.enroll,
+      otherRules,
+    });
   }
   for (const l of await readGroupLines(db, planYear - yearsBack, planYear)) {
     const now = inPlanTerms(l.province, l.year, l.track, l.batch);
@@ -90,6 +102,7 @@ export async function loadTierInput(db: Db, planYear: number, yearsBack = DEFAUL
       minScore: l.min_score,
       minRank: l.min_rank,
       planCount: l.enroll,
+      admitted: l.enroll,
       zsType: l.zs_type,
       otherRules: now.otherRules,
     });

@@ -8,6 +8,7 @@
 // other's changes.
 import type { PlanMajor, TablePlanResult, VolunteerEntry } from '../../protocol/index.ts';
 import { isDeepStrictEqual } from 'node:util';
+import { batchNameIn } from '../../rules/index.ts';
 import type { Db } from '../db/connect.ts';
 import { dialectOf } from '../db/connect.ts';
 import type { ScoreProfileRow } from '../db/types.ts';
@@ -152,11 +153,9 @@ export function closeUp(entries: readonly { postion: number }[]): void {
   });
 }
 
-/** The caption of a list, as the table's tabs show it. */
+/** The name of a list, as the table's tabs show it. */
 export function listName(shape: TablePlanResult, wishlisttype: number): string {
-  if (wishlisttype === 3) return '专科批';
-  if (shape.data4 === 0) return '本科批';
-  return wishlisttype === 1 ? '一本批' : '二本批';
+  return batchNameIn(wishlisttype, shape.data4 !== 0);
 }
 
 export interface AddInput {

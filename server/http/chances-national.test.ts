@@ -44,9 +44,24 @@ describe('chances per major in 山东', () => {
     expect(Math.min(...rates)).toBe(card.otherInfo!.lowestMatchRate);
     expect(card.otherInfo!.why).toMatch(new RegExp(`^按「${card.otherInfo!.major}」专业的往年录取估算：你的位次约为\\d+名。`));
     for (const m of majors) expect([1, 2, 3]).toContain(m.tier);
-    // the lines are the major's; the intake known is the school's, so none is shown for them
     expect(card.otherInfo!.cutSchools.length).toBeGreaterThan(0);
-    expect(card.otherInfo!.cutSchools.every((l) => l.enroll === 0)).toBe(true);
+  });
+
+  // the cards once said "录取人数: --" on every line although the major's own count was known
+  it('gives each of the card\'s lines the major\'s own admitted count of that year, not the school\'s', async () => {
+    const stored = await t.db
+      .selectFrom('major_lines')
+      .select(['year', 'enroll'])
+      .where('province', '=', '山东')
+      .where('school_id', '=', card.schoolId)
+      .where('spname', '=', card.otherInfo!.major!)
+      .execute();
+    const schoolCounts = await t.db.selectFrom('group_lines').select(['year', 'enroll']).where('province', '=', '山东').where('school_id', '=', card.schoolId).execute();
+    const own = new Map(stored.map((l) => [l.year, l.enroll]));
+    const lines = card.otherInfo!.cutSchools;
+    expect(lines.map((l) => l.enroll)).toEqual(lines.map((l) => own.get(l.year)));
+    expect(lines.every((l) => l.enroll > 0)).toBe(true);
+    expect(lines.some((l) => schoolCounts.some((c) => c.year === l.year && c.enroll !== l.enroll))).toBe(true);
   });
 
   it('gives the plan majors no chance for a caller without a login', async () => {

@@ -106,6 +106,33 @@ describe.each(dialects)('school content on %s', (dialect) => {
       expect(await ok('api/school-v2/getSchoolPlanList', { ...query, schoolId })).toEqual(rows);
     });
 
+    // the plan once listed code 01 twice with nothing to tell its two groups apart
+    it('names each major’s group, subject requirement, years and fee as stored, the group’s requirement where the major has none', async () => {
+      const rows = await ok<SchoolPlanRow[]>('api/school-v2/getSchoolPlanList', { ...query, schoolId, year: planYear });
+      const stored = await t.db
+        .selectFrom('plan_majors')
+        .innerJoin('plan_groups', 'plan_groups.id', 'plan_majors.group_id')
+        .select(['spname', 'spcode', 'sg_name', 'enroll_code', 'plan_majors.spinfo', 'plan_groups.spinfo as group_spinfo', 'xueshi', 'tuition'])
+        .where('province', '=', '广东')
+        .where('track', '=', 2)
+        .where('school_id', '=', schoolId)
+        .where('year', '=', planYear)
+        .execute();
+      const key = (r: { spcode: string; sgName: string }) => `${r.sgName}|${r.spcode}`;
+      const byKey = new Map(rows.map((r) => [key(r), r]));
+      expect(byKey.size).toBe(rows.length);
+      for (const s of stored) {
+        expect(byKey.get(key({ spcode: s.spcode, sgName: s.sg_name }))).toMatchObject({
+          spname: s.spname,
+          enrollCode: s.enroll_code,
+          spinfo: s.spinfo || s.group_spinfo,
+          xueshi: s.xueshi,
+          tuition: s.tuition,
+        });
+      }
+      expect(rows.every((r) => r.sgName !== '')).toBe(true);
+    });
+
     it.each([
       ['a year without plans', { ...query, year: 1999 }],
       ['another track than the province has', { city: '广东', wenlike: 3 }],

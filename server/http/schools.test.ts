@@ -169,10 +169,12 @@ describe.each(dialects)('schools on %s', (dialect) => {
           .where('province', '=', '河南')
           .where('track', '=', 2)
           .where('zs_type', '=', '普通类')
+          .where('batch', '=', 2)
           .executeTakeFirstOrThrow();
       });
 
-      it('take the score-line code: 1 asks for the science side, newest year first, with the batch name', async () => {
+      // 河南's lines of 2024 once took 2026's names: a 本科二批 line showed no batch at all
+      it('take the score-line code: 1 asks for the science side, newest year first, with the batch name of the line\'s own year', async () => {
         const expected = await t.db
           .selectFrom('group_lines')
           .selectAll()
@@ -181,16 +183,18 @@ describe.each(dialects)('schools on %s', (dialect) => {
           .where('track', '=', 2)
           .where('zs_type', '=', '普通类')
           .execute();
-        const province = await t.db.selectFrom('provinces').selectAll().where('province', '=', '河南').executeTakeFirstOrThrow();
         const name = (await schools().select('name').where('id', '=', line.school_id).executeTakeFirstOrThrow()).name;
         const { data } = await ok<{ data: ProvinceScoreLine[] }>(LINES, { schoolId: line.school_id, city: '河南', wenlike: 1 });
         expect(data).toHaveLength(expected.length);
+        expect(data.some((r) => r.admissionbatch === '本科二批')).toBe(true);
         expect(data.map((r) => r.year)).toEqual([...data.map((r) => r.year)].sort((a, b) => b - a));
-        const batchName = (b: number) => [province.batch1_name, province.batch2_name, province.batch3_name][b - 1];
+        // 河南 examined 文理 until 2024 and 3+1+2 from 2025
+        const names = (year: number) => (year <= 2024 ? ['本科一批', '本科二批', '专科批'] : ['本科批', '', '专科批']);
+        const batchName = (year: number, b: number) => names(year)[b - 1];
         expect(new Set(data.map((r) => JSON.stringify(r)))).toEqual(
           new Set(
             expected.map((r) =>
-              JSON.stringify({ year: r.year, schoolname: name, sgName: r.sg_name, minmark: r.min_score, minPosition: r.min_rank, admissionbatch: batchName(r.batch) }),
+              JSON.stringify({ year: r.year, schoolname: name, sgName: r.sg_name, minmark: r.min_score, minPosition: r.min_rank, admissionbatch: batchName(r.year, r.batch) }),
             ),
           ),
         );

@@ -193,11 +193,11 @@ describe('a stored profile that arrives after the form opened', () => {
     const f = await freshForm({ login: guestSession({ attrs2: '2' }), provinceLocal: '北京市', starting: true });
     const w = f.open();
     await settled(w, '北京');
-    expect(countLine(w)).toBe('今日可修改3次，重填信息志愿内容将会重置');
+    expect(countLine(w)).toBe('今日可修改3次，重填信息后志愿内容将会重置。');
     f.app.globalData.wishInfo = guangdong;
     f.app.onStarted();
     await flushPromises();
-    expect([provinceRow(w), scoreField(w).value, countLine(w)]).toEqual(['广东', '612', '今日可修改2次，重填信息志愿内容将会重置']);
+    expect([provinceRow(w), scoreField(w).value, countLine(w)]).toEqual(['广东', '612', '今日可修改2次，重填信息后志愿内容将会重置。']);
     expect(['3001', '3011', '3014'].map((c) => pressed(w, c))).toEqual(['true', 'true', 'true']);
   });
 
@@ -240,7 +240,7 @@ describe('change detection and the daily count', () => {
     await w.get('[data-test=submit]').trigger('click');
     await new Promise((r) => setTimeout(r, 50));
     expect(Object.keys(w.emitted()).filter((e) => e === 'sure' || e === 'close')).toEqual(['close']);
-    expect(countLine(w)).toBe('今日可修改3次，重填信息志愿内容将会重置');
+    expect(countLine(w)).toBe('今日可修改3次，重填信息后志愿内容将会重置。');
     expect(peer.to(at('updateAttr'))).toHaveLength(0);
   });
 
@@ -269,7 +269,7 @@ describe('change detection and the daily count', () => {
     await vi.waitFor(() => expect(w.emitted('sure')).toHaveLength(1));
     expect(w.emitted('sure')).toHaveLength(1);
     expect(w.emitted('sure')?.[0]?.[0]).toMatchObject({ revisecity });
-    expect(countLine(w)).toBe('今日可修改2次，重填信息志愿内容将会重置');
+    expect(countLine(w)).toBe('今日可修改2次，重填信息后志愿内容将会重置。');
     const [update] = await peer.waitFor(at('updateAttr'));
     expect(update?.fields).toMatchObject({ userId: 'u1', attrs1: '2', attrs2: '2' });
     expect(Number(update?.fields.attrs3)).toBeGreaterThanOrEqual(before);
@@ -285,7 +285,7 @@ describe('change detection and the daily count', () => {
     await w.get('[data-test=submit]').trigger('click');
     await flushPromises();
     expect(w.emitted('sure')?.[0]?.[0]).toMatchObject({ scoreValue: '612', rankValue: '41230', rankOnly: true });
-    expect(countLine(w)).toBe('今日可修改3次，重填信息志愿内容将会重置');
+    expect(countLine(w)).toBe('今日可修改3次，重填信息后志愿内容将会重置。');
     expect([dialogText(), peer.to(at('updateAttr')).length, peer.to(at('newSearchWish')).length]).toEqual(['', 0, 0]);
   });
 
@@ -316,7 +316,7 @@ describe('change detection and the daily count', () => {
     (document.querySelector(button) as HTMLElement).click();
     await flushPromises();
     await vi.waitFor(() => expect(w.emitted('sure') ?? []).toHaveLength(sure));
-    expect(countLine(w)).toBe(`今日可修改${3 - sure}次，重填信息志愿内容将会重置`);
+    expect(countLine(w)).toBe(`今日可修改${3 - sure}次，重填信息后志愿内容将会重置。`);
     if (sure) await peer.waitFor(at('updateAttr'));
     else expect(peer.to(at('updateAttr'))).toHaveLength(0);
   });
@@ -366,7 +366,7 @@ describe('change detection and the daily count', () => {
     const w = f.open();
     await settled(w, '新疆');
     const button = w.get('[data-test=submit]');
-    expect(countLine(w)).toBe('今日可修改0次，重填信息志愿内容将会重置');
+    expect(countLine(w)).toBe('今日可修改0次，重填信息后志愿内容将会重置。');
     expect([button.text(), button.attributes('disabled')]).toEqual(['今日次数已用完', '']);
     await tap(w, '1001');
     await button.trigger('click');

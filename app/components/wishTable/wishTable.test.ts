@@ -538,12 +538,14 @@ describe('the evaluation asks only what can be done', () => {
 });
 
 describe('the slot cards', () => {
+  // a 新疆 school slot (no major groups there) was titled 专业组
   test.each([
-    { gplanType: 1, heading: ['院校', '专业组2'] },
-    { gplanType: 2, heading: ['志愿2'] },
-    { gplanType: 3, heading: [] },
-  ])('plan type $gplanType heads slot 2 with $heading', async ({ gplanType, heading }) => {
-    const h = await open({ plan: { gplanType }, rows: [row(1, { postion: 1 })] });
+    { gplanType: 1, city: '河南', heading: ['院校', '专业组2'] },
+    { gplanType: 1, city: '新疆', heading: ['院校', '志愿2'] },
+    { gplanType: 2, city: '河南', heading: ['志愿2'] },
+    { gplanType: 3, city: '河南', heading: [] },
+  ])('plan type $gplanType in $city heads slot 2 with $heading', async ({ gplanType, city, heading }) => {
+    const h = await open({ plan: { gplanType }, rows: [row(1, { postion: 1 })], profile: { ...henan, city } });
     expect(h.wrapper.get('[data-test=slot-1] [data-test=slot-heading]').findAll('span').map((s) => s.text())).toEqual(heading);
   });
 
@@ -592,7 +594,7 @@ describe('the slot cards', () => {
 
   test('three lists when the province has a list 2', async () => {
     const h = await open({ plan: { gsecondplanNum: 40 }, gwishlisttype: 2, rows: [row(1, { wishlisttype: 2 })] });
-    expect(h.wrapper.findAll('[role=tab]').map((t) => t.text())).toEqual(['一本批(0/6)', '二本批(1/40)', '专科批(0/6)']);
+    expect(h.wrapper.findAll('[role=tab]').map((t) => t.text())).toEqual(['本科一批(0/6)', '本科二批(1/40)', '专科批(0/6)']);
     expect(h.wrapper.get('[data-test=list-tab-2]').attributes('aria-selected')).toBe('true');
     expect(h.wrapper.findAll('[data-test^=add-]')).toHaveLength(39);
   });

@@ -165,7 +165,8 @@ describe('the name search', () => {
     await peer.waitFor(at('schoolList'));
     await settle();
     expect(asked()).toEqual([{ pageSize: '3000', pageIndex: '1', schoolName: '北京' }]);
-    expect(h.wrapper.findAll('[data-test=tags]').map((t) => t.text())).toEqual(['985 | 211 | 双一流', '公办']);
+    // school 2's only tag is its nature, already on its line: it is not said twice
+    expect(h.wrapper.findAll('[data-test=tags]').map((t) => t.text())).toEqual(['985 | 211 | 双一流', '']);
     await h.wrapper.findAll('[data-test=school]')[1]!.trigger('click');
     expect(h.navigateTo).toHaveBeenCalledWith('/pages/college/schoolDetail', { schoolId: 2 });
   });

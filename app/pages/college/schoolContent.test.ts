@@ -42,7 +42,9 @@ async function mountScreen<C extends Component>(load: () => Promise<{ default: C
   return { wrapper, screen, navigateTo: vi.mocked(navigation.navigateTo) };
 }
 
-const planRow = (spcode: string, spname: string, num = 5): SchoolPlanRow => ({ spcode, spname, batch: '本科批', num });
+const planRow = (spcode: string, spname: string, num = 5, fields: Partial<SchoolPlanRow> = {}): SchoolPlanRow => ({
+  spcode, spname, batch: '本科批', num, sgName: '', enrollCode: '', spinfo: '', xueshi: '四年', tuition: 5000, ...fields,
+});
 
 describe('the enrolment plan', () => {
   const params = { city: '广东', schoolId: '1', schoolName: '北京大学', wenlike: '2' };
@@ -60,7 +62,10 @@ describe('the enrolment plan', () => {
   }
 
   const rows = (w: Awaited<ReturnType<typeof openPlan>>['wrapper']) =>
-    w.findAll('[data-test=plan-row]').map((r) => r.findAll('td').map((c) => c.text()));
+    w.findAll('[data-test=plan-row]').map((r) => {
+      const [code, , batch, num] = r.findAll('td').map((c) => c.text());
+      return [code, r.get('[data-test=plan-name]').text(), batch, num];
+    });
 
   test('opens the first of three years with its rows; choosing the second empties the table, then shows that year', async () => {
     const { wrapper } = await openPlan(ok([2026, 2025, 2024]), [ok([planRow('01', '数学类'), planRow('02', '物理学类', 8)]), ok([planRow('09', '化学类')])]);
@@ -83,6 +88,29 @@ describe('the enrolment plan', () => {
     expect(wrapper.find('[data-test=choice-content]').text()).toBe('2025年');
     expect(peer.to(at('schoolPlan'))[1]?.fields.year).toBe('2025');
     expect(rows(wrapper)).toEqual([['09', '化学类', '本科批', '5']]);
+  });
+
+  // the plan once listed code 01 twice, its two groups unnamed, and nothing to screen a major by
+  test('majors stand under their groups with subjects, years and fee, "--" where the data has none; the scope names province, track and year', async () => {
+    const { wrapper } = await openPlan(ok([2026]), [
+      ok([
+        planRow('01', '数学类', 5, { sgName: '（001）', enrollCode: '10001', spinfo: '物理+化学' }),
+        planRow('02', '物理学类', 3, { sgName: '（001）', enrollCode: '10001', spinfo: '物理+化学' }),
+        planRow('01', '法学', 4, { sgName: '（002）', enrollCode: '10001', spinfo: '', xueshi: '', tuition: 0 }),
+      ]),
+    ]);
+    await vi.waitFor(() => expect(wrapper.findAll('[data-test=plan-row]')).toHaveLength(3));
+    expect(wrapper.get('[data-test=plan-scope]').text()).toBe('广东 · 物理 · 2026年');
+    expect(wrapper.findAll('[data-test=plan-group]').map((g) => [g.find('[data-test=plan-group-heading]').text(), g.findAll('[data-test=plan-name]').map((n) => n.text())])).toEqual([
+      ['院校专业组 第001组 · 院校代码 10001', ['数学类', '物理学类']],
+      ['院校专业组 第002组 · 院校代码 10001', ['法学']],
+    ]);
+    expect(wrapper.findAll('[data-test=plan-facts]').map((f) => f.findAll('span').map((s) => s.text()))).toEqual([
+      ['选科 物理+化学', '学制 四年', '学费 5000元/年'],
+      ['选科 物理+化学', '学制 四年', '学费 5000元/年'],
+      ['选科 --', '学制 --', '学费 --'],
+    ]);
+    expect(wrapper.findAll('[data-test=plan-row]').map((r) => r.classes('is-shaded'))).toEqual([true, false, true]);
   });
 
   test('a year without rows shows the empty state', async () => {

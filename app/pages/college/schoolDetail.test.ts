@@ -46,9 +46,9 @@ const record = (fields: Partial<SchoolDetail> = {}): SchoolDetail => ({
   ...fields,
 });
 
-const profile = (wenlike: number): ScoreProfile => ({
+const profile = (wenlike: number, city = '河南'): ScoreProfile => ({
   isSet: 1,
-  city: '河南',
+  city,
   score: 600,
   wenlike,
   type: 1,
@@ -69,6 +69,7 @@ interface Setup {
   cached?: FollowedSchool[];
   followed?: FollowedSchool[];
   wenlike?: number | null;
+  city?: string;
   /** taps the follow button at once, before the follow mark is known */
   tapAtOnce?: boolean;
 }
@@ -79,7 +80,7 @@ const settle = async () => {
 };
 
 /** The screen of school 7 for user u1, waited for until its follow mark and pictures are known. */
-async function openScreen({ detail = record(), cached, followed = [], wenlike = 2, tapAtOnce = false }: Setup = {}) {
+async function openScreen({ detail = record(), cached, followed = [], wenlike = 2, city = '河南', tapAtOnce = false }: Setup = {}) {
   await freshClient(peer);
   const app = await import('../../App.ts');
   const lifecycle = await import('../../navigation/lifecycle.ts');
@@ -89,7 +90,7 @@ async function openScreen({ detail = record(), cached, followed = [], wenlike = 
   const dialer = await import('../../platform/dialer.ts');
   const { default: Detail } = await import('./schoolDetail.vue');
   app.globalData.userData = guestSession();
-  app.globalData.wishInfo = wenlike === null ? null : profile(wenlike);
+  app.globalData.wishInfo = wenlike === null ? null : profile(wenlike, city);
   if (cached) app.storage.set('schoollist', cached);
   delays.length = 0;
   peer.answer(at('schoolDetail'), ok(detail));
@@ -211,25 +212,42 @@ describe('the score lines', () => {
     { year: 2024, schoolname: '示例大学', sgName: '', minmark: 605, minPosition: 6200, admissionbatch: '本科批' },
   ];
 
-  test('profile 1 asks with code 2 as "文科"; picking "物理" asks with code 1', async () => {
+  test('profile 1 of 河南 asks with code 2 as "历史", its 2024 line says "文科"; picking "物理" asks with code 1', async () => {
     const h = await openScreen({ wenlike: 1 });
     peer.answer(at('schoolScoreProv'), ok({ data: lines }));
     await h.wrapper.get('[data-test=tab-2]').trigger('click');
     await peer.waitFor(at('schoolScoreProv'));
     await settle();
     expect(peer.to(at('schoolScoreProv'))[0]?.fields).toEqual({ userId: 'u1', userToken: 't1', schoolId: '7', city: '河南', wenlike: '2' });
-    expect(text(h, 'track')).toBe('文科');
-    expect(h.wrapper.findAll('[data-test=line]').map((r) => r.text())).toEqual(['2025示例大学（001）组612/5000本科批', '2024示例大学605/6200本科批']);
+    expect(text(h, 'track')).toBe('历史');
+    // 河南 examined 文理 until 2024: that year's line is a 文科 line, not a 历史 one
+    expect(h.wrapper.findAll('[data-test=line]').map((r) => r.text())).toEqual(['2025示例大学（001）组612/5000本科批', '2024文科示例大学605/6200本科批']);
 
     await h.wrapper.get('[data-test=track]').trigger('click');
     expect(h.wrapper.vm.showPicker).toBe(true);
+    expect(h.wrapper.vm.wenlikeArr.map((o) => o.label)).toEqual(['物理', '历史']);
     peer.answer(at('schoolScoreProv'), ok({ data: [] }));
-    h.wrapper.vm.onConfirmWenlike({ selectedIndexes: [3] });
+    h.wrapper.vm.onConfirmWenlike({ selectedIndexes: [0] });
     await peer.waitFor(at('schoolScoreProv'), 2);
     await settle();
     expect(peer.to(at('schoolScoreProv'))[1]?.fields.wenlike).toBe('1');
     expect(text(h, 'track')).toBe('物理');
     expect(text(h, 'no-lines')).toBe('暂无匹配的招录数据');
+  });
+
+  // a 广东 物理 applicant was shown "理科"
+  test.each([
+    ['广东', 2, '物理', ['物理', '历史']],
+    ['广东', 1, '历史', ['物理', '历史']],
+    ['新疆', 2, '理科', ['理科', '文科']],
+    ['新疆', 1, '文科', ['理科', '文科']],
+  ])('a %s profile of track %i is shown as %s, with the picker %j', async (city, wenlike, name, options) => {
+    const h = await openScreen({ wenlike, city });
+    peer.answer(at('schoolScoreProv'), ok({ data: [] }));
+    await h.wrapper.get('[data-test=tab-2]').trigger('click');
+    await peer.waitFor(at('schoolScoreProv'));
+    expect(text(h, 'track')).toBe(name);
+    expect(h.wrapper.vm.wenlikeArr.map((o) => o.label)).toEqual(options);
   });
 
   test('profile 3 asks with code 3 as "综合" and opens no picker', async () => {

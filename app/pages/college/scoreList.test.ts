@@ -159,6 +159,15 @@ describe('score-rank table', () => {
     expect(wrapper.find('[data-test=demo-notice]').exists()).toBe(false);
   });
 
+  // 河南's tables before its 2025 reform are 文科/理科, after it 历史/物理: the names once switched at 2020 only
+  test('河南\'s names follow its own reform: 物理 for the newest table, 理科 for 2024', async () => {
+    const { wrapper, text, pickYear } = await openTable({ years: ok([2026, 2025, 2024]) });
+    expect(text('like-content')).toBe('物理');
+    await pickYear('2024');
+    expect(text('like-content')).toBe('理科');
+    expect(wrapper.findAll('[data-test=like-entry]').map((e) => e.text())).toEqual(['文科', '理科']);
+  });
+
   test('a 综合 track offers no other name, and searching sends 3', async () => {
     const { wrapper, search } = await openTable({ params: { city: '浙江', wenlike: '3', score: '600', wenlikeName: '综合', wenType: '2' } });
     await wrapper.get('[data-test=like-box]').trigger('click');

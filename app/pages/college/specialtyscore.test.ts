@@ -10,8 +10,8 @@ enableAutoUnmount(afterEach);
 
 const peer = usePeer();
 
-const profile = (wenlike: number, type = 1): ScoreProfile => ({
-  isSet: 1, city: '河南', score: 560, wenlike, type, batch: 1, batchName: '本科一批',
+const profile = (wenlike: number, type = 1, city = '新疆'): ScoreProfile => ({
+  isSet: 1, city, score: 560, wenlike, type, batch: 1, batchName: '本科一批',
   sp_wuli: 0, sp_huaxue: 0, sp_zhengzhi: 0, sp_dili: 0, sp_lishi: 0, sp_shengwu: 0, sp_jishu: 0,
 });
 
@@ -58,17 +58,22 @@ async function openLines(wishInfo: ScoreProfile | null, answers = [ok([line()])]
 describe('major score lines', () => {
   test('a 文科 profile asks with the score-line code 2 for its school and province, and shows 文科', async () => {
     const { wrapper } = await openLines(profile(1));
-    expect(peer.to(at('schoolScoreSubject'))[0]!.fields).toEqual({ userId: 'u1', userToken: 't1', schoolId: '42', city: '河南', wenlike: '2' });
+    expect(peer.to(at('schoolScoreSubject'))[0]!.fields).toEqual({ userId: 'u1', userToken: 't1', schoolId: '42', city: '新疆', wenlike: '2' });
     expect(wrapper.get('[data-test=choice-content]').text()).toBe('文科');
   });
 
-  test('picking 物理 asks with 1, picking 历史 with 2', async () => {
-    const { pick, sent, wrapper } = await openLines(profile(2));
-    expect(wrapper.findAll('[data-test=choice-entry]').map((e) => e.text())).toEqual(['理科', '文科', '历史', '物理']);
-    await pick('物理');
+  // a 广东 物理 applicant was shown "理科", and offered 理科 and 物理 for the same lines
+  test('a 广东 物理 profile is shown as 物理 and picks between 物理 (1) and 历史 (2); its 2020 lines say 理科', async () => {
+    const lines = [line({ year: 2025 }), line({ year: 2020 })];
+    const { pick, sent, wrapper } = await openLines(profile(2, 3, '广东'), [ok(lines), ok(lines), ok(lines)]);
+    expect(wrapper.get('[data-test=choice-content]').text()).toBe('物理');
+    expect(wrapper.findAll('[data-test=choice-entry]').map((e) => e.text())).toEqual(['物理', '历史']);
+    expect(wrapper.findAll('[data-test=line-year]').map((c) => c.text())).toEqual(['2025', '2020理科']);
     await pick('历史');
-    expect(sent()).toEqual(['1', '1', '2']);
-    expect(wrapper.get('[data-test=choice-content]').text()).toBe('历史');
+    expect(wrapper.findAll('[data-test=line-year]').map((c) => c.text())).toEqual(['2025', '2020文科']);
+    await pick('物理');
+    expect(sent()).toEqual(['1', '2', '1']);
+    expect(wrapper.get('[data-test=choice-content]').text()).toBe('物理');
   });
 
   test('a 综合 province offers 综合 alone, and picking it asks with 3 again', async () => {
@@ -100,7 +105,7 @@ describe('major score lines', () => {
     app.onStarted();
     await peer.waitFor(at('schoolScoreSubject'));
     await flushPromises();
-    expect(peer.to(at('schoolScoreSubject'))[0]!.fields).toMatchObject({ schoolId: '42', city: '河南', wenlike: '1' });
+    expect(peer.to(at('schoolScoreSubject'))[0]!.fields).toMatchObject({ schoolId: '42', city: '新疆', wenlike: '1' });
     expect(wrapper.get('[data-test=choice-content]').text()).toBe('理科');
   });
 });

@@ -365,8 +365,8 @@ describe('with a profile', () => {
     expect(h.wrapper.findAll('[data-test^=tier-count-]').map((t) => t.text())).toEqual(['12所', '30所', '18所']);
     expect(h.wrapper.findAll('[data-test^=tier-]').filter((t) => !t.attributes('data-test')?.includes('count')).map((t) => t.text())).toEqual([
       '冲可冲刺院校录取概率较小12所',
-      '稳稳妥大学录取概率适中30所',
-      '保保底大学录取概率较大18所',
+      '稳可稳妥院校录取概率适中30所',
+      '保可保底院校录取概率较大18所',
     ]);
     await h.wrapper.get('[data-test=edit-profile]').trigger('click');
     expect(h.wrapper.find('[data-test=fill-screen]').exists()).toBe(true);

@@ -91,7 +91,41 @@ test('the menu lists "咨询老师" once, however often the page shows', async (
 });
 
 describe('signing out', () => {
-  test.each(['quit', 'close-account'])('%s empties the whole store, sends nothing and the my page shows "点击登录/注册"', async (button) => {
+  /** The settings screen's confirm dialog, answered with its confirm or cancel button. */
+  async function answerDialog(choice: 'confirm' | 'cancel'): Promise<string> {
+    await vi.waitFor(() => expect(document.querySelector(`.van-dialog__${choice}`)).not.toBeNull());
+    const text = document.querySelector('.van-dialog')?.textContent ?? '';
+    (document.querySelector(`.van-dialog__${choice}`) as HTMLButtonElement).click();
+    await settle();
+    return text;
+  }
+
+  test.each([
+    ['quit', '退出登录'],
+    ['close-account', '注销账号'],
+  ])('%s asks first: cancelled, the store and the login stay', async (button, title) => {
+    const { app } = await openMine(guestSession({ phone: '13800138000' }));
+    app.storage.set('city', '广东');
+    const { default: Setting } = await import('../mine/setting.vue');
+    const setting = mount(Setting, { attachTo: document.body });
+    await setting.get(`[data-test=${button}]`).trigger('click');
+    expect(localStorage.length).toBeGreaterThan(0);
+    expect(await answerDialog('cancel')).toContain(title);
+    expect(app.storage.get('city')).toBe('广东');
+    expect(app.storage.get('userId')).toBe('u1');
+    expect(app.globalData.userData).not.toBeNull();
+  });
+
+  test('the close-account confirm names what is cleared and does not claim the server account goes', async () => {
+    await openMine(guestSession({ phone: '13800138000' }));
+    const { default: Setting } = await import('../mine/setting.vue');
+    const setting = mount(Setting, { attachTo: document.body });
+    await setting.get('[data-test=close-account]').trigger('click');
+    const text = await answerDialog('cancel');
+    for (const part of ['登录信息', '志愿信息', '搜索记录', '院校对比列表', '不会删除']) expect(text).toContain(part);
+  });
+
+  test.each(['quit', 'close-account'])('%s, confirmed, empties the whole store, sends nothing and the my page shows "点击登录/注册"', async (button) => {
     const { app, wrapper: mine, screen, navigation } = await openMine(guestSession({ phone: '13800138000' }));
     expect(headText(mine)).toContain('13800138000');
     app.storage.set('city', '广东');
@@ -102,6 +136,7 @@ describe('signing out', () => {
     const setting = mount(Setting, { attachTo: document.body });
     const before = peer.requests.length;
     await setting.get(`[data-test=${button}]`).trigger('click');
+    await answerDialog('confirm');
     expect(localStorage.length).toBe(0);
     expect(app.globalData.userData).toBeNull();
     expect(app.globalData.reFreshIndex).toBe(true);

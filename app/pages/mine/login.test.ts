@@ -51,6 +51,8 @@ async function fillPhoneForm(wrapper: VueWrapper, phone: string, captcha: string
   if (consent) await wrapper.get('[data-test=consent]').trigger('click');
 }
 
+const CONSENT_FIRST = '请先勾选同意《隐私协议》及《用户协议》';
+
 const settle = async () => {
   await new Promise((r) => setTimeout(r, 30));
   await flushPromises();
@@ -74,13 +76,23 @@ describe('SMS login', () => {
     if (!sent) expect(showToast).toHaveBeenCalledWith('验证码格式错误');
   });
 
-  test('with the consent box unticked nothing is sent', async () => {
+  test('with the consent box unticked neither a code nor a login is sent, and the toast asks to agree first', async () => {
     const { wrapper, showToast } = await openLogin();
+    peer.answer(at('sendCode'), ok(null));
     await fillPhoneForm(wrapper, '13800138000', '123456', false);
+    await wrapper.get('[data-test=get-code]').trigger('click');
     await wrapper.get('[data-test=submit]').trigger('submit');
     await settle();
-    expect(showToast).toHaveBeenCalledWith('请勾选同意协议', 2000);
+    expect(showToast.mock.calls).toEqual([
+      [CONSENT_FIRST, 2000],
+      [CONSENT_FIRST, 2000],
+    ]);
     expect(peer.requests).toEqual([]);
+    expect(wrapper.get('[data-test=get-code]').text()).toBe('获取验证码');
+    // ticked, the same taps send the code
+    await wrapper.get('[data-test=consent]').trigger('click');
+    await wrapper.get('[data-test=get-code]').trigger('click');
+    await peer.waitFor(at('sendCode'));
   });
 
   test('"登录" stays disabled until number and code are typed', async () => {
@@ -164,6 +176,7 @@ describe('the code button', () => {
     vi.useFakeTimers({ shouldAdvanceTime: true, advanceTimeDelta: 5 });
     peer.answer(at('sendCode'), ok(null));
     await wrapper.get('[data-test=use-phone]').trigger('click');
+    await wrapper.get('[data-test=consent]').trigger('click');
     const button = wrapper.get('[data-test=get-code]');
     // the fake clock also moves with real time: when each text first shows is read off it
     const shownAt = new Map<string, number>();
@@ -191,6 +204,7 @@ describe('the code button', () => {
     const { wrapper } = await openLogin();
     peer.answer(at('sendCode'), refuse('验证码已发送，请一分钟后再试', 429));
     await wrapper.get('[data-test=use-phone]').trigger('click');
+    await wrapper.get('[data-test=consent]').trigger('click');
     await wrapper.get('[data-test=phone]').setValue('13800138000');
     await wrapper.get('[data-test=get-code]').trigger('click');
     await peer.waitFor(at('sendCode'));
@@ -206,7 +220,7 @@ describe('WeChat login', () => {
     vi.mocked(wechat.isWechatInstalled).mockReturnValue(false);
     await wrapper.get('[data-test=wechat]').trigger('click');
     expect(showToast).toHaveBeenCalledWith('请先安装微信APP');
-    expect(showToast).not.toHaveBeenCalledWith('请勾选同意协议', 2000);
+    expect(showToast).not.toHaveBeenCalledWith(CONSENT_FIRST, 2000);
   });
 
   test('sends only the OAuth code, stores the WeChat login and no phone, and goes back after 1500 ms', async () => {

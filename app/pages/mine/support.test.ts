@@ -50,7 +50,7 @@ describe('feedback', () => {
     await wrapper.get('form').trigger('submit');
     const [request] = await peer.waitFor(at('feedBack'));
     expect(request?.fields).toStrictEqual({ title: '无', content: '希望增加专业对比', contact: 'a@b.cn' });
-    await vi.waitFor(() => expect(showToast).toHaveBeenCalledWith('成功提交反馈', 1500));
+    await vi.waitFor(() => expect(showToast).toHaveBeenCalledWith('反馈已提交', 1500));
     expect(wrapper.get<HTMLTextAreaElement>('[data-test=content] textarea').element.value).toBe('希望增加专业对比');
     await vi.advanceTimersByTimeAsync(1550);
     expect(wrapper.get<HTMLTextAreaElement>('[data-test=content] textarea').element.value).toBe('');

@@ -344,6 +344,7 @@ export const majorLinesTable = table(
     score('min_score', 'lowest admitted score'),
     int('min_rank', 'rank of the lowest admitted score', { min: 1 }),
     optNum('avg_score', 'average admitted score', { min: 0, max: 750 }),
+    optInt('enroll', 'admitted count of the major; empty = not given', { min: 0 }),
   ],
   [['id']],
 );

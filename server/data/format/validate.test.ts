@@ -125,7 +125,7 @@ describe('the validator refuses a bad row with file, line, column and reason', (
     { name: 'a record with too few fields', edit: () => {}, variant: { append: { advisers: '2,李静\r\n' } }, expected: at('advisers.csv', 3, '', '字段数为 2，应为 5') },
     { name: 'a stray quote', edit: () => {}, variant: { append: { news: '2,2,2,a"b,,x,2026-06-01\r\n' } }, expected: at('news.csv', 3, 'title', '引号只能出现在字段开头，或在带引号的字段里写成两个引号') },
     { name: 'an unknown column', edit: () => {}, variant: { headers: { advisers: ['id', 'name', 'wx', 'qr', 'intro', 'age'] } }, expected: at('advisers.csv', 1, 'age', '未知的列“age”') },
-    { name: 'a missing column', edit: () => {}, variant: { headers: { advisers: ['id', 'name', 'wx', 'qr'] } }, expected: at('advisers.csv', 1, 'intro', '缺少列“intro”') },
+    { name: 'a missing column', edit: () => {}, variant: { headers: { advisers: ['id', 'wx', 'qr', 'intro'] } }, expected: at('advisers.csv', 1, 'name', '缺少列“name”') },
     { name: 'a repeated column', edit: () => {}, variant: { headers: { advisers: ['id', 'name', 'wx', 'qr', 'intro', 'id'] } }, expected: at('advisers.csv', 1, 'id', '列“id”重复') },
   ];
 
@@ -138,6 +138,13 @@ describe('the validator refuses a bad row with file, line, column and reason', (
   it('reads columns in any order', async () => {
     const header = ['wx', 'intro', 'id', 'qr', 'name'];
     expect(await firstFault(writeFolder(validFolder(), { headers: { advisers: header } }))).toBeNull();
+  });
+
+  // a folder written before an optional column existed still imports
+  it('reads an optional column the file leaves out as empty in every row', async () => {
+    const folder = validFolder();
+    for (const a of folder.advisers) a.intro = '';
+    expect(await firstFault(writeFolder(folder, { headers: { advisers: ['id', 'name', 'wx', 'qr'] } }))).toBeNull();
   });
 
   it('names a file that is missing or not UTF-8', async () => {

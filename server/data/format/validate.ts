@@ -70,7 +70,11 @@ function clip(raw: string): string {
   return raw.length > 30 ? `${raw.slice(0, 30)}…` : raw;
 }
 
-/** Maps the header to column positions; refuses missing, unknown and repeated names. */
+/**
+ * Maps the header to column positions (-1: an optional column the file leaves out, empty in every
+ * row, so a folder written before the column existed still reads); refuses missing, unknown and
+ * repeated names.
+ */
 export function checkHeader(table: TableDef, header: readonly string[]): { order: number[] } | { error: RowError } {
   const at = (column: string, reason: string) => ({ error: { file: table.file, line: 1, column, reason } });
   const known = new Set(table.columns.map((c) => c.name));
@@ -83,7 +87,7 @@ export function checkHeader(table: TableDef, header: readonly string[]): { order
   const order: number[] = [];
   for (const col of table.columns) {
     const index = header.indexOf(col.name);
-    if (index < 0) return at(col.name, `缺少列“${col.name}”`);
+    if (index < 0 && !col.optional) return at(col.name, `缺少列“${col.name}”`);
     order.push(index);
   }
   return { order };
@@ -96,13 +100,15 @@ export function validateRow<T extends TableDef>(
   fields: readonly string[],
   line: number,
 ): { row: RowOf<T> } | { error: RowError } {
-  if (fields.length !== order.length) {
-    return { error: { file: table.file, line, column: '', reason: `字段数为 ${fields.length}，应为 ${order.length}` } };
+  const width = order.filter((i) => i >= 0).length;
+  if (fields.length !== width) {
+    return { error: { file: table.file, line, column: '', reason: `字段数为 ${fields.length}，应为 ${width}` } };
   }
   const row: Record<string, string | number | null> = {};
   for (let i = 0; i < table.columns.length; i++) {
     const col = table.columns[i] as ColumnDef;
-    const result = parseCell(col, fields[order[i] as number] as string);
+    const index = order[i] as number;
+    const result = parseCell(col, index < 0 ? '' : (fields[index] as string));
     if ('reason' in result) return { error: { file: table.file, line, column: col.name, reason: result.reason } };
     row[col.name] = result.value;
   }

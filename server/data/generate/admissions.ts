@@ -335,6 +335,8 @@ export class AdmissionWriter {
           min_score: t.scoreAtRank(majorRank),
           min_rank: majorRank,
           avg_score: averageScore(t, t.scoreAtRank(majorRank), random),
+          // the major's share of the year's places, drawn from no random stream so the rest of the set stays as it was
+          enroll: Math.max(1, Math.round(places * m.num)),
         });
       }
       const enroll = Math.max(1, Math.round(places * past.reduce((a, m) => a + m.num, 0)));

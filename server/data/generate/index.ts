@@ -23,7 +23,7 @@ import { rankKeys, schoolRow } from './schoolRows.ts';
 import { buildSchools } from './schools.ts';
 
 export const GENERATOR_NAME = 'kelvora-sample-generator';
-export const GENERATOR_VERSION = '1.0.0';
+export const GENERATOR_VERSION = '1.1.0';
 export const DEFAULT_SEED = 'kelvora';
 /** A fixed date, so that a seed always gives the same bytes; pass another to record the real one. */
 export const DEFAULT_GENERATED_AT = '2026-06-01T00:00:00Z';

@@ -284,7 +284,7 @@ export function convertPublished(years: readonly PublishedYear[], ctx: ConvertCo
         const minRank = integer(layout, row, 'minRank', '最低排位') ?? rankOf(year, track, minScore);
         if (minRank === undefined) refuse(originOf(layout, row, 'minRank'), `缺少最低排位，${year} 年也没有这个科类的分数段统计表可查`);
         out.rows.major_lines.push({
-          row: { id: ids.major_lines++, year, province: ctx.province, school_id: mapped.schoolId, track, batch, sg_name: sg, major_id: major.id, spname: spname.slice(0, 80), min_score: minScore, min_rank: minRank!, avg_score: null },
+          row: { id: ids.major_lines++, year, province: ctx.province, school_id: mapped.schoolId, track, batch, sg_name: sg, major_id: major.id, spname: spname.slice(0, 80), min_score: minScore, min_rank: minRank!, avg_score: null, enroll: integer(layout, row, 'admitted', '录取人数') ?? null },
           origin: placeOf(layout, row, 'majorName', LINE_COLUMNS),
         });
       }

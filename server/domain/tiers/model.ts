@@ -283,6 +283,7 @@ function entryOf(
     minScore: line.minScore,
     minRank: line.minRank,
     planCount: planThen,
+    admitted: line.admitted ?? null,
     source,
     adjustedRank: Math.round(Math.exp(taken[i]!.logRank)),
     otherRules: points[i]!.otherRules === true,

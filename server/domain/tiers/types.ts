@@ -64,6 +64,8 @@ export interface AdmissionLineInput {
   minRank: number;
   /** admitted (or planned) count that year; absent = unknown, no plan-size adjustment */
   planCount?: number | null;
+  /** the line's own admitted count as the data gives it, for display; the model does not read it */
+  admitted?: number | null;
   /** enrolment kind; only the ordinary one ("普通类", or absent) is used */
   zsType?: string;
   /** the major's name (spname) for the line of one major; absent for a group's or school's line */
@@ -117,6 +119,8 @@ export interface HistoryLine {
   minScore: number;
   minRank: number;
   planCount: number | null;
+  /** the picked line's own admitted count (a major's for a major's line); null where the data gives none */
+  admitted: number | null;
   /**
    * "group": the group's own line; "majors": in a year without groups, the deepest line of the
    * group's majors; "school": the school's line of a year with other groups
