@@ -22,13 +22,14 @@ interface SizeFigures {
   rows: ImportCounts;
 }
 
-const TARGET_MS: Record<DatasetSize, number> = { small: 3_000, national: 60_000 };
+const TARGET_MS: Record<DatasetSize, number> = { small: 3_000, national: 60_000, agents: 60_000 };
+const SIZES: readonly DatasetSize[] = ['small', 'national', 'agents'];
 
 export async function benchData(): Promise<void> {
   const root = mkdtempSync(join(tmpdir(), 'kelvora-bench-data-'));
   try {
     const figures = {} as Record<DatasetSize, SizeFigures>;
-    for (const size of ['small', 'national'] as const) figures[size] = await measureSize(root, size);
+    for (const size of SIZES) figures[size] = await measureSize(root, size);
     print(figures);
   } finally {
     rmSync(root, { recursive: true, force: true });
@@ -75,21 +76,18 @@ function print(f: Record<DatasetSize, SizeFigures>): void {
   const s = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
   const mb = (bytes: number) => `${(bytes / 1e6).toFixed(1)} MB`;
   const total = (rows: ImportCounts) => Object.values(rows).reduce((a, b) => a + b, 0);
-  const line = (name: string, small: string, national: string, note = '') =>
-    `  ${name.padEnd(18)} ${small.padStart(10)} ${national.padStart(12)}${note ? `   ${note}` : ''}`;
+  const line = (name: string, cell: (x: SizeFigures) => string, note = '') =>
+    `  ${name.padEnd(18)}${SIZES.map((size) => cell(f[size]).padStart(12)).join('')}${note ? `   ${note}` : ''}`;
   console.log('\nData (SQLite file)');
-  console.log(line('', 'small', 'national'));
-  console.log(line('generate', s(f.small.generateMs), s(f.national.generateMs)));
-  console.log(line('load', s(f.small.loadMs), s(f.national.loadMs)));
-  console.log(line('first start', s(f.small.firstStartMs), s(f.national.firstStartMs), 'target 3 s / 60 s'));
-  console.log(line('data folder', mb(f.small.csvBytes), mb(f.national.csvBytes)));
-  console.log(line('database file', mb(f.small.dbBytes), mb(f.national.dbBytes)));
-  const rate = (x: SizeFigures) => `${Math.round(total(x.rows) / (x.loadMs / 1000)).toLocaleString('en')}/s`;
-  console.log(line('rows loaded', rate(f.small), rate(f.national)));
-  console.log(line('rows', total(f.small.rows).toLocaleString('en'), total(f.national.rows).toLocaleString('en')));
-  for (const table of TABLES) {
-    console.log(line(`  ${table.name}`, f.small.rows[table.name].toLocaleString('en'), f.national.rows[table.name].toLocaleString('en')));
-  }
+  console.log(`  ${''.padEnd(18)}${SIZES.map((size) => size.padStart(12)).join('')}`);
+  console.log(line('generate', (x) => s(x.generateMs)));
+  console.log(line('load', (x) => s(x.loadMs)));
+  console.log(line('first start', (x) => s(x.firstStartMs), 'target 3 s / 60 s / 60 s'));
+  console.log(line('data folder', (x) => mb(x.csvBytes)));
+  console.log(line('database file', (x) => mb(x.dbBytes)));
+  console.log(line('rows loaded', (x) => `${Math.round(total(x.rows) / (x.loadMs / 1000)).toLocaleString('en')}/s`));
+  console.log(line('rows', (x) => total(x.rows).toLocaleString('en')));
+  for (const table of TABLES) console.log(line(`  ${table.name}`, (x) => x.rows[table.name].toLocaleString('en')));
 }
 
 if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) await benchData();

@@ -9,8 +9,8 @@ export type DatabaseTarget =
 
 export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
 
-/** The sample data set loaded at a start that finds no reference data: national, small or none. */
-export type SampleDataSize = 'national' | 'small' | 'none';
+/** The sample data set loaded at a start that finds no reference data: national, small, agents or none. */
+export type SampleDataSize = 'national' | 'small' | 'agents' | 'none';
 
 export interface CustomerContactsConfig {
   phone: string;
@@ -86,7 +86,7 @@ export interface Config {
 export type Env = Readonly<Record<string, string | undefined>>;
 
 const LOG_LEVELS: readonly LogLevel[] = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
-const SAMPLE_DATA_SIZES: readonly SampleDataSize[] = ['national', 'small', 'none'];
+const SAMPLE_DATA_SIZES: readonly SampleDataSize[] = ['national', 'small', 'agents', 'none'];
 /** PostgreSQL connections a server's workers share by default: two servers stay below PostgreSQL's 100. */
 const POOL_PER_SERVER = 40;
 const VERSION_PATTERN = /^\d+(\.\d+)*$/;

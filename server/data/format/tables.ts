@@ -73,7 +73,7 @@ export const datasetTable = table(
     text('source', 'who made it: the generator name, or the publisher and files of imported data', { maxLength: 500 }),
     text('version', 'version of the generator or of the source', { maxLength: 100 }),
     optText('seed', 'seed of the generator; empty for imported data', { maxLength: 200 }),
-    optText('size', 'generator size: national or small; empty for imported data', { values: ['national', 'small'] }),
+    optText('size', 'generator size: national, small or agents; empty for imported data', { values: ['national', 'small', 'agents'] }),
     int('plan_year', 'the current plan year: plans of this year are the ones applicants fill in', { min: 2000, max: 2100 }),
     text('generated_at', 'when the folder was made, ISO 8601 UTC (a synthetic set uses a fixed date so that a seed always gives the same bytes)', {
       pattern: /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{3})?Z$/,

@@ -1,5 +1,6 @@
 // Writes a sample data folder and prints the time taken and the rows per table.
-//   node --import tsx server/data/generate/cli.ts [--out data/sample] [--size national|small] [--seed S] [--generated-at ISO]
+//   node --import tsx server/data/generate/cli.ts [--out data/sample] [--size national|small] [--world agents] [--seed S] [--generated-at ISO]
+// --world agents writes the world whose lines come out of simulated applicants and their admission.
 import { parseArgs } from 'node:util';
 import { DEFAULT_GENERATED_AT, DEFAULT_SEED, generateDataset } from './index.ts';
 import type { DatasetSize } from './index.ts';
@@ -8,19 +9,25 @@ const { values } = parseArgs({
   options: {
     out: { type: 'string', default: 'data/sample' },
     size: { type: 'string', default: 'national' },
+    world: { type: 'string' },
     seed: { type: 'string', default: DEFAULT_SEED },
     'generated-at': { type: 'string', default: DEFAULT_GENERATED_AT },
   },
 });
 
-if (values.size !== 'national' && values.size !== 'small') {
+if (values.world !== undefined && values.world !== 'agents') {
+  console.error(`--world must be agents, not ${values.world}`);
+  process.exit(2);
+}
+const size = values.world ?? values.size;
+if (size !== 'national' && size !== 'small' && size !== 'agents') {
   console.error(`--size must be national or small, not ${values.size}`);
   process.exit(2);
 }
 
 const result = await generateDataset({
   out: values.out,
-  size: values.size as DatasetSize,
+  size: size as DatasetSize,
   seed: values.seed,
   generatedAt: values['generated-at'],
 });

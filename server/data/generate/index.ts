@@ -12,6 +12,8 @@ import { TABLE_BY_NAME, TABLES } from '../format/tables.ts';
 import type { Row, TableName } from '../format/tables.ts';
 import { rowFields } from '../format/validate.ts';
 import { AdmissionWriter, tableKey } from './admissions.ts';
+import { AgentWorld } from './agents/world.ts';
+import type { BatchOutcome } from './agents/world.ts';
 import { advisers, artLists, featuredMajors, news, schoolImages, schoolRules } from './content.ts';
 import { majorDetail } from './majorDetails.ts';
 import { provinceData } from '../../../rules/index.ts';
@@ -29,12 +31,17 @@ export const DEFAULT_SEED = 'kelvora';
 export const DEFAULT_GENERATED_AT = '2026-06-01T00:00:00Z';
 export const DEFAULT_PLAN_YEAR = 2026;
 
-export type DatasetSize = 'national' | 'small';
+/** `agents`: a world whose lines come out of simulated applicants' lists and their admission. */
+export type DatasetSize = 'national' | 'small' | 'agents';
 
 interface SizeSetting {
   provinces: readonly string[];
   total: number;
   known: (school: KnownSchool) => boolean;
+  /** years of admission lines before the plan year */
+  lineYears?: number;
+  /** candidates per province in 2025 where they differ from the national figures */
+  cohorts?: Readonly<Record<string, number>>;
 }
 
 /** One province of each exam mode of 2026, and 河南, which reformed in 2025. */
@@ -51,7 +58,22 @@ function smallKnown(): Set<string> {
   return chosen;
 }
 
+/**
+ * Each kind of province table: 新疆 (old model, by school, 一批 and 二批), 山东 (one major per
+ * volunteer), 广东 (3+1+2 by major group) and 上海 (3+3 by group, 660 points); cohorts about a
+ * tenth of the real ones, so that a few years of admissions run in seconds.
+ */
+const AGENT_COHORTS: Readonly<Record<string, number>> = { 新疆: 30_000, 山东: 70_000, 广东: 70_000, 上海: 12_000 };
+
 const SIZES: Readonly<Record<DatasetSize, () => SizeSetting>> = {
+  agents: () => ({
+    provinces: Object.keys(AGENT_COHORTS),
+    total: 600,
+    // the schools applicants anywhere aim at, and those of the world's provinces
+    known: (k) => k.standing >= 75 || k.province in AGENT_COHORTS,
+    lineYears: 5,
+    cohorts: AGENT_COHORTS,
+  }),
   national: () => ({ provinces: provinceData.map((p) => p.label), total: 2800, known: () => true }),
   small: () => {
     const known = smallKnown();
@@ -77,6 +99,8 @@ export interface GenerateResult {
   bytes: Record<TableName, number>;
   /** the latent standing of every school (not written: a real data set has none) */
   standing: Map<number, number>;
+  /** the agents world: each batch's places, applicants and admissions */
+  outcomes?: BatchOutcome[];
 }
 
 type Writers = { [N in TableName]: CsvFileWriter };
@@ -97,9 +121,9 @@ export async function generateDataset(options: GenerateOptions): Promise<Generat
   const size = options.size ?? 'national';
   const seed = options.seed ?? DEFAULT_SEED;
   const planYear = options.planYear ?? DEFAULT_PLAN_YEAR;
-  const lineYears = [planYear - 4, planYear - 3, planYear - 2, planYear - 1];
-  const rankYears = [...lineYears, planYear];
   const setting = SIZES[size]();
+  const lineYears = Array.from({ length: setting.lineYears ?? 4 }, (_, i) => planYear - (setting.lineYears ?? 4) + i);
+  const rankYears = [...lineYears, planYear];
   const random = new Random(`${seed}/${size}`);
   mkdirSync(options.out, { recursive: true });
   const w = openWriters(options.out);
@@ -116,7 +140,10 @@ export async function generateDataset(options: GenerateOptions): Promise<Generat
     note: '合成示例数据：知名院校的名称、所在地、类别和 985/211/双一流 归属取自公开信息，其余院校、分数、位次、计划和文字均为生成。',
   });
   const settings = provinceSettings(planYear);
-  const provinces = setting.provinces.map((label) => settings.find((p) => p.label === label)!);
+  const provinces = setting.provinces.map((label) => {
+    const p = settings.find((it) => it.label === label)!;
+    return { ...p, cohort2025: setting.cohorts?.[label] ?? p.cohort2025 };
+  });
   for (const p of provinces) put('provinces', provinceRow(p));
 
   const majorRandom = random.fork('major-details');
@@ -160,18 +187,21 @@ export async function generateDataset(options: GenerateOptions): Promise<Generat
     await w.rank_tables.drain();
   }
 
-  const admissions = new AdmissionWriter(
-    { provinces, tables, planYear, lineYears, shocks: random.fork('shocks') },
-    {
-      group: (row) => put('plan_groups', row),
-      major: (row) => put('plan_majors', row),
-      groupLine: (row) => put('group_lines', row),
-      majorLine: (row) => put('major_lines', row),
-    },
-  );
-  for (const school of schools) {
-    admissions.school(school, random.fork('admissions', school.id));
-    await Promise.all([w.plan_groups.drain(), w.plan_majors.drain(), w.group_lines.drain(), w.major_lines.drain()]);
+  const sink = {
+    group: (row: Row<'plan_groups'>) => put('plan_groups', row),
+    major: (row: Row<'plan_majors'>) => put('plan_majors', row),
+    groupLine: (row: Row<'group_lines'>) => put('group_lines', row),
+    majorLine: (row: Row<'major_lines'>) => put('major_lines', row),
+  };
+  let outcomes: BatchOutcome[] | undefined;
+  if (size === 'agents') {
+    outcomes = new AgentWorld({ provinces, schools, tables, planYear, lineYears, burnIn: 2, random: random.fork('agents') }, sink).run().outcomes;
+  } else {
+    const admissions = new AdmissionWriter({ provinces, tables, planYear, lineYears, shocks: random.fork('shocks') }, sink);
+    for (const school of schools) {
+      admissions.school(school, random.fork('admissions', school.id));
+      await Promise.all([w.plan_groups.drain(), w.plan_majors.drain(), w.group_lines.drain(), w.major_lines.drain()]);
+    }
   }
 
   for (const row of news(planYear, schools, random.fork('news'))) put('news', row);
@@ -193,5 +223,6 @@ export async function generateDataset(options: GenerateOptions): Promise<Generat
     rows,
     bytes,
     standing: new Map(schools.map((s) => [s.id, s.standing])),
+    ...(outcomes ? { outcomes } : {}),
   };
 }
