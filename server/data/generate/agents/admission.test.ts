@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { admit } from './admission.ts';
+import { Random } from '../random.ts';
+import { admit, meets } from './admission.ts';
 import type { AdmissionUnit, Entrant } from './admission.ts';
 import { clausesOf, SUBJECT_BITS } from './offerings.ts';
 
@@ -54,4 +55,45 @@ describe('a batch of parallel volunteering', () => {
     expect([...r.major]).toEqual([0, -1, 1]);
     expect([...r.admitted]).toEqual([2, 0]);
   });
+});
+
+describe('the admission of random batches', () => {
+  function batch(seed: string) {
+    const r = new Random(seed);
+    const requirements = ['', '物理', '物理+化学', '化学/生物', '历史'];
+    const units = Array.from({ length: r.int(2, 8) }, () => unit(Array.from({ length: r.int(1, 3) }, () => r.int(0, 3)), r.pick(requirements)));
+    const entrants = Array.from({ length: r.int(5, 40) }, () => {
+      const list = r.sample(units.map((_, i) => i), r.int(1, units.length));
+      const majors = new Map(list.map((u) => [u, r.sample((units[u] as AdmissionUnit).majors.map((_, i) => i), r.int(1, 2))]));
+      return { list, subjects: r.int(0, 63), adjust: r.chance(0.7), majorsOf: (u: number) => majors.get(u) ?? [] };
+    });
+    return { units, entrants, result: admit(units, entrants) };
+  }
+
+  it('exceeds no plan and passes nobody over for a unit with a place left', () => {
+    for (let n = 0; n < 40; n++) check(`batch ${n}`);
+  });
+
+  function check(seed: string) {
+    const { units, entrants, result } = batch(seed);
+    const plan = units.map((u) => u.majors.reduce((a, b) => a + b, 0));
+    const perMajor = units.map((u) => u.majors.map(() => 0));
+    entrants.forEach((_, e) => {
+      const u = result.unit[e] as number;
+      if (u >= 0) (perMajor[u] as number[])[result.major[e] as number]! += 1;
+    });
+    units.forEach((u, i) => {
+      expect(result.admitted[i]).toBeLessThanOrEqual(plan[i] as number);
+      u.majors.forEach((places, m) => expect((perMajor[i] as number[])[m]).toBeLessThanOrEqual(places));
+    });
+    const full = (u: number) => result.admitted[u] === plan[u];
+    entrants.forEach((e, i) => {
+      const u = result.unit[i] as number;
+      const at = u >= 0 ? e.list.indexOf(u) : e.list.length;
+      if (u >= 0) expect(meets((units[u] as AdmissionUnit).requirement, e.subjects)).toBe(true);
+      if (result.returned[i]) return;
+      // every unit listed before the one that took them (or any, for one left out) was full
+      for (const v of e.list.slice(0, at)) if (meets((units[v] as AdmissionUnit).requirement, e.subjects)) expect(full(v), `${seed}: unit ${v}`).toBe(true);
+    });
+  }
 });

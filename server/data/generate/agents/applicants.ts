@@ -7,7 +7,6 @@
 import type { Random } from '../random.ts';
 import { categoryBit, SUBJECT_BITS } from './offerings.ts';
 import type { Unit } from './offerings.ts';
-import { meets } from './admission.ts';
 
 export type LineReading = 'last' | 'mean' | 'score';
 export const READINGS: readonly LineReading[] = ['last', 'mean', 'score'];
@@ -16,13 +15,15 @@ export interface Applicant {
   rank: number;
   score: number;
   subjects: number;
-  city: string;
+  city: number;
   fields: number;
   standingWeight: number;
   homeLove: number;
   cityLove: number;
   fieldLove: number;
   privateAversion: number;
+  /** how much a unit whose line jumped last year puts them off */
+  avoidHot: number;
   reading: LineReading;
   /** log-rank depth of the reach window above their rank */
   reach: number;
@@ -87,13 +88,14 @@ export function drawApplicants(s: CohortSetting, random: Random): Applicant[] {
       rank,
       score: s.scoreAtRank(rank),
       subjects: drawSubjects(s.mode, s.track, random),
-      city: random.chance(0.7) ? random.pick(s.homeCities) : random.pick(s.farCities),
+      city: cityId(random.chance(0.7) ? random.pick(s.homeCities) : random.pick(s.farCities)),
       fields: categoryBit(fieldA) | (random.chance(0.5) ? categoryBit(fieldB) : 0),
       standingWeight: random.uniform(0.7, 1.3),
       homeLove: Math.max(0, 0.06 + 0.06 * random.normal()),
       cityLove: random.uniform(0, 0.08),
       fieldLove: random.uniform(0, 0.12),
       privateAversion: random.uniform(0, 0.15),
+      avoidHot: random.chance(0.5) ? random.uniform(0, 0.3) : 0,
       reading,
       reach: 0.1 + 0.4 * bold,
       safeFrom: 0.05 + 0.15 * random.next(),
@@ -108,15 +110,52 @@ export function drawApplicants(s: CohortSetting, random: Random): Applicant[] {
   return out;
 }
 
-/** A unit's draw for one applicant: standing, home, city, field, demand, private, and a little noise. */
-export function utility(a: Applicant, u: Unit, prestige: number, k: number): number {
-  const school = u.offering.school;
-  let v = a.standingWeight * prestige + 0.12 * u.popularity + 0.02 * noise(a.seed, k);
-  if (u.offering.home) v += a.homeLove;
-  if (school.city === a.city) v += a.cityLove;
-  if ((u.fields & a.fields) !== 0) v += a.fieldLove;
-  if (school.nature !== '公办') v -= a.privateAversion;
-  return v;
+/** What an applicant weighs of the units of one batch, as arrays. */
+export interface BatchView {
+  units: readonly Unit[];
+  prestige: Float64Array;
+  popularity: Float64Array;
+  home: Uint8Array;
+  city: Int32Array;
+  fields: Int32Array;
+  private: Uint8Array;
+  /** how far the unit's last line rose above its earlier ones (log of ranks, 0 when it did not) */
+  hot: Float64Array;
+  /** up to two requirement masks, 0 for none */
+  need1: Int32Array;
+  need2: Int32Array;
+}
+
+const CITY_IDS = new Map<string, number>();
+export function cityId(city: string): number {
+  let id = CITY_IDS.get(city);
+  if (id === undefined) CITY_IDS.set(city, (id = CITY_IDS.size + 1));
+  return id;
+}
+
+export function batchView(units: readonly Unit[], prestige: (u: Unit) => number, hot: (u: Unit) => number): BatchView {
+  return {
+    units,
+    prestige: Float64Array.from(units, prestige),
+    popularity: Float64Array.from(units, (u) => u.popularity),
+    home: Uint8Array.from(units, (u) => (u.offering.home ? 1 : 0)),
+    city: Int32Array.from(units, (u) => cityId(u.offering.school.city)),
+    fields: Int32Array.from(units, (u) => u.fields),
+    private: Uint8Array.from(units, (u) => (u.offering.school.nature === '公办' ? 0 : 1)),
+    hot: Float64Array.from(units, hot),
+    need1: Int32Array.from(units, (u) => u.requirement[0] ?? 0),
+    need2: Int32Array.from(units, (u) => u.requirement[1] ?? 0),
+  };
+}
+
+/** A unit's draw for one applicant: standing, home, city, field, demand, private, last year's jump, and a little noise. */
+export function utility(a: Applicant, v: BatchView, u: number): number {
+  let x = a.standingWeight * (v.prestige[u] as number) + 0.12 * (v.popularity[u] as number) + 0.02 * noise(a.seed, u);
+  if (v.home[u]) x += a.homeLove;
+  if (v.city[u] === a.city) x += a.cityLove;
+  if (((v.fields[u] as number) & a.fields) !== 0) x += a.fieldLove;
+  if (v.private[u]) x -= a.privateAversion;
+  return x - a.avoidHot * (v.hot[u] as number);
 }
 
 /** A deterministic value in [-1, 1) from two integers. */
@@ -158,45 +197,118 @@ function lowerBound(sorted: Float64Array, value: number): number {
   return lo;
 }
 
+let bucketOf = new Int32Array(256);
+let counts = new Int32Array(1024);
+
+/**
+ * Writes the indices of the first `n` values into `out`, largest value first, by a counting sort
+ * over 4n buckets (ties in a bucket in index order): a comparison sort of the million short
+ * lists of a world costs tens of seconds.
+ */
+export function bestFirst(values: ArrayLike<number>, n: number, out: Int32Array): void {
+  let lo = Infinity;
+  let hi = -Infinity;
+  for (let i = 0; i < n; i++) {
+    const v = values[i] as number;
+    if (v < lo) lo = v;
+    if (v > hi) hi = v;
+  }
+  const buckets = Math.max(64, 4 * n);
+  if (bucketOf.length < n) bucketOf = new Int32Array(2 * n);
+  if (counts.length < buckets + 1) counts = new Int32Array(2 * buckets + 1);
+  counts.fill(0, 0, buckets + 1);
+  const scale = hi > lo ? (buckets - 1) / (hi - lo) : 0;
+  for (let i = 0; i < n; i++) {
+    const b = Math.floor((hi - (values[i] as number)) * scale);
+    bucketOf[i] = b;
+    counts[b + 1] = (counts[b + 1] as number) + 1;
+  }
+  for (let b = 1; b <= buckets; b++) counts[b] = (counts[b] as number) + (counts[b - 1] as number);
+  for (let i = 0; i < n; i++) {
+    const b = bucketOf[i] as number;
+    out[counts[b] as number] = i;
+    counts[b] = (counts[b] as number) + 1;
+  }
+}
+
+/** Scratch space of list filing, reused from applicant to applicant. */
+export class ListScratch {
+  readonly seen: Int32Array;
+  private stamp = 0;
+  units = new Int32Array(64);
+  values = new Float64Array(64);
+  order = new Int32Array(64);
+  chosen = new Int32Array(64);
+  chosenValues = new Float64Array(64);
+
+  constructor(units: number) {
+    this.seen = new Int32Array(units);
+  }
+
+  next(): number {
+    return ++this.stamp;
+  }
+
+  room(n: number): void {
+    if (n <= this.units.length) return;
+    this.units = new Int32Array(2 * n);
+    this.values = new Float64Array(2 * n);
+    this.order = new Int32Array(2 * n);
+    this.chosen = new Int32Array(2 * n);
+    this.chosenValues = new Float64Array(2 * n);
+  }
+}
+
 /**
  * The list of one applicant for one batch: reach, steady and safe entries picked from the units
  * whose believed line falls in each window (a short window hands its places on to the next),
  * the most wanted of a sample of each, then all ordered by what the applicant wants.
  */
-export function fileList(a: Applicant, volunteers: number, units: readonly Unit[], order: BeliefOrder, prestige: Float64Array, random: Random, seen: Int32Array, stamp: number): Int32Array {
+export function fileList(a: Applicant, volunteers: number, view: BatchView, order: BeliefOrder, random: Random, scratch: ListScratch): Int32Array {
   const length = Math.max(1, Math.round(volunteers * a.fill));
   const reachCount = Math.round(length * a.reachShare);
   const safeCount = Math.round(length * a.safeShare);
-  const windows: [number, number, number][] = [
-    [a.rank * Math.exp(-a.reach), a.rank * Math.exp(-0.02), reachCount],
-    [a.rank * Math.exp(-0.02), a.rank * Math.exp(a.safeFrom), length - reachCount - safeCount],
-    [a.rank * Math.exp(a.safeFrom), a.rank * Math.exp(a.safeTo), safeCount],
-  ];
-  const chosen: { u: number; v: number }[] = [];
-  const consider = (k: number, into: { u: number; v: number }[]) => {
-    const u = order.units[k] as number;
-    if (seen[u] === stamp) return;
-    seen[u] = stamp;
-    const unit = units[u] as Unit;
-    if (meets(unit.requirement, a.subjects)) into.push({ u, v: utility(a, unit, prestige[u] as number, u) });
-  };
+  const stamp = scratch.next();
+  scratch.room(4 * length + 16);
+  const { seen, units: picked, values, order: best, chosen, chosenValues } = scratch;
+  let kept = 0;
   let carry = 0;
-  windows.forEach(([from, to, count], w) => {
-    const want = count + carry;
-    const start = lowerBound(order.ranks, from);
-    const end = lowerBound(order.ranks, to);
-    const picked: { u: number; v: number }[] = [];
+  for (let w = 0; w < 3; w++) {
+    const want = (w === 0 ? reachCount : w === 1 ? length - reachCount - safeCount : safeCount) + carry;
+    const tries = 2 * want + 4;
+    let n = 0;
+    const start = lowerBound(order.ranks, a.rank * Math.exp(w === 0 ? -a.reach : w === 1 ? -0.02 : a.safeFrom));
+    const end = lowerBound(order.ranks, a.rank * Math.exp(w === 0 ? -0.02 : w === 1 ? a.safeFrom : a.safeTo));
     const span = end - start;
-    const tries = 3 * want + 4;
-    if (span <= tries) for (let k = start; k < end; k++) consider(k, picked);
-    else for (let t = 0; t < tries; t++) consider(start + Math.floor(random.next() * span), picked);
+    if (span <= tries) {
+      for (let k = start; k < end; k++) n = consider(a, view, order.units[k] as number, seen, stamp, picked, values, n);
+    } else {
+      for (let t = 0; t < tries; t++) n = consider(a, view, order.units[start + Math.floor(random.next() * span)] as number, seen, stamp, picked, values, n);
+    }
     // a safe window too thin: the units just below it
-    for (let k = end; w === 2 && picked.length < want && k < order.ranks.length; k++) consider(k, picked);
-    picked.sort((x, y) => y.v - x.v);
-    const taken = picked.slice(0, want);
-    chosen.push(...taken);
-    carry = want - taken.length;
-  });
-  chosen.sort((x, y) => y.v - x.v);
-  return Int32Array.from(chosen, (c) => c.u);
+    for (let k = end; w === 2 && n < want && k < order.ranks.length; k++) n = consider(a, view, order.units[k] as number, seen, stamp, picked, values, n);
+    const taken = Math.min(want, n);
+    bestFirst(values, n, best);
+    for (let i = 0; i < taken; i++) {
+      chosen[kept] = picked[best[i] as number] as number;
+      chosenValues[kept++] = values[best[i] as number] as number;
+    }
+    carry = want - taken;
+  }
+  bestFirst(chosenValues, kept, best);
+  const list = new Int32Array(kept);
+  for (let i = 0; i < kept; i++) list[i] = chosen[best[i] as number] as number;
+  return list;
+}
+
+/** Adds a unit to the sample once, when the applicant meets its requirement; the new sample size. */
+function consider(a: Applicant, view: BatchView, u: number, seen: Int32Array, stamp: number, picked: Int32Array, values: Float64Array, n: number): number {
+  if (seen[u] === stamp) return n;
+  seen[u] = stamp;
+  const need1 = view.need1[u] as number;
+  const need2 = view.need2[u] as number;
+  if ((need1 !== 0 && (need1 & a.subjects) === 0) || (need2 !== 0 && (need2 & a.subjects) === 0)) return n;
+  picked[n] = u;
+  values[n] = utility(a, view, u);
+  return n + 1;
 }

@@ -14,7 +14,7 @@ import { RankTable } from '../ranks.ts';
 import type { School } from '../schools.ts';
 import { admit } from './admission.ts';
 import type { Entrant } from './admission.ts';
-import { beliefOrder, drawApplicants, fileList, majorOrder, READINGS } from './applicants.ts';
+import { batchView, beliefOrder, drawApplicants, fileList, ListScratch, majorOrder, READINGS } from './applicants.ts';
 import type { Applicant, BeliefOrder, LineReading } from './applicants.ts';
 import { alive, evolve, newOffering, unitKindOf, unitsOf } from './offerings.ts';
 import type { Offering, Unit } from './offerings.ts';
@@ -170,6 +170,15 @@ export class AgentWorld {
     return recent.reduce((a, l) => a + l.rank, 0) / recent.length;
   }
 
+  /** How far a unit's last line rose above the two before it. */
+  private hot(key: string): number {
+    const lines = this.history.get(key);
+    if (!lines || lines.length < 2) return 0;
+    const before = lines.slice(-3, -1);
+    const earlier = before.reduce((a, l) => a + Math.log(l.rank), 0) / before.length;
+    return Math.max(0, earlier - Math.log((lines[lines.length - 1] as Line).rank));
+  }
+
   private admitYear(p: ProvinceSettings, track: number, year: number, written: boolean, random: Random): void {
     const t = this.table(p, year, track);
     const rules = p.rulesOf(year);
@@ -194,11 +203,15 @@ export class AgentWorld {
     batches.forEach((b, i) => {
       const batchUnits = units[i] as Unit[];
       const k = `${p.label}|${track}|${b.batch}`;
-      const prestige = Float64Array.from(batchUnits, (u) => this.prestige(u.offering.school));
+      const view = batchView(
+        batchUnits,
+        (u) => this.prestige(u.offering.school),
+        (u) => this.hot(`${k}|${u.key}`),
+      );
       const orders = new Map<LineReading, BeliefOrder>(READINGS.map((reading) => [reading, beliefOrder(Float64Array.from(batchUnits, (u) => this.belief(u, k, t, b.batch, reading)))]));
       const entrants: Entrant[] = [];
       const who: Applicant[] = [];
-      const seen = new Int32Array(batchUnits.length);
+      const scratch = new ListScratch(batchUnits.length);
       const lists = random.fork('lists', b.batch);
       const vocationalOnly = random.fork('vocational', b.batch);
       for (let n = 0; n < applicants.length; n++) {
@@ -209,7 +222,7 @@ export class AgentWorld {
         const best = lineScore.findIndex((score) => a.score >= score);
         if (best < i && a.rank < 0.6 * (lineRank[best] as number)) continue;
         if (best === i && b.batch === 3 && !vocationalOnly.chance(0.8)) continue;
-        const list = fileList(a, b.volunteers, batchUnits, orders.get(a.reading)!, prestige, lists, seen, n + 1);
+        const list = fileList(a, b.volunteers, view, orders.get(a.reading)!, lists, scratch);
         if (list.length === 0) continue;
         who.push(a);
         entrants.push({ list, subjects: a.subjects, adjust: a.adjust, majorsOf: (u) => majorOrder(a, batchUnits[u] as Unit, b.majorsPerVolunteer) });
