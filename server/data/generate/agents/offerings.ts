@@ -125,26 +125,40 @@ export function newOffering(id: number, school: School, p: ProvinceSettings, tra
   const o: Offering = { id, school, p, track, batch: batchOfSchool(school, p, year, home), home, programmes: [], codes };
   const chosen = new Set(random.sample(pool, count));
   for (const m of pool) if (chosen.has(m)) o.programmes.push(programme(o, m, year, random));
-  if (unitKindOf(p, year) === 'group') {
-    // schools put their most sought-after majors in groups of their own
-    const byRequirement = new Map<string, Programme[]>();
-    for (const g of o.programmes) byRequirement.set(g.spinfo, [...(byRequirement.get(g.spinfo) ?? []), g]);
-    for (const list of byRequirement.values()) {
-      const sorted = [...list].sort((a, b) => b.popularity - a.popularity);
-      const size = random.int(3, GROUP_MAX);
-      for (let i = 0; i < sorted.length; i += size) {
-        const number = codes.next++;
-        for (const g of sorted.slice(i, i + size)) g.group = number;
-      }
-    }
-  }
+  if (unitKindOf(p, year) === 'group') cutGroups(o, random);
   return o;
 }
 
 export const alive = (o: Offering): Programme[] => o.programmes.filter((g) => !g.closed);
 
+/** Groups of majors with one requirement, at most six each: schools put their most sought-after majors in groups of their own. */
+function cutGroups(o: Offering, random: Random): void {
+  const byRequirement = new Map<string, Programme[]>();
+  for (const g of alive(o)) byRequirement.set(g.spinfo, [...(byRequirement.get(g.spinfo) ?? []), g]);
+  for (const list of byRequirement.values()) {
+    const sorted = [...list].sort((a, b) => b.popularity - a.popularity);
+    const size = random.int(3, GROUP_MAX);
+    for (let i = 0; i < sorted.length; i += size) {
+      const number = o.codes.next++;
+      for (const g of sorted.slice(i, i + size)) g.group = number;
+    }
+  }
+}
+
+/** A reform: the majors take the subject requirements of the new mode, 一批 and 二批 become one batch, groups are cut. */
+function reform(o: Offering, year: number, random: Random): void {
+  const { mode } = o.p.rulesOf(year);
+  for (const g of o.programmes) {
+    g.spinfo = spinfoOf(requirementOf(g.major), mode, o.track);
+    g.requirement = clausesOf(g.spinfo);
+  }
+  o.batch = batchOfSchool(o.school, o.p, year, o.home);
+  if (unitKindOf(o.p, year) === 'group') cutGroups(o, random);
+}
+
 /** The offering one year on: plans drift, majors close and open, groups are re-coded, split or merged. */
 export function evolve(o: Offering, year: number, random: Random): void {
+  if (o.p.rulesOf(year).since !== o.p.rulesOf(year - 1).since) reform(o, year, random);
   for (const g of alive(o)) {
     g.weight *= Math.exp(0.12 * random.normal());
     if (random.chance(0.03) && alive(o).length > 1) g.closed = true;
@@ -207,6 +221,7 @@ export const groupName = (n: number): string => `（${String(n).padStart(3, '0')
 /** The units of an offering under the year's rules (places left at 0). */
 export function unitsOf(o: Offering, year: number): Unit[] {
   const live = alive(o);
+  if (live.length === 0) return [];
   const unit = (key: string, sgName: string, programmes: Programme[]): Unit => ({
     offering: o,
     key,

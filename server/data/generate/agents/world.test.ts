@@ -13,7 +13,7 @@ import type { BatchOutcome } from './world.ts';
 
 const PLAN_YEAR = 2026;
 const LINE_YEARS = [2021, 2022, 2023, 2024, 2025];
-const COHORTS: Record<string, number> = { 新疆: 3000, 山东: 5000, 广东: 5000, 上海: 1500 };
+const COHORTS: Record<string, number> = { 新疆: 3000, 山东: 5000, 广东: 5000, 上海: 1500, 吉林: 2000 };
 
 interface Tiny {
   groups: Row<'plan_groups'>[];
@@ -73,6 +73,20 @@ describe('a small agents world', () => {
     expect(new Set(world.groupLines.map((l) => l.year))).toEqual(new Set(LINE_YEARS));
   });
 
+  it('follows 吉林 across its reform: by school in 一批 and 二批 until 2023, by group in 本科批 from 2024', () => {
+    const jilin = world.groupLines.filter((l) => l.province === '吉林');
+    const before = jilin.filter((l) => l.year < 2024);
+    const after = jilin.filter((l) => l.year >= 2024);
+    expect(new Set(before.map((l) => l.batch))).toEqual(new Set([1, 2, 3]));
+    expect(before.every((l) => l.sg_name === '')).toBe(true);
+    expect(new Set(after.map((l) => l.batch))).toEqual(new Set([1, 3]));
+    expect(after.every((l) => /^（\d{3}）$/.test(l.sg_name))).toBe(true);
+    // the same schools go on enrolling across it
+    const schools = (lines: typeof jilin) => new Set(lines.filter((l) => l.batch !== 3).map((l) => l.school_id));
+    const kept = [...schools(before)].filter((id) => schools(after).has(id));
+    expect(kept.length).toBeGreaterThan(schools(before).size * 0.8);
+  });
+
   it('gives a unit the line of its deepest major, as one admission makes both', () => {
     const deepest = new Map<string, number>();
     for (const m of world.majorLines) {
@@ -112,6 +126,6 @@ describe('a small agents world', () => {
     for (const g of world.groups) expect(g.num).toBe(byGroup.get(g.id));
     const batches = (province: string) => [...new Set(world.groups.filter((g) => g.province === province).map((g) => g.batch))].sort();
     expect(batches('新疆')).toEqual([1, 2, 3]);
-    for (const province of ['山东', '广东', '上海']) expect(batches(province)).toEqual([1, 3]);
+    for (const province of ['山东', '广东', '上海', '吉林']) expect(batches(province)).toEqual([1, 3]);
   });
 });

@@ -74,6 +74,8 @@ export class AgentWorld {
   private readonly schoolHistory = new Map<string, Line>();
   private readonly burnTables = new Map<string, RankTable>();
   private readonly enrolCodes = new Map<string, string>();
+  /** group numbers of a school in a province */
+  private readonly codes = new Map<string, { next: number }>();
   private readonly outcomes: BatchOutcome[] = [];
   private ids = { group: 0, major: 0, groupLine: 0, majorLine: 0 };
 
@@ -99,30 +101,41 @@ export class AgentWorld {
 
   private open(year: number): void {
     const labels = this.provinces.map((p) => p.label);
-    const codes = new Map<string, { next: number }>();
     for (const school of this.s.schools) {
       const r = this.s.random.fork('offer', school.id);
       this.appeal.set(school.id, 0);
-      for (const label of enrolmentProvinces(school, labels, r.fork('provinces'))) {
-        const p = this.provinces.find((it) => it.label === label)!;
-        const code = `${label}|${school.id}`;
-        if (!codes.has(code)) codes.set(code, { next: 1 });
-        for (const track of tracksOf(p, year)) {
-          const o = newOffering(this.offerings.length + 1, school, p, track, year, codes.get(code)!, r.fork(label, track));
-          if (o) this.offerings.push(o);
-        }
-      }
+      for (const label of enrolmentProvinces(school, labels, r.fork('provinces'))) this.offer(school, this.provinces.find((it) => it.label === label)!, year, r.fork(label));
     }
   }
 
-  /** Plans, majors and groups move; schools' appeal drifts and now and then jumps. */
+  private offer(school: School, p: ProvinceSettings, year: number, random: Random): void {
+    const k = `${p.label}|${school.id}`;
+    let codes = this.codes.get(k);
+    if (!codes) this.codes.set(k, (codes = { next: 1 }));
+    for (const track of tracksOf(p, year)) {
+      const o = newOffering(this.offerings.length + 1, school, p, track, year, codes, random.fork(track));
+      if (o) this.offerings.push(o);
+    }
+  }
+
+  /**
+   * Plans, majors and groups move; schools' appeal drifts and now and then jumps; now and then a
+   * school stops enrolling in a province away from home, or starts.
+   */
   private nextYear(year: number): void {
     for (const school of this.s.schools) {
       const r = this.s.random.fork('appeal', school.id, year);
       const jump = r.chance(0.05) ? 0.06 * r.normal() : 0;
       this.appeal.set(school.id, 0.8 * (this.appeal.get(school.id) ?? 0) + 0.012 * r.normal() + jump);
+      if (school.level !== '本科' || !r.chance(0.03)) continue;
+      const elsewhere = this.provinces.filter((p) => p.label !== school.province && !this.offerings.some((o) => o.school === school && o.p === p && alive(o).length > 0));
+      if (elsewhere.length > 0) this.offer(school, r.pick(elsewhere), year, r.fork('new'));
     }
-    for (const o of this.offerings) evolve(o, year, this.s.random.fork('evolve', o.id, year));
+    for (const o of this.offerings) {
+      const r = this.s.random.fork('evolve', o.id, year);
+      if (!o.home && r.chance(0.015)) for (const g of o.programmes) g.closed = true;
+      if (alive(o).length > 0) evolve(o, year, r);
+    }
   }
 
   private table(p: ProvinceSettings, year: number, track: number): RankTable {
@@ -160,8 +173,11 @@ export class AgentWorld {
   private belief(u: Unit, k: string, t: RankTable, batch: number, reading: LineReading): number {
     const lines = this.history.get(`${k}|${u.key}`);
     if (!lines || lines.length === 0) {
-      const school = this.schoolHistory.get(`${k}|${u.offering.school.id}`);
-      return school ? school.rank : this.prior(u, t, batch);
+      // a new unit: the school's lines in this batch, or in another (groups cut anew by a reform)
+      const { school } = u.offering;
+      const [province, track] = k.split('|');
+      const seen = this.schoolHistory.get(`${k}|${school.id}`) ?? [1, 2, 3].map((b) => this.schoolHistory.get(`${province}|${track}|${b}|${school.id}`)).find((l) => l);
+      return seen ? seen.rank : this.prior(u, t, batch);
     }
     const last = lines[lines.length - 1] as Line;
     if (reading === 'last') return last.rank;
