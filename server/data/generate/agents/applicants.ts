@@ -25,11 +25,12 @@ export interface Applicant {
   /** how much a unit whose line jumped last year puts them off */
   avoidHot: number;
   reading: LineReading;
-  /** log-rank depth of the reach window above their rank */
-  reach: number;
-  /** where the steady window ends and the safe one starts, and where the safe one ends */
-  safeFrom: number;
-  safeTo: number;
+  /**
+   * The ranks that bound their reach, steady and safe windows, from the most selective: lines up
+   * to some points above their score are reach, a few points either side steady, then safe down
+   * to some points below (points, as applicants think, read as ranks in this year's table).
+   */
+  bounds: readonly [number, number, number, number];
   /** share of the list's places they fill */
   fill: number;
   /** share of reach and of safe entries */
@@ -69,6 +70,8 @@ export interface CohortSetting {
   track: number;
   cohort: number;
   scoreAtRank: (rank: number) => number;
+  /** the last rank a score holds in this year's table */
+  rankOfScore: (score: number) => number;
   /** cities applicants may love: their province's, then far ones */
   homeCities: readonly string[];
   farCities: readonly string[];
@@ -84,9 +87,12 @@ export function drawApplicants(s: CohortSetting, random: Random): Applicant[] {
     const fieldB = random.weighted(s.categories, ([, w]) => w)[0];
     const reading = random.weighted(READINGS, (r) => (r === 'last' ? 0.45 : r === 'mean' ? 0.3 : 0.25));
     const bold = random.next();
+    const score = s.scoreAtRank(rank);
+    const safeFrom = 3 + 10 * random.next();
+    const bounds = [score + 5 + 25 * bold, score + 2, score - safeFrom, score - safeFrom - 10 - 30 * random.next()].map((x) => s.rankOfScore(Math.round(x)));
     out[i] = {
       rank,
-      score: s.scoreAtRank(rank),
+      score,
       subjects: drawSubjects(s.mode, s.track, random),
       city: cityId(random.chance(0.7) ? random.pick(s.homeCities) : random.pick(s.farCities)),
       fields: categoryBit(fieldA) | (random.chance(0.5) ? categoryBit(fieldB) : 0),
@@ -97,9 +103,7 @@ export function drawApplicants(s: CohortSetting, random: Random): Applicant[] {
       privateAversion: random.uniform(0, 0.15),
       avoidHot: random.chance(0.5) ? random.uniform(0, 0.3) : 0,
       reading,
-      reach: 0.1 + 0.4 * bold,
-      safeFrom: 0.05 + 0.15 * random.next(),
-      safeTo: 0.35 + 0.5 * random.next(),
+      bounds: [bounds[0] as number, bounds[1] as number, bounds[2] as number, bounds[3] as number],
       fill: random.chance(0.45) ? 1 : random.uniform(0.2, 1),
       reachShare: 0.15 + 0.25 * bold,
       safeShare: 0.2 + 0.2 * random.next(),
@@ -277,8 +281,9 @@ export function fileList(a: Applicant, volunteers: number, view: BatchView, orde
     const want = (w === 0 ? reachCount : w === 1 ? length - reachCount - safeCount : safeCount) + carry;
     const tries = 2 * want + 4;
     let n = 0;
-    const start = lowerBound(order.ranks, a.rank * Math.exp(w === 0 ? -a.reach : w === 1 ? -0.02 : a.safeFrom));
-    const end = lowerBound(order.ranks, a.rank * Math.exp(w === 0 ? -0.02 : w === 1 ? a.safeFrom : a.safeTo));
+    // a line exactly at a bound's rank is in the window below it
+    const start = lowerBound(order.ranks, (a.bounds[w] as number) + 1);
+    const end = lowerBound(order.ranks, (a.bounds[w + 1] as number) + 1);
     const span = end - start;
     if (span <= tries) {
       for (let k = start; k < end; k++) n = consider(a, view, order.units[k] as number, seen, stamp, picked, values, n);

@@ -209,7 +209,7 @@ export class AgentWorld {
     const farCities = ['北京', '上海', '广州', '武汉', '南京', '西安', '成都', '杭州'];
     const categories = CATEGORIES_UG.map((c) => [c, 0.2 + popularityOf(CATALOGUE.find((m) => m.categoryCode === c)!)] as const);
     const applicants = drawApplicants(
-      { mode: rules.mode, track, cohort: t.cohort, scoreAtRank: (rank) => t.scoreAtRank(rank), homeCities, farCities, categories },
+      { mode: rules.mode, track, cohort: t.cohort, scoreAtRank: (rank) => t.scoreAtRank(rank), rankOfScore: (score) => t.wcEnd(score), homeCities, farCities, categories },
       random.fork('applicants'),
     );
     const placed = new Uint8Array(applicants.length);
