@@ -43,6 +43,7 @@ export interface BatchOutcome {
   year: number;
   track: number;
   batch: number;
+  batchName: string;
   units: number;
   places: number;
   admitted: number;
@@ -289,6 +290,7 @@ export class AgentWorld {
         year,
         track,
         batch: b.batch,
+        batchName: b.name,
         units: batchUnits.length,
         places,
         admitted: result.admitted.reduce((a, n) => a + n, 0),
