@@ -61,10 +61,10 @@ function smallKnown(): Set<string> {
 /**
  * Each kind of province table: 新疆 (old model, by school, 一批 and 二批), 山东 (one major per
  * volunteer), 广东 (3+1+2 by major group), 上海 (3+3 by group, 660 points) and 吉林 (文理 by
- * school until 2023, 3+1+2 by group from 2024); cohorts a tenth to a sixth of the real ones, so
+ * school until 2023, 3+1+2 by group from 2024); cohorts a tenth to a half of the real ones, so
  * that a few years of admissions run in seconds.
  */
-const AGENT_COHORTS: Readonly<Record<string, number>> = { 新疆: 30_000, 山东: 70_000, 广东: 70_000, 上海: 12_000, 吉林: 20_000 };
+const AGENT_COHORTS: Readonly<Record<string, number>> = { 新疆: 30_000, 山东: 70_000, 广东: 70_000, 上海: 25_000, 吉林: 30_000 };
 
 const SIZES: Readonly<Record<DatasetSize, () => SizeSetting>> = {
   agents: () => ({

@@ -119,17 +119,31 @@ export function newOffering(id: number, school: School, p: ProvinceSettings, tra
   const pool = fits(school, track);
   if (pool.length === 0 || (track === 1 && !home && !random.chance(0.75))) return null;
   const undergraduate = school.level === '本科';
+  // a school sends fewer majors to a small province
+  const reach = Math.min(1, Math.sqrt(p.cohort2025 / 70_000));
   const count = home
     ? Math.min(undergraduate ? 25 : 18, Math.max(2, Math.round(pool.length * random.uniform(0.5, 0.85))))
-    : Math.min(10, pool.length, Math.max(1, Math.round(random.uniform(1, 3) + 7 * school.standing * random.uniform(0.5, 1.2))));
+    : Math.min(10, pool.length, Math.max(1, Math.round((random.uniform(1, 3) + 7 * school.standing * random.uniform(0.5, 1.2)) * reach)));
   const o: Offering = { id, school, p, track, batch: batchOfSchool(school, p, year, home), home, programmes: [], codes };
   const chosen = new Set(random.sample(pool, count));
   for (const m of pool) if (chosen.has(m)) o.programmes.push(programme(o, m, year, random));
-  if (unitKindOf(p, year) === 'group') cutGroups(o, random);
+  if (unitKindOf(p, year) === 'group') {
+    if (!home) keepTwoRequirements(o);
+    cutGroups(o, random);
+  }
   return o;
 }
 
 export const alive = (o: Offering): Programme[] => o.programmes.filter((g) => !g.closed);
+
+/** Away from home a school sends the majors of its two commonest requirements only: one or two groups, not one per major. */
+function keepTwoRequirements(o: Offering): void {
+  const counts = new Map<string, number>();
+  for (const g of o.programmes) counts.set(g.spinfo, (counts.get(g.spinfo) ?? 0) + 1);
+  const kept = new Set([...counts].sort((a, b) => b[1] - a[1] || a[0].localeCompare(b[0])).slice(0, 2).map(([spinfo]) => spinfo));
+  o.programmes = o.programmes.filter((g) => kept.has(g.spinfo));
+  o.programmes.forEach((g, i) => (g.code = String(i + 1).padStart(2, '0')));
+}
 
 /** Groups of majors with one requirement, at most six each: schools put their most sought-after majors in groups of their own. */
 function cutGroups(o: Offering, random: Random): void {
@@ -166,10 +180,11 @@ export function evolve(o: Offering, year: number, random: Random): void {
   if (random.chance(0.15)) {
     const offered = new Set(o.programmes.map((g) => g.major.id));
     const fresh = fits(o.school, o.track).filter((m) => !offered.has(m.id));
-    if (fresh.length > 0) {
-      const g = programme(o, random.pick(fresh), year, random);
+    const g = fresh.length > 0 ? programme(o, random.pick(fresh), year, random) : null;
+    const grouped = unitKindOf(o.p, year) === 'group';
+    if (g && (o.home || !grouped || alive(o).some((h) => h.spinfo === g.spinfo))) {
       o.programmes.push(g);
-      if (unitKindOf(o.p, year) === 'group') {
+      if (grouped) {
         const peer = alive(o).find((h) => h !== g && h.spinfo === g.spinfo && alive(o).filter((k) => k.group === h.group).length < GROUP_MAX);
         g.group = peer ? peer.group : o.codes.next++;
       }

@@ -63,6 +63,9 @@ function steady(p: ProvinceSettings, first: number): ProvinceSettings {
   return { ...p, rulesOf: (year: number) => p.rulesOf(Math.max(year, first)) };
 }
 
+/** how much easier (in log rank) a unit that admitted nobody for a year looks */
+const MISSED_YEAR = 0.4;
+
 const CATEGORIES_UG = [...new Set(CATALOGUE.filter((m) => m.level === 1).map((m) => m.categoryCode))];
 
 export class AgentWorld {
@@ -73,6 +76,8 @@ export class AgentWorld {
   private readonly appeal = new Map<number, number>();
   private readonly history = new Map<string, Line[]>();
   private readonly schoolHistory = new Map<string, Line>();
+  /** the first year a unit was offered */
+  private readonly since = new Map<string, number>();
   private readonly burnTables = new Map<string, RankTable>();
   private readonly enrolCodes = new Map<string, string>();
   /** group numbers of a school in a province */
@@ -171,20 +176,24 @@ export class AgentWorld {
     return Math.max(1, Math.min(line * 0.97, share) * t.cohort);
   }
 
-  private belief(u: Unit, k: string, t: RankTable, batch: number, reading: LineReading): number {
-    const lines = this.history.get(`${k}|${u.key}`);
-    if (!lines || lines.length === 0) {
-      // a new unit: the school's lines in this batch, or in another (groups cut anew by a reform)
-      const { school } = u.offering;
-      const [province, track] = k.split('|');
-      const seen = this.schoolHistory.get(`${k}|${school.id}`) ?? [1, 2, 3].map((b) => this.schoolHistory.get(`${province}|${track}|${b}|${school.id}`)).find((l) => l);
-      return seen ? seen.rank : this.prior(u, t, batch);
-    }
-    const last = lines[lines.length - 1] as Line;
-    if (reading === 'last') return last.rank;
-    if (reading === 'score') return Math.max(1, t.wcEnd(last.score));
+  /**
+   * The lowest rank an applicant reading lines one way expects of a unit. A unit without a line
+   * of its own (new, re-coded, cut by a reform) is taken to be as easy as its school's deepest
+   * unit of last year; one that admitted nobody for a year or more, easier still by each year.
+   */
+  private belief(u: Unit, k: string, t: RankTable, year: number, batch: number, reading: LineReading): number {
+    const { school } = u.offering;
+    const [province, track] = k.split('|');
+    const key = `${k}|${u.key}`;
+    const deepest = this.schoolHistory.get(`${k}|${school.id}`) ?? [1, 2, 3].map((b) => this.schoolHistory.get(`${province}|${track}|${b}|${school.id}`)).find((l) => l);
+    const lines = this.history.get(key);
+    const last = lines?.[lines.length - 1];
+    const missed = year - 1 - (last?.year ?? (this.since.get(key) ?? year) - 1);
+    const fallback = deepest ? deepest.rank * Math.exp(MISSED_YEAR * missed) : this.prior(u, t, batch);
+    if (!lines || !last) return fallback;
     const recent = lines.slice(-3);
-    return recent.reduce((a, l) => a + l.rank, 0) / recent.length;
+    const own = reading === 'last' ? last.rank : reading === 'score' ? Math.max(1, t.wcEnd(last.score)) : recent.reduce((a, l) => a + l.rank, 0) / recent.length;
+    return missed > 0 ? Math.max(own, fallback) : own;
   }
 
   /** How far a unit's last line rose above the two before it. */
@@ -204,6 +213,9 @@ export class AgentWorld {
     const lineRank = lineScore.map((score) => t.wcEnd(score));
     const mine = this.offerings.filter((o) => o.p.label === p.label && o.track === track);
     const units = batches.map((b) => mine.filter((o) => o.batch === b.batch).flatMap((o) => unitsOf(o, year)));
+    batches.forEach((b, i) => {
+      for (const u of units[i] as Unit[]) if (!this.since.has(`${p.label}|${track}|${b.batch}|${u.key}`)) this.since.set(`${p.label}|${track}|${b.batch}|${u.key}`, year);
+    });
     batches.forEach((b, i) => this.setPlaces(units[i] as Unit[], (lineRank[i] as number) - (i === 0 ? 0 : (lineRank[i - 1] as number)), b.batch, random.fork('places', b.batch)));
 
     const homeCities = PLACES[p.label]?.cities ?? [p.label];
@@ -225,7 +237,7 @@ export class AgentWorld {
         (u) => this.prestige(u.offering.school),
         (u) => this.hot(`${k}|${u.key}`),
       );
-      const orders = new Map<LineReading, BeliefOrder>(READINGS.map((reading) => [reading, beliefOrder(Float64Array.from(batchUnits, (u) => this.belief(u, k, t, b.batch, reading)))]));
+      const orders = new Map<LineReading, BeliefOrder>(READINGS.map((reading) => [reading, beliefOrder(Float64Array.from(batchUnits, (u) => this.belief(u, k, t, year, b.batch, reading)))]));
       const entrants: Entrant[] = [];
       const who: Applicant[] = [];
       const scratch = new ListScratch(batchUnits.length);
@@ -280,10 +292,7 @@ export class AgentWorld {
         this.history.set(key, lines);
         bySchool.set(u.offering.school.id, [...(bySchool.get(u.offering.school.id) ?? []), d.rank]);
       });
-      for (const [schoolId, ranks] of bySchool) {
-        ranks.sort((x, y) => x - y);
-        this.schoolHistory.set(`${k}|${schoolId}`, { year, rank: ranks[ranks.length >> 1] as number, score: 0 });
-      }
+      for (const [schoolId, ranks] of bySchool) this.schoolHistory.set(`${k}|${schoolId}`, { year, rank: Math.max(...ranks), score: 0 });
       const places = batchUnits.reduce((a, u) => a + u.places.reduce((x, y) => x + y, 0), 0);
       this.outcomes.push({
         province: p.label,
