@@ -25,6 +25,8 @@ export interface Applicant {
   /** how much a unit whose line jumped last year puts them off */
   avoidHot: number;
   reading: LineReading;
+  /** also reads the admitted counts: a unit that admitted fewer than its plan took anyone above the line */
+  savvy: boolean;
   /**
    * The ranks that bound their reach, steady and safe windows, from the most selective: lines up
    * to some points above their score are reach, a few points either side steady, then safe down
@@ -72,12 +74,17 @@ export interface CohortSetting {
   scoreAtRank: (rank: number) => number;
   /** the last rank a score holds in this year's table */
   rankOfScore: (score: number) => number;
+  /** the year's batch lines (scores) */
+  lines: readonly number[];
   /** cities applicants may love: their province's, then far ones */
   homeCities: readonly string[];
   farCities: readonly string[];
   /** category codes of majors, with how sought-after they are */
   categories: readonly (readonly [string, number])[];
 }
+
+/** points above a batch line within which an applicant is at risk of missing the batch */
+const NEAR_LINE = 20;
 
 export function drawApplicants(s: CohortSetting, random: Random): Applicant[] {
   const out: Applicant[] = new Array(s.cohort);
@@ -86,10 +93,12 @@ export function drawApplicants(s: CohortSetting, random: Random): Applicant[] {
     const fieldA = random.weighted(s.categories, ([, w]) => w)[0];
     const fieldB = random.weighted(s.categories, ([, w]) => w)[0];
     const reading = random.weighted(READINGS, (r) => (r === 'last' ? 0.45 : r === 'mean' ? 0.3 : 0.25));
-    const bold = random.next();
     const score = s.scoreAtRank(rank);
+    // just above a batch line there is nothing to lose: a full list that reaches further
+    const atRisk = s.lines.some((line) => score >= line && score - line <= NEAR_LINE);
+    const bold = atRisk ? 0.5 + 0.5 * random.next() : random.next();
     const safeFrom = 3 + 10 * random.next();
-    const bounds = [score + 5 + 25 * bold, score + 2, score - safeFrom, score - safeFrom - 10 - 30 * random.next()].map((x) => s.rankOfScore(Math.round(x)));
+    const bounds = [score + 5 + 25 * bold * (atRisk ? 2.5 : 1), score + 2, score - safeFrom, score - safeFrom - 10 - 30 * random.next()].map((x) => s.rankOfScore(Math.round(x)));
     out[i] = {
       rank,
       score,
@@ -103,8 +112,9 @@ export function drawApplicants(s: CohortSetting, random: Random): Applicant[] {
       privateAversion: random.uniform(0, 0.15),
       avoidHot: random.chance(0.5) ? random.uniform(0, 0.3) : 0,
       reading,
+      savvy: random.chance(0.25),
       bounds: [bounds[0] as number, bounds[1] as number, bounds[2] as number, bounds[3] as number],
-      fill: random.chance(0.45) ? 1 : random.uniform(0.2, 1),
+      fill: atRisk || random.chance(0.45) ? 1 : random.uniform(0.2, 1),
       reachShare: 0.15 + 0.25 * bold,
       safeShare: 0.2 + 0.2 * random.next(),
       adjust: random.chance(0.85),
@@ -265,8 +275,9 @@ export class ListScratch {
 
 /**
  * The list of one applicant for one batch: reach, steady and safe entries picked from the units
- * whose believed line falls in each window (a short window hands its places on to the next),
- * the most wanted of a sample of each, then all ordered by what the applicant wants.
+ * whose believed line falls in each window (a short window hands its places on to the next, the
+ * last to all three), the most wanted of a sample of each, then all ordered by what the
+ * applicant wants.
  */
 export function fileList(a: Applicant, volunteers: number, view: BatchView, order: BeliefOrder, random: Random, scratch: ListScratch): Int32Array {
   const length = Math.max(1, Math.round(volunteers * a.fill));
@@ -277,13 +288,15 @@ export function fileList(a: Applicant, volunteers: number, view: BatchView, orde
   const { seen, units: picked, values, order: best, chosen, chosenValues } = scratch;
   let kept = 0;
   let carry = 0;
-  for (let w = 0; w < 3; w++) {
-    const want = (w === 0 ? reachCount : w === 1 ? length - reachCount - safeCount : safeCount) + carry;
+  // reach, steady, safe; then places still free go to any unit of the three windows
+  for (let w = 0; w < 4; w++) {
+    const want = (w === 0 ? reachCount : w === 1 ? length - reachCount - safeCount : w === 2 ? safeCount : 0) + carry;
+    if (want === 0) continue;
     const tries = 2 * want + 4;
     let n = 0;
     // a line exactly at a bound's rank is in the window below it
-    const start = lowerBound(order.ranks, (a.bounds[w] as number) + 1);
-    const end = lowerBound(order.ranks, (a.bounds[w + 1] as number) + 1);
+    const start = lowerBound(order.ranks, (a.bounds[w === 3 ? 0 : w] as number) + 1);
+    const end = lowerBound(order.ranks, (a.bounds[w === 3 ? 3 : w + 1] as number) + 1);
     const span = end - start;
     if (span <= tries) {
       for (let k = start; k < end; k++) n = consider(a, view, order.units[k] as number, seen, stamp, picked, values, n);

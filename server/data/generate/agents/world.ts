@@ -35,6 +35,8 @@ interface Line {
   year: number;
   rank: number;
   score: number;
+  /** admitted fewer than its plan */
+  short?: boolean;
 }
 
 /** What one batch of one year came to, for the figures the generator prints. */
@@ -180,8 +182,9 @@ export class AgentWorld {
    * The lowest rank an applicant reading lines one way expects of a unit. A unit without a line
    * of its own (new, re-coded, cut by a reform) is taken to be as easy as its school's deepest
    * unit of last year; one that admitted nobody for a year or more, easier still by each year.
+   * Who reads admitted counts too takes a unit that did not fill last year as easier than its line.
    */
-  private belief(u: Unit, k: string, t: RankTable, year: number, batch: number, reading: LineReading): number {
+  private belief(u: Unit, k: string, t: RankTable, year: number, batch: number, reading: LineReading, savvy: boolean, lineRank: number): number {
     const { school } = u.offering;
     const [province, track] = k.split('|');
     const key = `${k}|${u.key}`;
@@ -191,6 +194,8 @@ export class AgentWorld {
     const missed = year - 1 - (last?.year ?? (this.since.get(key) ?? year) - 1);
     const fallback = deepest ? deepest.rank * Math.exp(MISSED_YEAR * missed) : this.prior(u, t, batch);
     if (!lines || !last) return fallback;
+    // halfway (in log rank) between its printed line and the batch line
+    if (savvy && last.short && last.year === year - 1) return Math.max(last.rank, Math.sqrt(last.rank * lineRank));
     const recent = lines.slice(-3);
     const own = reading === 'last' ? last.rank : reading === 'score' ? Math.max(1, t.wcEnd(last.score)) : recent.reduce((a, l) => a + l.rank, 0) / recent.length;
     return missed > 0 ? Math.max(own, fallback) : own;
@@ -222,7 +227,7 @@ export class AgentWorld {
     const farCities = ['北京', '上海', '广州', '武汉', '南京', '西安', '成都', '杭州'];
     const categories = CATEGORIES_UG.map((c) => [c, 0.2 + popularityOf(CATALOGUE.find((m) => m.categoryCode === c)!)] as const);
     const applicants = drawApplicants(
-      { mode: rules.mode, track, cohort: t.cohort, scoreAtRank: (rank) => t.scoreAtRank(rank), rankOfScore: (score) => t.wcEnd(score), homeCities, farCities, categories },
+      { mode: rules.mode, track, cohort: t.cohort, scoreAtRank: (rank) => t.scoreAtRank(rank), rankOfScore: (score) => t.wcEnd(score), lines: lineScore, homeCities, farCities, categories },
       random.fork('applicants'),
     );
     const placed = new Uint8Array(applicants.length);
@@ -237,7 +242,11 @@ export class AgentWorld {
         (u) => this.prestige(u.offering.school),
         (u) => this.hot(`${k}|${u.key}`),
       );
-      const orders = new Map<LineReading, BeliefOrder>(READINGS.map((reading) => [reading, beliefOrder(Float64Array.from(batchUnits, (u) => this.belief(u, k, t, year, b.batch, reading)))]));
+      const orders = new Map<string, BeliefOrder>(
+        READINGS.flatMap((reading) =>
+          [false, true].map((savvy) => [`${reading}|${savvy}`, beliefOrder(Float64Array.from(batchUnits, (u) => this.belief(u, k, t, year, b.batch, reading, savvy, lineRank[i] as number)))] as const),
+        ),
+      );
       const entrants: Entrant[] = [];
       const who: Applicant[] = [];
       const scratch = new ListScratch(batchUnits.length);
@@ -251,7 +260,7 @@ export class AgentWorld {
         const best = lineScore.findIndex((score) => a.score >= score);
         if (best < i && a.rank < 0.6 * (lineRank[best] as number)) continue;
         if (best === i && b.batch === 3 && !vocationalOnly.chance(0.8)) continue;
-        const list = fileList(a, b.volunteers, view, orders.get(a.reading)!, lists, scratch);
+        const list = fileList(a, b.volunteers, view, orders.get(`${a.reading}|${a.savvy}`)!, lists, scratch);
         if (list.length === 0) continue;
         who.push(a);
         entrants.push({ list, subjects: a.subjects, adjust: a.adjust, majorsOf: (u) => majorOrder(a, batchUnits[u] as Unit, b.majorsPerVolunteer) });
@@ -288,7 +297,7 @@ export class AgentWorld {
         if (!d) return;
         const key = `${k}|${u.key}`;
         const lines = this.history.get(key) ?? [];
-        lines.push({ year, rank: d.rank, score: d.score });
+        lines.push({ year, rank: d.rank, score: d.score, short: (result.admitted[j] as number) < u.places.reduce((x, y) => x + y, 0) });
         this.history.set(key, lines);
         bySchool.set(u.offering.school.id, [...(bySchool.get(u.offering.school.id) ?? []), d.rank]);
       });
