@@ -120,6 +120,20 @@ describe('a small agents world', () => {
     expect([...ranks.values()].filter((s) => s.size > 1).length).toBeGreaterThan(ranks.size / 2);
   });
 
+  it('marks as new the plan majors without earlier lines, and only a few others lack one', () => {
+    const group = new Map(world.groups.map((g) => [g.id, g]));
+    const lined = new Set(world.majorLines.map((l) => key(l.province, l.school_id, l.track, l.spname)));
+    const hasLine = (m: Row<'plan_majors'>) => {
+      const g = group.get(m.group_id)!;
+      return lined.has(key(g.province, g.school_id, g.track, m.spname));
+    };
+    const fresh = world.majors.filter((m) => m.is_new === 1);
+    const old = world.majors.filter((m) => m.is_new === 0);
+    expect(fresh.length).toBeGreaterThan(0);
+    expect(fresh.filter(hasLine)).toEqual([]);
+    expect(old.filter(hasLine).length).toBeGreaterThan(old.length * 0.8);
+  });
+
   it('plans the plan year in every batch of each province, groups summing their majors', () => {
     const byGroup = new Map<number, number>();
     for (const m of world.majors) byGroup.set(m.group_id, (byGroup.get(m.group_id) ?? 0) + m.num);
