@@ -1,6 +1,6 @@
 // Test harness: the app on a fresh database of each dialect, and small request helpers.
 // SQLite always; PostgreSQL when TEST_DATABASE_URL is set, in a private schema per run.
-// No reference data unless a test asks for it (`data: 'small'` or 'national', or SAMPLE_DATA in its config).
+// No reference data unless a test asks for it (`data: 'small'`, 'national' or 'agents', or SAMPLE_DATA in its config).
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { Kysely, PostgresDialect, sql } from 'kysely';
@@ -63,7 +63,7 @@ export interface TestApp extends TestDb {
 export interface StartOptions extends BuildOptions {
   config?: Config;
   /** Load a sample set as a first start does (from a folder kept across test files). */
-  data?: 'small' | 'national';
+  data?: 'small' | 'national' | 'agents';
   /** Work on the database before the server reads it (after the sample set is loaded). */
   prepare?: (db: Db) => Promise<void>;
 }

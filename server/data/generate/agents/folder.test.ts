@@ -6,10 +6,10 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadTierInput } from '../../../domain/tierInput.ts';
 import { backtest, buildTierModel } from '../../../domain/tiers/index.ts';
-import { dialects, openTestDb } from '../../../test/harness.ts';
-import type { TestDb } from '../../../test/harness.ts';
+import { findDatasetRow } from '../../../db/dataset.ts';
+import { dialects, startApp } from '../../../test/harness.ts';
+import type { TestApp } from '../../../test/harness.ts';
 import { sampleFolder } from '../../../test/sample-folder.ts';
-import { importDataset } from '../../import/index.ts';
 import { generateDataset } from '../index.ts';
 
 const root = mkdtempSync(join(tmpdir(), 'kelvora-agents-'));
@@ -30,14 +30,15 @@ describe('the agents world folder', () => {
 });
 
 describe.each(dialects)('the agents world on %s', (dialect) => {
-  let t: TestDb;
+  let t: TestApp;
   beforeAll(async () => {
-    t = await openTestDb(dialect);
-    await importDataset(t.db, folder);
+    // a first start with SAMPLE_DATA=agents, through the importer
+    t = await startApp(dialect, { data: 'agents' });
   }, 120_000);
   afterAll(() => t?.close());
 
-  it('passes the importer and gives the engine units in every province, most with past lines', async () => {
+  it('loads at a first start and gives the engine units in every province, most with past lines', async () => {
+    expect(await findDatasetRow(t.db)).toMatchObject({ size: 'agents', plan_year: 2026 });
     const model = buildTierModel(await loadTierInput(t.db, 2026));
     for (const province of ['新疆', '山东', '广东', '上海']) {
       const units = model.units.filter((u) => u.input.province === province);
