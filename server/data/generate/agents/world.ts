@@ -52,8 +52,6 @@ export interface BatchOutcome {
   entrants: number;
   /** units that admitted fewer than their plan */
   unfilled: number;
-  /** applicants a unit took and sent back (their majors full, no reassignment) */
-  returned: number;
 }
 
 export interface AgentWorldResult {
@@ -314,7 +312,6 @@ export class AgentWorld {
         admitted: result.admitted.reduce((a, n) => a + n, 0),
         entrants: entrants.length,
         unfilled: batchUnits.filter((u, j) => (result.admitted[j] as number) < u.places.reduce((x, y) => x + y, 0)).length,
-        returned: result.returned.reduce((a, n) => a + n, 0),
       });
       if (written) this.writeLines(p, track, year, b.batch, t, batchUnits, { deepest, scoreSum, admitted: result.admitted, majorDeepest, majorSum, majorCount });
     });
