@@ -87,13 +87,20 @@ describe('a small agents world', () => {
     expect(kept.length).toBeGreaterThan(schools(before).size * 0.8);
   });
 
-  it('gives a unit the line of its deepest major, as one admission makes both', () => {
+  it("gives a unit the line of its deepest major and its majors' admitted counts, as one admission makes both", () => {
     const deepest = new Map<string, number>();
+    const admitted = new Map<string, number>();
     for (const m of world.majorLines) {
       const k = key(m.province, m.year, m.school_id, m.track, m.batch, m.sg_name);
       deepest.set(k, Math.max(deepest.get(k) ?? 0, m.min_rank));
+      expect(m.enroll).toBeGreaterThan(0);
+      admitted.set(k, (admitted.get(k) ?? 0) + (m.enroll ?? 0));
     }
-    for (const g of world.groupLines) expect(g.min_rank).toBe(deepest.get(key(g.province, g.year, g.school_id, g.track, g.batch, g.sg_name)));
+    for (const g of world.groupLines) {
+      const k = key(g.province, g.year, g.school_id, g.track, g.batch, g.sg_name);
+      expect(g.min_rank).toBe(deepest.get(k));
+      expect(g.enroll).toBe(admitted.get(k));
+    }
   });
 
   it('leaves some units short of their plan, at most as many admitted as placed, and admits the most near the line', () => {

@@ -390,6 +390,7 @@ export class AgentWorld {
           min_score: md.score,
           min_rank: md.rank,
           avg_score: avg((o.majorSum[j] as Float64Array)[m] as number, (o.majorCount[j] as number[])[m] as number),
+          enroll: (o.majorCount[j] as number[])[m] as number,
         });
       });
     });
