@@ -47,10 +47,13 @@ function faceIndexOf(ttc: Buffer, family: string): number {
   throw new Error(`no face "${family}" in the font collection`);
 }
 
-/** ASCII, GB 2312's hanzi and symbols (rows 0xA1–0xF7), and full-width forms. */
+/** Punctuation the sheet writes that GB 2312 lacks (the en dash of "第5–45志愿"). */
+const EXTRA = '–‐‑−•€';
+
+/** ASCII, GB 2312's hanzi and symbols (rows 0xA1–0xF7, full-width forms among them), and a few more. */
 export function tableCharacters(): string {
   const gb = new TextDecoder('gb18030');
-  const chars: string[] = [];
+  const chars: string[] = [...EXTRA];
   for (let c = 0x20; c < 0x7f; c++) chars.push(String.fromCharCode(c));
   for (let hi = 0xa1; hi <= 0xf7; hi++) {
     for (let lo = 0xa1; lo <= 0xfe; lo++) {

@@ -40,6 +40,9 @@ test('lays the shared rows into the list’s slots as the preview does, unplaced
   expect(sheet.rankLine).toBe('位次 23456 · 2026年招生计划');
   // only the grown plan is marked, by the slot the row landed in; the same plan as last year is not
   expect([...sheet.planNotes]).toEqual([[1, '计划 60，去年 40']]);
+  // the sheet stops at the last school
+  expect(sheet.shown).toHaveLength(3);
+  expect(sheet.emptyAfter).toBe('第4志愿未填写');
 });
 
 test.each([

@@ -2,13 +2,16 @@
 // owner's (the same slot placement and sheet), from the shared record alone.
 import type { SharedTable, VolunteerEntry } from '../../protocol/records.ts';
 import { previewInfo, previewSlots, type PreviewSlot } from './preview.ts';
-import { planChangeText, rankLine, sourceLine } from './tableSheet.ts';
+import { emptyAfterText, planChangeText, rankLine, sourceLine, untilLastFilled } from './tableSheet.ts';
 
 export interface SharedSheet {
   kminfo: string;
   rankLine: string;
   sourceLine: string;
+  /** the list's slots, for the PDF; the sheet shows them up to the last school */
   slots: PreviewSlot[];
+  shown: PreviewSlot[];
+  emptyAfter: string;
   planNotes: Map<number, string>;
 }
 
@@ -30,6 +33,12 @@ export function sharedSheet(shared: SharedTable): SharedSheet {
     rankLine: rankLine(shared.profile.rank, shared.source?.planYear),
     sourceLine: sourceLine(shared.source, shared.profile.city),
     slots,
+    ...shownPart(slots),
     planNotes,
   };
+}
+
+function shownPart(slots: readonly PreviewSlot[]): Pick<SharedSheet, 'shown' | 'emptyAfter'> {
+  const { shown, emptyAfter } = untilLastFilled(slots);
+  return { shown, emptyAfter: emptyAfterText(shown.length, emptyAfter) };
 }

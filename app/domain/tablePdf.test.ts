@@ -30,7 +30,7 @@ const texts = (rows: unknown[][]) => rows.map((r) => (r as { text?: string }[]).
 
 describe('the PDF table', () => {
   test('lists the slots in entry order, a row per major, with the codes of school, group and major and the reassignment flag', () => {
-    const doc = tablePdf(sheet([slot(0, [['01', '法学'], ['02', '经济学']]), { id: 0, postion: 1 }, slot(2, [['05', '数学']], { dynamic: 0, enrollCode: 'null', sgName: '' })]));
+    const doc = tablePdf(sheet([slot(0, [['01', '法学'], ['02', '经济学']]), { id: 0, postion: 1 }, slot(2, [['05', '数学']], { dynamic: 0, enrollCode: 'null', sgName: '' }), { id: 0, postion: 3 }, { id: 0, postion: 4 }]));
     const table = (doc.content.find((c) => typeof c === 'object' && c !== null && 'table' in c) as { table: { body: unknown[][]; headerRows: number } }).table;
     expect(table.headerRows).toBe(1);
     expect(texts(table.body)).toEqual([
@@ -39,6 +39,8 @@ describe('the PDF table', () => {
       ['02', '2. 经济学'],
       ['专业组2', '未填写'],
       ['专业组3', '--', '学校2', '--', '05', '1. 数学', '不服从'],
+      // the empty slots after the last school in one line
+      ['第4–5志愿未填写'],
     ]);
     // the school's cells span its majors; every row has a cell per column
     expect((table.body[1]![0] as { rowSpan: number }).rowSpan).toBe(2);

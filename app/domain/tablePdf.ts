@@ -2,7 +2,7 @@
 // table in the order of entry with the codes typed into the province's system, the source of the
 // figures at the foot of every page. Pure: the platform's writer turns it into a file.
 import { isFilledPreview, type PreviewSlot } from './preview.ts';
-import { groupCode, reassignmentText } from './tableSheet.ts';
+import { emptyAfterText, groupCode, reassignmentText, untilLastFilled } from './tableSheet.ts';
 import { showsEnrollCode } from './volunteerTable.ts';
 
 export interface SheetContent {
@@ -56,7 +56,10 @@ export function slotRows(slot: PreviewSlot, heading: string, note: string): Cell
 
 export function tablePdf(sheet: SheetContent): PdfDocument {
   const body: Cell[][] = [PDF_COLUMNS.map((text) => ({ text, style: 'th' }))];
-  sheet.slots.forEach((slot, index) => body.push(...slotRows(slot, sheet.heading(index), sheet.planNotes.get(slot.postion) ?? '')));
+  const { shown, emptyAfter } = untilLastFilled(sheet.slots);
+  shown.forEach((slot, index) => body.push(...slotRows(slot, sheet.heading(index), sheet.planNotes.get(slot.postion) ?? '')));
+  const rest = emptyAfterText(shown.length, emptyAfter);
+  if (rest) body.push([{ text: rest, colSpan: PDF_COLUMNS.length, style: 'muted', alignment: 'center' }, {}, {}, {}, {}, {}, {}]);
   return {
     info: { title: sheet.title },
     pageSize: 'A4',

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import type { DataSource } from '../../protocol/records.ts';
-import { firstMajorIds, groupCode, planChangeText, planNotesOf, rankLine, sheetFileName, sourceLine } from './tableSheet.ts';
+import { emptyAfterText, firstMajorIds, groupCode, planChangeText, planNotesOf, rankLine, sheetFileName, sourceLine, untilLastFilled } from './tableSheet.ts';
 import type { PreviewSlot } from './preview.ts';
 
 describe('the codes typed into the province system', () => {
@@ -68,4 +68,20 @@ test.each([
   ['', null, 'png', '志愿表-未填省份.png'],
 ] as const)('file of %j %j as %s: %s', (city, year, extension, name) => {
   expect(sheetFileName(city, year, extension)).toBe(name);
+});
+
+describe('paper and a parent\'s link stop at the last filled slot', () => {
+  const filled = (postion: number) => ({ id: postion + 1, postion, list: [] }) as unknown as PreviewSlot;
+  const empty = (postion: number) => ({ id: 0, postion }) as PreviewSlot;
+  test.each([
+    ['empties between schools stay, those after the last go', [filled(0), empty(1), filled(2), empty(3), empty(4)], 3, 2, '第4–5志愿未填写'],
+    ['one empty after', [filled(0), empty(1)], 1, 1, '第2志愿未填写'],
+    ['a full list', [filled(0), filled(1)], 2, 0, ''],
+    ['an empty list', [empty(0), empty(1), empty(2)], 0, 3, '第1–3志愿未填写'],
+  ])('%s', (_name, slots, shown, after, text) => {
+    const cut = untilLastFilled(slots);
+    expect([cut.shown.length, cut.emptyAfter]).toEqual([shown, after]);
+    expect(cut.shown).toEqual(slots.slice(0, shown));
+    expect(emptyAfterText(cut.shown.length, cut.emptyAfter)).toBe(text);
+  });
 });

@@ -59,3 +59,24 @@ export function sheetFileName(city: string | null | undefined, planYear: number 
 
 /** "服从" or "不服从": the reassignment flag as the province's form asks it. */
 export const reassignmentText = (dynamic: number): string => (dynamic === 1 ? '服从' : '不服从');
+
+/**
+ * For paper and a parent's link: the slots up to the last filled one, and how many empty ones
+ * follow it (a 45-slot list with four schools is not 41 lines of "未填写"). Empty slots between
+ * filled ones stay: the slot numbers are what the province's form asks for.
+ */
+export function untilLastFilled(slots: readonly PreviewSlot[]): { shown: PreviewSlot[]; emptyAfter: number } {
+  let last = -1;
+  slots.forEach((slot, i) => {
+    if (isFilledPreview(slot)) last = i;
+  });
+  return { shown: slots.slice(0, last + 1), emptyAfter: slots.length - last - 1 };
+}
+
+/** "第5–45志愿未填写" for the empty slots after the last filled one, counted from 1; "" for none. */
+export function emptyAfterText(shown: number, emptyAfter: number): string {
+  if (emptyAfter <= 0) return '';
+  const from = shown + 1;
+  const to = shown + emptyAfter;
+  return from === to ? `第${from}志愿未填写` : `第${from}–${to}志愿未填写`;
+}
