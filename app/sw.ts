@@ -5,11 +5,9 @@
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { CacheFirst } from 'workbox-strategies';
-import { answerOrKept, keptPaths } from './sw/storedAnswers.ts';
+import { ANSWER_CACHE, answerOrKept, keptPaths } from './sw/storedAnswers.ts';
 
 declare const self: ServiceWorkerGlobalScope;
-
-const ANSWERS = 'kelvora-answers';
 
 precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
@@ -18,7 +16,7 @@ registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html'), { allow
 registerRoute(
   ({ url, request }) => request.method === 'POST' && url.origin === self.location.origin && keptPaths.has(url.pathname),
   async ({ request }) => {
-    const cache = await caches.open(ANSWERS);
+    const cache = await caches.open(ANSWER_CACHE);
     return answerOrKept(request, { match: (key) => cache.match(key), put: (key, response) => cache.put(key, response) });
   },
   'POST',

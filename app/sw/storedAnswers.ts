@@ -5,6 +5,8 @@ import { catalogue } from '../../protocol/catalogue.ts';
 import type { OperationName } from '../../protocol/catalogue.ts';
 
 export const STORED_AT_HEADER = 'x-kelvora-stored-at';
+/** The cache the service worker keeps them in. */
+export const ANSWER_CACHE = 'kelvora-answers';
 
 const kept: readonly OperationName[] = ['checkUser', 'wishScore', 'wishSchool', 'wishListType', 'newSearchWish', 'wishRisk', 'planChanges', 'dataSource'];
 /** Their paths as a request names them. */
