@@ -23,8 +23,6 @@ const icons = [
   { file: 'icon-512.png', size: 512, maskable: false },
   { file: 'maskable-192.png', size: 192, maskable: true },
   { file: 'maskable-512.png', size: 512, maskable: true },
-  // iOS draws its own rounded corners on a full square
-  { file: 'apple-touch-icon.png', size: 180, maskable: true },
 ];
 
 const browser = await chromium.launch({ executablePath: process.argv[2] ?? '/usr/bin/chromium' });
