@@ -14,8 +14,23 @@ function hideSplash(): void {
   });
 }
 
+/** Offline use: the service worker, registered once the page has loaded, so the first screen waits for nothing. */
+function keepForOffline(): void {
+  if (import.meta.env.DEV || !('serviceWorker' in navigator)) return;
+  void Promise.all([import('./platform/serviceWorker.ts'), import('./platform/modal.ts')]).then(([worker, modal]) =>
+    worker.registerServiceWorker({
+      onUpdate: async (update) => {
+        const now = await modal.showModal({ title: '有新版本', content: 'Kelvora 有新版本，更新后将重新打开。', confirmText: '立即更新', cancelText: '稍后' });
+        if (now) await update();
+      },
+    }),
+  );
+}
+
 launch();
 startNavigation();
 createApp(Shell, { onFirstScreen: hideSplash }).mount('#app');
 // A screen that never arrives (no network) must not leave the app hidden behind the splash.
 setTimeout(hideSplash, 8000);
+if (document.readyState === 'complete') keepForOffline();
+else window.addEventListener('load', keepForOffline, { once: true });

@@ -46,7 +46,8 @@ export function benchBundle(): void {
   const built = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
   if (built.status !== 0) throw new Error('build failed');
   const manifest = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8')) as Record<string, ManifestChunk>;
-  const entries = Object.keys(manifest).filter((k) => manifest[k]?.isEntry || k === 'pages/home/index.vue');
+  // the app's page: the parent's read-only page (share.html) is an entry of its own, counted apart
+  const entries = Object.keys(manifest).filter((k) => k === 'index.html' || k === 'pages/home/index.vue');
   const first = staticClosure(manifest, entries);
   const chunks = [...new Set(Object.values(manifest).map((c) => c.file))]
     .filter((f) => f.endsWith('.js'))
@@ -57,6 +58,9 @@ export function benchBundle(): void {
   for (const c of chunks) console.log(`  ${first.has(c.file) ? '*' : ' '} ${kb(c.gzip).padStart(9)}  ${c.file}`);
   const js = chunks.filter((c) => first.has(c.file)).reduce((sum, c) => sum + c.gzip, 0);
   console.log(`  first screen's JavaScript: ${kb(js)} (target 150 KB or less); ${chunks.length} chunks in all`);
+  const shared = staticClosure(manifest, ['share.html']);
+  const sharedJs = chunks.filter((c) => shared.has(c.file)).reduce((sum, c) => sum + c.gzip, 0);
+  console.log(`  the parent's read-only page (share.html): ${kb(sharedJs)} of JavaScript`);
 
   const files = new Set(['index.html', ...first]);
   for (const file of [...files].filter((f) => /\.(html|css)$/.test(f))) referenced(file).forEach((ref) => files.add(ref));

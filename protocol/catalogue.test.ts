@@ -68,6 +68,11 @@ const wirePaths: [string, string][] = [
 const ourPaths: [string, string][] = [
   ['dataSource', 'api/data/source'],
   ['wishRisk', 'api/userVoluntary/risk'],
+  ['planChanges', 'api/school-v2/planChanges'],
+  ['shareCreate', 'api/userVoluntary/share/create'],
+  ['shareInfo', 'api/userVoluntary/share/info'],
+  ['shareRevoke', 'api/userVoluntary/share/revoke'],
+  ['shareRead', 'api/share/table'],
 ];
 const allPaths = [...wirePaths, ...ourPaths];
 

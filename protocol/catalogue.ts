@@ -207,6 +207,14 @@ export const catalogue = {
   dataSource: op<R.DataSource | null>()('api/data/source', {}),
   // Our own: the chance of being admitted at each entry of one list, somewhere, and of 滑档.
   wishRisk: op<R.TableRisk>()('api/userVoluntary/risk', { userId: 'id', wishlisttype: 'int' }, user),
+  // Our own: units of the table whose plan differs from the year before, by plan major id.
+  planChanges: op<R.PlanChange[]>()('api/school-v2/planChanges', { ids: 'ints' }),
+  // Our own: a read-only link to one list (a new one replaces the list's old link), its state, its end.
+  shareCreate: op<R.TableShare>()('api/userVoluntary/share/create', { userId: 'id', wishlisttype: 'int' }, user),
+  shareInfo: op<R.ShareState | null>()('api/userVoluntary/share/info', { userId: 'id', wishlisttype: 'int' }, user),
+  shareRevoke: op<null>()('api/userVoluntary/share/revoke', { userId: 'id', wishlisttype: 'int' }, user),
+  // Our own: the list a link shows, to anyone holding its token.
+  shareRead: op<R.SharedTable>()('api/share/table', { token: 'id' }),
 } as const;
 
 export type Catalogue = typeof catalogue;

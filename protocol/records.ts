@@ -388,3 +388,47 @@ export interface TierSupply {
   baodi: number;
   sure: number;
 }
+
+/** Our own: a unit whose plan differs from its intake of the year before. */
+export interface PlanChange {
+  /** the plan major the caller named */
+  id: number;
+  /** its group's plan this year */
+  count: number;
+  /** the same group's intake the year before */
+  lastCount: number;
+}
+
+/** Our own: a new read-only link to one list of the caller's table; the token is shown once. */
+export interface TableShare {
+  token: string;
+  /** ISO time */
+  expiresAt: string;
+}
+
+/** Our own: the live link of a list, without its token (which the server does not keep). */
+export interface ShareState {
+  createdAt: string;
+  expiresAt: string;
+}
+
+/** One row of a shared list: what the sheet shows, without the owner or the row's stored key. */
+export type SharedEntry = Omit<VolunteerEntry, 'userId' | 'ids' | 'isSys' | 'equivalentScore'> & {
+  /** a number of this answer only */
+  id: number;
+  /** the unit's intake the year before, where it differs from `count`; null otherwise */
+  lastCount: number | null;
+};
+
+/** Our own: one list of a table as a read-only link shows it; nothing of the owner's account. */
+export interface SharedTable {
+  wishlisttype: number;
+  /** the list's number of slots and the plan type, for the slots and their headings */
+  slots: number;
+  plantype: number;
+  profile: { city: string; score: number; rank: number | null; batchName: string };
+  /** the year of the plans, and where the figures come from; null without loaded data */
+  source: DataSource | null;
+  rows: SharedEntry[];
+  expiresAt: string;
+}

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import type { VolunteerEntry } from '../../protocol/records.ts';
-import { isFilledPreview, pictureName, previewInfo, previewSlots, riskText, routeNumber } from './preview.ts';
+import { isFilledPreview, previewInfo, previewSlots, riskText, routeNumber } from './preview.ts';
 
 const row = (id: number, wishlisttype: number, postion: number): VolunteerEntry => ({
   id,
@@ -54,10 +54,6 @@ test.each([
   ['abc', 1, 1],
 ])('route number %j (fallback %i) → %i', (value, fallback, expected) => {
   expect(routeNumber(value, fallback)).toBe(expected);
-});
-
-test('the picture is named by the time in milliseconds', () => {
-  expect(pictureName(1718000000123)).toBe('1718000000123.png');
 });
 
 describe('riskText', () => {

@@ -1,5 +1,5 @@
 // The table preview without a screen: the profile line, the slots of one list as copies of their
-// rows, the line on the whole list's chance, and the picture's file name.
+// rows, and the line on the whole list's chance.
 import type { PlanMajor, TableRisk, VolunteerEntry } from '../../protocol/records.ts';
 import { aboutPercent } from './figures.ts';
 import { parseMajors, placeRows } from './volunteerTable.ts';
@@ -36,9 +36,6 @@ export function previewSlots(rows: readonly VolunteerEntry[], showNum: number, w
     return { ...(rest as Omit<VolunteerEntry, 'ids'>), postion: slot.postion, list: parseMajors(row.list) };
   });
 }
-
-/** The picture is named by the time it was made, in milliseconds. */
-export const pictureName = (now: number): string => `${now}.png`;
 
 /** The sheet's line on the whole list, or "" when the server could not judge it. */
 export function riskText(risk: Pick<TableRisk, 'somewhere' | 'slip'> | null | undefined): string {

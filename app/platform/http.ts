@@ -1,4 +1,21 @@
 // The network transport: one form-encoded POST, its reply body parsed as JSON.
+import { reactive } from 'vue';
+import { STORED_AT_HEADER } from '../sw/storedAnswers.ts';
+
+/** When a path last answered: `stored` when the service worker answered with its kept copy (offline). */
+export interface ReplyTime {
+  at: number;
+  stored: boolean;
+}
+
+/** By path, for the screens that say how old what they show is. */
+export const replyTimes = reactive(new Map<string, ReplyTime>());
+
+function noteReply(url: string, response: Response): void {
+  const storedAt = Number(response.headers.get(STORED_AT_HEADER));
+  const path = new URL(url, globalThis.location?.href ?? 'http://localhost/').pathname.replace(/\/{2,}/g, '/');
+  replyTimes.set(path, storedAt > 0 ? { at: storedAt, stored: true } : { at: Date.now(), stored: false });
+}
 
 export interface FormPost {
   url: string;
@@ -39,6 +56,7 @@ export const postForm: Transport = async ({ url, headers, fields, timeoutMs }) =
       signal: abort.signal,
     });
     const text = await response.text();
+    if (response.ok) noteReply(url, response);
     let body: unknown;
     try {
       body = JSON.parse(text);

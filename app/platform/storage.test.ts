@@ -1,4 +1,4 @@
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { createStorage, type StorageBackend } from './storage.ts';
 
 interface Keys {
@@ -60,6 +60,17 @@ describe('typed values', () => {
     expect([store.get('count'), store.get('flag')]).toEqual([undefined, 'x']);
     store.clear();
     expect(store.get('flag')).toBeUndefined();
+  });
+
+  test('clear also drops the answers kept for offline use, so a signed-out account’s table does not stay', () => {
+    const deleted = vi.fn(async (_name: string) => true);
+    vi.stubGlobal('caches', { delete: deleted });
+    try {
+      createStorage<Keys>().clear();
+      expect(deleted).toHaveBeenCalledWith('kelvora-answers');
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });
 

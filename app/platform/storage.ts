@@ -1,5 +1,6 @@
 // Device key-value store with typed values, web implementation over localStorage.
 // Each value is kept as JSON `{t, v}` so that text "1" and number 1 come back as they went in.
+import { ANSWER_CACHE } from '../sw/storedAnswers.ts';
 
 /** A store whose keys and value types are given by the schema `S`. */
 export interface KeyValueStore<S extends object> {
@@ -8,6 +9,7 @@ export interface KeyValueStore<S extends object> {
   /** False when the value could not be written (quota, private mode, no storage). */
   set<K extends keyof S & string>(key: K, value: S[K]): boolean;
   remove(key: keyof S & string): void;
+  /** Every key, and the server's answers the service worker keeps for offline use (sign-out leaves no account's table behind). */
   clear(): void;
 }
 
@@ -73,6 +75,7 @@ export function createStorage<S extends object>(backend: () => StorageBackend = 
       } catch {
         // nothing to undo
       }
+      globalThis.caches?.delete(ANSWER_CACHE).catch(() => undefined);
     },
   };
 }

@@ -58,3 +58,28 @@ export function readSchoolFacts(db: Executor) {
 export function readGroupNotes(db: Executor, year: number) {
   return db.selectFrom('plan_groups').select(['id', 'enroll_code', 'attention']).where('year', '=', year).execute();
 }
+
+/**
+ * For plan majors by id: their group's plan and the intake of the same group's line of the
+ * year before (same province, school, track, batch and group name), where there is one.
+ */
+export function readLastYearPlans(db: Executor, ids: readonly number[]) {
+  if (ids.length === 0) return Promise.resolve([]);
+  return db
+    .selectFrom('plan_majors')
+    .innerJoin('plan_groups', 'plan_groups.id', 'plan_majors.group_id')
+    .innerJoin('group_lines', (join) =>
+      join
+        .onRef('group_lines.province', '=', 'plan_groups.province')
+        .onRef('group_lines.school_id', '=', 'plan_groups.school_id')
+        .onRef('group_lines.track', '=', 'plan_groups.track')
+        .onRef('group_lines.batch', '=', 'plan_groups.batch')
+        .onRef('group_lines.sg_name', '=', 'plan_groups.sg_name')
+        .on((eb) => eb('group_lines.year', '=', eb('plan_groups.year', '-', 1))),
+    )
+    .select((eb) => ['plan_majors.id', 'plan_groups.num', eb.fn.max('group_lines.enroll').as('last_enroll')])
+    .where('plan_majors.id', 'in', [...ids])
+    .where('group_lines.enroll', 'is not', null)
+    .groupBy(['plan_majors.id', 'plan_groups.num'])
+    .execute();
+}

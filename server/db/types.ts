@@ -445,3 +445,19 @@ export interface SharedAnswersTable {
 export interface Database {
   shared_answers: SharedAnswersTable;
 }
+
+// Read-only links to a list of the table (migration 20270103_090000_table_shares).
+
+export interface TableSharesTable {
+  id: Generated<number>;
+  user_id: number;
+  wishlisttype: number;
+  /** SHA-256 of the link's token, hex; the token itself is never stored */
+  token_hash: string;
+  created_at: string;
+  expires_at: string;
+}
+
+export interface Database {
+  table_shares: TableSharesTable;
+}

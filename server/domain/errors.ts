@@ -30,6 +30,8 @@ export const refusals = {
   badSlot: (slots: number) => new ApiError(400, `志愿位置应在 1 到 ${slots} 之间`),
   nothingToChange: () => new ApiError(400, '参数错误：请提供 postion、dynamic 或 list 之一'),
   noProfile: () => new ApiError(400, '请先填写高考成绩信息'),
+  /** a read-only link that is unknown, revoked or expired: the same words for each */
+  shareGone: () => new ApiError(404, '该分享链接已失效，请向分享人索取新的链接'),
   /** SMS and WeChat login */
   badPhone: () => new ApiError(400, '请输入正确的手机号'),
   badCode: () => new ApiError(400, '验证码错误'),

@@ -24,6 +24,7 @@ const TABLE_OPS: OperationName[] = ['updatpostion', 'delSchoolWish', 'newDelWish
 const peer = usePeer();
 beforeEach(() => {
   for (const name of TABLE_OPS) peer.answer(at(name), ok(null));
+  peer.answer(at('planChanges'), ok([]));
 });
 
 const major = planMajor;
@@ -724,4 +725,13 @@ describe('the two forms', () => {
     const slots = (h.table().vm as unknown as { wishShowlist: { provice?: string }[] }).wishShowlist;
     expect(slots[0]?.provice).toBe(provice);
   });
+});
+
+test('marks a school whose plan grew or shrank against last year, by its first major', async () => {
+  peer.answer(at('planChanges'), ok([{ id: 1, count: 60, lastCount: 40 }]));
+  const rows = [row(1, { postion: 0 }), volunteerRow(2, [major(7)], { postion: 1 })];
+  const { wrapper } = await open({ rows, cached: rows });
+  await vi.waitFor(() => expect(wrapper.findAll('[data-test=slot-plan-change]')).toHaveLength(1));
+  expect(wrapper.get('[data-test=slot-0] [data-test=slot-plan-change]').text()).toBe('计划 60，去年 40');
+  expect(wrapper.find('[data-test=slot-1] [data-test=slot-plan-change]').exists()).toBe(false);
 });

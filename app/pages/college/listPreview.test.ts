@@ -96,6 +96,20 @@ describe('the sheet', () => {
     expect(wrapper.findAll('[data-test=slot-match]').map((m) => m.text())).toEqual(['录取概率 <1%', '录取概率 37%', '录取概率 >99%']);
   });
 
+  test('marks a unit whose plan changed, and shows the codes typed into the province system', async () => {
+    peer.answer(at('planChanges'), ok([{ id: 10, count: 60, lastCount: 40 }]));
+    const rows = [{ ...row(1, 1, 0, ['法学']), enrollCode: '10558' }, row(2, 1, 1, ['数学'])];
+    const { wrapper } = await openPreview({ showNum: '2', wishlisttype: '1' }, rows);
+    await vi.waitFor(() => expect(wrapper.findAll('[data-test=slot-plan-change]')).toHaveLength(1));
+    const slots = wrapper.findAll('[data-test=slot]');
+    expect(slots[0]!.get('[data-test=slot-plan-change]').text()).toBe('计划 60，去年 40');
+    // the changes were asked for by each row's first major
+    expect(peer.requests.filter((r) => r.path === at('planChanges')).at(-1)?.fields).toMatchObject({ ids: '10,20' });
+    expect(slots[0]!.get('[data-test=slot-codes]').text()).toBe('院校代码 10558专业组代码 101专业服从调剂');
+    // "null" is no code
+    expect(slots[1]!.get('[data-test=slot-codes]').text()).toBe('专业组代码 101专业服从调剂');
+  });
+
   test('without route values: 10 slots of list 1', async () => {
     const { wrapper } = await openPreview({}, [row(1, 1, -1, ['法学']), row(2, 3, -1, ['护理'])]);
     expect(wrapper.vm.showNum).toBe(10);
@@ -119,14 +133,15 @@ test('opened before the start-up: draws the table fetched once the user and prof
 });
 
 describe('saving the picture', () => {
-  test('draws the sheet and downloads the PNG named by the time in milliseconds', async () => {
+  test('draws the sheet and downloads the PNG named by province and plan year', async () => {
     domToPng.mockResolvedValue(PNG);
-    vi.spyOn(Date, 'now').mockReturnValue(1718000000123);
+    peer.answer(at('dataSource'), ok({ kind: 'imported', source: '河南省教育考试院', version: '2026', seed: '', generatedAt: '', planYear: 2026 }));
     const { wrapper, showToast } = await openPreview({ showNum: '2' }, [row(1, 1, 0, ['法学'])]);
+    await vi.waitFor(() => expect(wrapper.get('[data-test=rank-line]').text()).toContain('2026年招生计划'));
     await wrapper.get('[data-test=save]').trigger('click');
-    await vi.waitFor(() => expect(showToast).toHaveBeenCalled());
+    await vi.waitFor(() => expect(showToast).toHaveBeenCalledWith('志愿已保存到相册', 1500));
     expect(domToPng).toHaveBeenCalledWith(wrapper.get('[data-test=sheet]').element);
-    expect(clicks).toEqual([{ name: '1718000000123.png', href: expect.stringMatching(/^blob:/) }]);
+    expect(clicks).toEqual([{ name: '志愿表-河南-2026.png', href: expect.stringMatching(/^blob:/) }]);
     expect(wrapper.vm.base64).toBe(PNG);
     expect(showToast).toHaveBeenCalledWith('志愿已保存到相册', 1500);
   });

@@ -1,23 +1,8 @@
 // Provenance of the reference data: whether the figures the app shows are synthetic, and which
 // province years were imported from their publisher.
-import type { DataSource } from '../../../protocol/index.ts';
-import { findDatasetRow } from '../../db/dataset.ts';
+import { dataSourceOf } from '../../domain/dataSource.ts';
 import type { HandlerMap } from '../registry.ts';
 
 export const dataHandlers = {
-  dataSource: async ({ db }): Promise<DataSource | null> => {
-    const row = await findDatasetRow(db);
-    if (row === undefined) return null;
-    const published = await db.selectFrom('sources').select(['province', 'year', 'publisher', 'files']).orderBy('province').orderBy('year', 'desc').execute();
-    return {
-      // anything but a declared import counts as synthetic: the notice errs on the honest side
-      kind: row.kind === 'imported' ? 'imported' : 'synthetic',
-      source: row.source,
-      version: row.version,
-      seed: row.seed,
-      generatedAt: row.generated_at,
-      planYear: row.plan_year,
-      published,
-    };
-  },
+  dataSource: ({ db }) => dataSourceOf(db),
 } satisfies HandlerMap;

@@ -11,6 +11,7 @@ import { savedChoiceHandlers } from './savedChoices.ts';
 import { schoolContentHandlers } from './schoolContent.ts';
 import { schoolHandlers } from './schools.ts';
 import { scoreHandlers } from './scores.ts';
+import { shareHandlers } from './shares.ts';
 import { supportHandlers } from './support.ts';
 import { userHandlers } from './user.ts';
 import { voluntaryHandlers } from './voluntary.ts';
@@ -18,7 +19,7 @@ import { voluntaryHandlers } from './voluntary.ts';
 export const handlers: HandlerMap = {
   ...userHandlers, ...adviserHandlers, ...supportHandlers, ...dataHandlers, ...profileHandlers, ...newsHandlers,
   ...voluntaryHandlers, ...savedChoiceHandlers, ...loginHandlers, ...schoolHandlers, ...schoolContentHandlers, ...majorHandlers,
-  ...scoreHandlers,
+  ...scoreHandlers, ...shareHandlers,
 };
 
 export const implementedOperations: ReadonlySet<OperationName> = new Set(Object.keys(handlers) as OperationName[]);

@@ -1,0 +1,15 @@
+// The two modules the PDF writer loads: pdfmake's browser build, and the build's CJK font.
+declare module 'virtual:kelvora-pdf-font' {
+  /** the font file's address */
+  const url: string;
+  export default url;
+}
+
+declare module 'pdfmake/build/pdfmake.js' {
+  interface PdfMake {
+    addFonts(fonts: Record<string, { normal: string; bold?: string; italics?: string; bolditalics?: string }>): void;
+    createPdf(definition: object): { getBlob(): Promise<Blob> };
+  }
+  const pdfMake: PdfMake;
+  export default pdfMake;
+}
