@@ -64,9 +64,10 @@ export function tableCharacters(): string {
   return chars.join('');
 }
 
-export async function buildPdfFont(): Promise<Buffer> {
+/** The font, or null on a machine without Noto Sans CJK: the app is then built without PDFs. */
+export async function buildPdfFont(): Promise<Buffer | null> {
   const source = SOURCES.find((path) => existsSync(path));
-  if (!source) throw new Error(`the PDF's font needs Noto Sans CJK (apt-get install fonts-noto-cjk): none of ${SOURCES.join(', ')}`);
+  if (!source) return null;
   const ttc = readFileSync(source);
   // The PDF writer lays out no OpenType features: without them and the glyphs only they reach the
   // font is 1.5 MB instead of more than harfbuzz can write (it fails above about 2 MB here).
@@ -79,10 +80,10 @@ export async function buildPdfFont(): Promise<Buffer> {
   });
 }
 
-/** `import fontUrl from 'virtual:kelvora-pdf-font'`: the address of the font, an asset of the build. */
+/** `import fontUrl from 'virtual:kelvora-pdf-font'`: the address of the font, an asset of the build; null without one. */
 export function pdfFont(): Plugin {
   let fontFile = '';
-  let built: Promise<void> | undefined;
+  let built: Promise<boolean> | undefined;
   return {
     name: 'kelvora:pdf-font',
     configResolved(config) {
@@ -92,10 +93,15 @@ export function pdfFont(): Plugin {
     async load(id) {
       if (id !== `\0${PDF_FONT_MODULE}`) return null;
       built ??= buildPdfFont().then((font) => {
+        if (!font) return false;
         mkdirSync(dirname(fontFile), { recursive: true });
         writeFileSync(fontFile, font);
+        return true;
       });
-      await built;
+      if (!(await built)) {
+        this.warn(`no Noto Sans CJK (apt-get install fonts-noto-cjk) in ${SOURCES.join(', ')}: the app is built without PDF export`);
+        return 'export default null;';
+      }
       return `export { default } from ${JSON.stringify(`${fontFile}?url`)};`;
     },
   };

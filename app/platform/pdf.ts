@@ -4,13 +4,18 @@ import type { PdfDocument } from '../domain/tablePdf.ts';
 
 export const PDF_FONT = 'NotoSansSC';
 
+/** The build carries no Chinese font, so no PDF can be written (printing still works). */
+export class NoPdfFont extends Error {}
+
 let writer: Promise<typeof import('pdfmake/build/pdfmake.js').default> | undefined;
 
 function loadWriter() {
   writer ??= Promise.all([import('pdfmake/build/pdfmake.js'), import('virtual:kelvora-pdf-font')]).then(([pdfmake, font]) => {
     const pdfMake = pdfmake.default;
+    const address = font.default;
+    if (!address) throw new NoPdfFont('no PDF font in this build');
     // fetched by the writer itself, which takes addresses with a scheme only
-    const url = new URL(font.default, document.baseURI).href;
+    const url = new URL(address, document.baseURI).href;
     pdfMake.addFonts({ [PDF_FONT]: { normal: url, bold: url, italics: url, bolditalics: url } });
     return pdfMake;
   });

@@ -1,7 +1,7 @@
 // The two modules the PDF writer loads: pdfmake's browser build, and the build's CJK font.
 declare module 'virtual:kelvora-pdf-font' {
-  /** the font file's address */
-  const url: string;
+  /** the font file's address; null when the app was built on a machine without the font */
+  const url: string | null;
   export default url;
 }
 
