@@ -11,6 +11,7 @@ import { loadSampleData } from './data/firstStart.ts';
 import { checkpointSqlite, openDatabase } from './db/connect.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import { buildApp } from './http/app.ts';
+import { serveSharedCounts } from './http/sharedCounts.ts';
 
 /**
  * A worker holds its tier model (hundreds of MB) in the old generation, which every full
@@ -85,6 +86,8 @@ async function serve(config: Config): Promise<void> {
 
 function superviseWorkers(config: Config, log: FastifyBaseLogger, stopCheckpoints: () => void): void {
   cluster.setupPrimary({ execArgv: [...process.execArgv, ...WORKER_FLAGS] });
+  // without Valkey the workers' flood limits count here, one count per key for all of them
+  if (config.redisUrl === undefined) serveSharedCounts(cluster);
   let closing = false;
   const listening = new WeakSet<Worker>();
   const start = () => {

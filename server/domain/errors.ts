@@ -3,10 +3,13 @@
 export class ApiError extends Error {
   override name = 'ApiError';
   readonly status: number;
+  /** seconds until asking again can succeed, sent as Retry-After */
+  readonly retryAfter: number | undefined;
 
-  constructor(status: number, message: string) {
+  constructor(status: number, message: string, retryAfter?: number) {
     super(message);
     this.status = status;
+    this.retryAfter = retryAfter;
   }
 }
 
@@ -36,8 +39,10 @@ export const refusals = {
   noCode: () => new ApiError(400, '请先获取验证码'),
   codeExpired: () => new ApiError(400, '验证码已过期，请重新获取'),
   tooManyAttempts: () => new ApiError(400, '验证码错误次数过多，请重新获取'),
-  codeTooSoon: () => new ApiError(429, '验证码已发送，请一分钟后再试'),
-  codesToday: () => new ApiError(429, '今日获取验证码次数已达上限，请明天再试'),
+  codeTooSoon: (seconds: number) => new ApiError(429, `验证码已发送，请${seconds}秒后再试`, seconds),
+  codesToday: (seconds: number) => new ApiError(429, '今日获取验证码次数已达上限，请明天再试', seconds),
+  /** the service's day of SMS is spent: the same words, since the applicant can do nothing else */
+  smsBudgetSpent: (seconds: number) => new ApiError(429, '今日获取验证码次数已达上限，请明天再试', seconds),
   smsFailed: () => new ApiError(502, '短信发送失败，请稍后再试'),
   wechatOff: () => new ApiError(503, '微信登录暂未开放'),
   wechatRefused: () => new ApiError(400, '微信授权失败，请重新登录'),

@@ -15,7 +15,8 @@ import { TierService } from '../domain/tierService.ts';
 import { GZIP_FROM, GZIP_LEVEL, success } from './envelope.ts';
 import { installErrorHandling, sendClientError, sendError } from './error-handler.ts';
 import { handlers as builtHandlers } from './handlers/index.ts';
-import { RATE_LIMIT_PLUGIN } from './limits.ts';
+import { limitStoreFor } from './limitStore.ts';
+import { rateLimitPlugin } from './limits.ts';
 import { registerOperations } from './operations.ts';
 import { RequestLog, requestId } from './request-log.ts';
 import type { AppServices, HandlerMap } from './registry.ts';
@@ -137,7 +138,9 @@ export function buildApp(config: Config, db: Db, options: BuildOptions = {}): Fa
     if (request.protocol === 'https') void reply.header('strict-transport-security', HSTS);
     done();
   });
-  void app.register(rateLimit, RATE_LIMIT_PLUGIN);
+  const limitStore = limitStoreFor(config.redisUrl, app.log);
+  app.addHook('onClose', () => limitStore.close());
+  void app.register(rateLimit, rateLimitPlugin(limitStore));
   void app.register(formbody);
   void app.register(async (scope) => {
     // API answers only, made anew each time: Brotli on the fly costs more than it saves, and so

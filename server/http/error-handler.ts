@@ -27,6 +27,7 @@ export function sendError(error: unknown, request: FastifyRequest, reply: Fastif
     request.log.error({ err: error }, 'request failed');
     void reply.header('x-request-id', request.id);
   }
+  if (apiError.retryAfter !== undefined) void reply.header('retry-after', apiError.retryAfter);
   return reply.status(apiError.status).send(refusal(apiError));
 }
 
