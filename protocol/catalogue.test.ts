@@ -68,6 +68,8 @@ const wirePaths: [string, string][] = [
 const ourPaths: [string, string][] = [
   ['dataSource', 'api/data/source'],
   ['wishRisk', 'api/userVoluntary/risk'],
+  ['logout', 'api/user/logout'],
+  ['deleteAccount', 'api/user/deleteAccount'],
 ];
 const allPaths = [...wirePaths, ...ourPaths];
 

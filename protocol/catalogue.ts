@@ -207,6 +207,11 @@ export const catalogue = {
   dataSource: op<R.DataSource | null>()('api/data/source', {}),
   // Our own: the chance of being admitted at each entry of one list, somewhere, and of 滑档.
   wishRisk: op<R.TableRisk>()('api/userVoluntary/risk', { userId: 'id', wishlisttype: 'int' }, user),
+  // Our own: signs this login out on the server; its token is refused from then on, everywhere.
+  logout: op<null>()('api/user/logout', { userId: 'id' }, user),
+  // Our own: closes the account; it and everything of it (profile, table, saved choices,
+  // followed schools, feedback, the phone and WeChat bindings) are deleted at once.
+  deleteAccount: op<null>()('api/user/deleteAccount', { userId: 'id' }, user),
 } as const;
 
 export type Catalogue = typeof catalogue;

@@ -120,6 +120,28 @@ describe.each(kinds)('two server processes on one %s database', (kind) => {
     expect(await table(b, s)).toEqual([]);
   });
 
+  it('refuses a signed-out login and a closed account through the other at once', async () => {
+    const [out, closed] = [await guest(a), await guest(b)];
+    const check = async (server: BenchServer, s: UserSession) => (await post(server, 'api/user/checkuser', { userToken: s.userToken, phone: '' }, s)).result;
+    const profile = async (server: BenchServer, s: UserSession) => (await post(server, 'api/user/getUserScoreInfo', { userToken: s.userToken }, s)).code;
+    expect((await post(b, 'api/user/v2/updateUserScoreInfo', profileOf(closed, 520), closed)).code).toBe(200);
+    // both have read (and may keep) the rows before they go
+    for (const server of [a, b]) {
+      for (const s of [out, closed]) {
+        expect(await check(server, s)).toMatchObject({ userId: s.userId });
+        expect(await profile(server, s)).toBe(200);
+      }
+    }
+    expect((await post(a, 'api/user/logout', {}, out)).code).toBe(200);
+    expect((await post(a, 'api/user/deleteAccount', {}, closed)).code).toBe(200);
+    for (const server of [a, b]) {
+      for (const s of [out, closed]) {
+        expect(await check(server, s)).toBeNull();
+        expect(await profile(server, s)).toBe(401);
+      }
+    }
+  });
+
   it('answers a recommendation page and a fill plan from what the other worked out and shared', async () => {
     const reader = openDatabase(parseDatabaseUrl(db.url));
     try {
