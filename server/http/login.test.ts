@@ -18,7 +18,6 @@ const LOGIN = '/api/user/smsLogin';
 const WX = '/api/user/wxLogin';
 const CHECK = '/api/user/checkuser';
 const ATTRS = '/api/user/updateUserAttrs';
-const ADD_CHOICE = 'api/school-v2/addUserProfessional';
 const CHOICES = 'api/school-v2/getUserProfessionalList';
 
 interface Outbox {
@@ -254,7 +253,8 @@ describe.each(dialects)('login on %s', (dialect) => {
     async function guestWithData() {
       const guest = await registerGuest(t.app);
       expect((await as(guest, ATTRS, { attrs: '{"expertIds":["3"]}' })).status).toBe(200);
-      expect((await as(guest, ADD_CHOICE, { schoolId: 7, schoolName: '学校7', professionalName: '法学' })).status).toBe(200);
+      // a saved choice of the guest's (this suite has no reference data to choose from)
+      await t.db.insertInto('saved_choices').values({ user_id: Number(guest.userId), school_id: 7, school_name: '学校7', professional_name: '法学', created_at: now.toISOString() }).execute();
       return guest;
     }
 
