@@ -20,7 +20,8 @@ import { deleteUserLists, entryIdOf, listOf, listRowOf, lockUserTable, nextLocal
 import { refusals } from './errors.ts';
 import { majorUnitsOf, rowFiguresOf } from './majorChances.ts';
 import type { RowFigures } from './majorChances.ts';
-import { schoolPlanMajorsOf } from './planMajors.ts';
+import { planGroupOf, schoolPlanMajorsOf } from './planMajors.ts';
+import { schoolCatalogueOf } from './schoolCatalogue.ts';
 import { tableEquivalents, tableEquivalentsFor, withEquivalents } from './scoreData.ts';
 import type { TableEquivalents } from './scoreData.ts';
 import { DEFAULT_TABLE_PLAN, tablePlanOf } from './tablePlan.ts';
@@ -90,9 +91,6 @@ interface MajorChoice {
 
 /** Most plan ids a row keeps (a group's plan; real groups have a few dozen). */
 const ROW_IDS_MAX = 200;
-/** Longest name, province, group name or enrolment code a row keeps. */
-const ROW_TEXT_MAX = 100;
-
 const planIdOf = (value: unknown): number | undefined => {
   const id = typeof value === 'number' ? value : typeof value === 'string' && /^\d{1,10}$/.test(value) ? Number(value) : NaN;
   return Number.isInteger(id) && id > 0 && id < 2 ** 31 ? id : undefined;
@@ -120,11 +118,6 @@ function rowIdsOf(value: unknown): number[] {
   const ids = value.map(planIdOf);
   if (ids.some((id) => id === undefined)) throw refusals.malformedField('ids');
   return [...new Set(ids as number[])];
-}
-
-function rowText(field: string, value: string | undefined): string {
-  if (value !== undefined && value.length > ROW_TEXT_MAX) throw refusals.tooLong(field, ROW_TEXT_MAX);
-  return value ?? '';
 }
 
 /** The stored major for a choice: the server's record, whatever else the client sent. */
@@ -163,17 +156,13 @@ export interface AddInput {
   plantype: number;
   wishlisttype: number;
   schoolId: number;
-  schoolname: string;
   list: unknown;
-  provice?: string;
   ids?: unknown;
   score?: number;
   count?: number;
   minpos?: number;
   year?: number;
   match?: number;
-  sgName?: string;
-  enrollCode?: string;
   dynamic?: 0 | 1;
   postion?: number;
 }
@@ -236,17 +225,18 @@ export async function addMajor(db: Db, tiers: TierService, userId: number, input
   if (input.schoolId <= 0) throw refusals.malformedField('schoolId');
   const chosen = choicesOf(input.list);
   const ids = rowIdsOf(input.ids);
-  const texts = {
-    schoolname: rowText('schoolname', input.schoolname),
-    provice: rowText('provice', input.provice),
-    sgName: rowText('sgName', input.sgName),
-    enrollCode: rowText('enrollCode', input.enrollCode),
-  };
+  // the row's names are the data's: the school's record and the 专业组 of its first major (the wire's fields are not kept)
+  const school = (await schoolCatalogueOf(db, tiers)).byId.get(input.schoolId)?.record;
+  // a school of no data has no plan either
+  if (school === undefined) throw refusals.notPlanMajor();
   await changeList(db, tiers, userId, input.wishlisttype, now, async (list, trx, context) => {
     const { shape, snapshot } = context;
     const oneMajor = shape.data1 === 2;
     if (!oneMajor && chosen.length > shape.data3) throw refusals.tooManyMajors(shape.data3);
     const records = await schoolPlanMajorsOf(trx, snapshot, input.schoolId, input.wishlisttype, [...chosen.map((c) => c.id), ...ids], listName(shape, input.wishlisttype));
+    const firstPlan = chosen[0]?.id ?? ids[0];
+    const group = firstPlan === undefined ? undefined : await planGroupOf(trx, snapshot, firstPlan);
+    const texts = { schoolname: school.name, provice: school.province, sgName: group?.sgName ?? '', enrollCode: group?.enrollCode ?? '' };
     const byId = new Map(records.map((r) => [r.id, r]));
     const majors = chosen.map((c) => storedMajor(byId.get(c.id)!, c));
     const rows = list.entries.filter((e) => e.schoolId === input.schoolId);
