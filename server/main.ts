@@ -26,6 +26,7 @@ const CHECKPOINT_EVERY_MS = 100;
 const config = loadConfig(process.env);
 if (cluster.isPrimary) {
   const log = Fastify({ logger: { level: config.logLevel } }).log;
+  if (config.wechat.appId === '' || config.wechat.appSecret === '') log.warn('WeChat login is off until WECHAT_APP_ID and WECHAT_APP_SECRET are set: it answers "微信登录暂未开放"');
   await prepare(config, log);
   const { database } = config;
   const stopCheckpoints = database.kind === 'sqlite' && database.file !== ':memory:' ? checkpointSqlite(database.file, CHECKPOINT_EVERY_MS, (error) => log.error({ err: error }, 'checkpoint failed')) : () => {};

@@ -5,11 +5,14 @@ export class ApiError extends Error {
   readonly status: number;
   /** seconds until asking again can succeed, sent as Retry-After */
   readonly retryAfter: number | undefined;
+  /** a fault of the server or of a service it relies on: logged with its cause */
+  readonly fault: boolean;
 
-  constructor(status: number, message: string, retryAfter?: number) {
+  constructor(status: number, message: string, options: { retryAfter?: number; fault?: boolean } = {}) {
     super(message);
     this.status = status;
-    this.retryAfter = retryAfter;
+    this.retryAfter = options.retryAfter;
+    this.fault = options.fault ?? (status >= 500 && status !== 501);
   }
 }
 
@@ -41,12 +44,13 @@ export const refusals = {
   noCode: () => new ApiError(400, '请先获取验证码'),
   codeExpired: () => new ApiError(400, '验证码已过期，请重新获取'),
   tooManyAttempts: () => new ApiError(400, '验证码错误次数过多，请重新获取'),
-  codeTooSoon: (seconds: number) => new ApiError(429, `验证码已发送，请${seconds}秒后再试`, seconds),
-  codesToday: (seconds: number) => new ApiError(429, '今日获取验证码次数已达上限，请明天再试', seconds),
+  codeTooSoon: (seconds: number) => new ApiError(429, `验证码已发送，请${seconds}秒后再试`, { retryAfter: seconds }),
+  codesToday: (seconds: number) => new ApiError(429, '今日获取验证码次数已达上限，请明天再试', { retryAfter: seconds }),
   /** the service's day of SMS is spent: the same words, since the applicant can do nothing else */
-  smsBudgetSpent: (seconds: number) => new ApiError(429, '今日获取验证码次数已达上限，请明天再试', seconds),
+  smsBudgetSpent: (seconds: number) => new ApiError(429, '今日获取验证码次数已达上限，请明天再试', { retryAfter: seconds }),
   smsFailed: () => new ApiError(502, '短信发送失败，请稍后再试'),
-  wechatOff: () => new ApiError(503, '微信登录暂未开放'),
+  /** a setting, said once at start (main.ts), not a fault of each call */
+  wechatOff: () => new ApiError(503, '微信登录暂未开放', { fault: false }),
   wechatRefused: () => new ApiError(400, '微信授权失败，请重新登录'),
   wechatFailed: () => new ApiError(502, '获取微信用户信息失败，请稍后再试'),
   /** the profile form's own words for a day's changes used up */

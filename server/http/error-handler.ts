@@ -23,7 +23,7 @@ export function toApiError(error: unknown): ApiError {
 
 export function sendError(error: unknown, request: FastifyRequest, reply: FastifyReply): FastifyReply {
   const apiError = toApiError(error);
-  if (apiError.status >= 500 && apiError.status !== 501) {
+  if (apiError.fault) {
     request.log.error({ err: error }, 'request failed');
     void reply.header('x-request-id', request.id);
   }

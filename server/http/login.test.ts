@@ -317,11 +317,23 @@ describe.each(dialects)('login on %s', (dialect) => {
 });
 
 describe('WeChat login without an app id and secret', () => {
-  it('answers that it is not open', async () => {
-    const t = await startApp('sqlite');
+  it('answers that it is not open, and logs no error for it', async () => {
+    const lines: string[] = [];
+    const logStream = new Writable({
+      write(chunk: Buffer, _encoding, done) {
+        lines.push(chunk.toString('utf8'));
+        done();
+      },
+    });
+    const t = await startApp('sqlite', { config: testConfig({ LOG_LEVEL: 'info' }), logStream });
     try {
-      const answer = await post(t.app, WX, { code: 'GOOD-CODE' });
-      expect([answer.status, answer.body.message]).toEqual([503, '微信登录暂未开放']);
+      for (let i = 0; i < 3; i++) {
+        const answer = await post(t.app, WX, { code: 'GOOD-CODE' });
+        expect([answer.status, answer.body.message]).toEqual([503, '微信登录暂未开放']);
+      }
+      // a request refused is logged at info as any refusal; never as an error with a stack
+      const logged = lines.map((l) => JSON.parse(l) as { level: number; err?: unknown });
+      expect(logged.filter((l) => l.level >= 50 || l.err !== undefined)).toEqual([]);
     } finally {
       await t.close();
     }
