@@ -13,6 +13,7 @@ import type { Db } from '../db/connect.ts';
 import { loadAdviserPool } from '../domain/advisers.ts';
 import { TierService } from '../domain/tierService.ts';
 import { GZIP_FROM, GZIP_LEVEL, success } from './envelope.ts';
+import { capConnections } from './connections.ts';
 import { installErrorHandling, sendClientError, sendError } from './error-handler.ts';
 import { handlers as builtHandlers } from './handlers/index.ts';
 import { limitStoreFor } from './limitStore.ts';
@@ -114,6 +115,8 @@ export function buildApp(config: Config, db: Db, options: BuildOptions = {}): Fa
     http: { headersTimeout: Math.min(HEADERS_TIMEOUT_MS, config.requestTimeoutMs), connectionsCheckingInterval: 1_000 },
     trustProxy: config.trustProxy,
   });
+  // behind a proxy every client comes through the proxy's few connections: it must hold the cap
+  if (config.trustProxy === false) capConnections(app.server, config.connectionsPerAddress, config.workers);
   const tiers = new TierService(db, { log: app.log, ...(options.tierCheckMs === undefined ? {} : { checkEveryMs: options.tierCheckMs }) });
   const services: AppServices = {
     db,

@@ -110,11 +110,11 @@ describe('security headers', () => {
   });
 });
 
-describe('the HTTP parser and slow clients', () => {
+describe.each(dialects)('the HTTP parser and slow clients on %s', (dialect) => {
   let t: TestApp;
   let port: number;
   beforeAll(async () => {
-    t = await startApp('sqlite', { config: testConfig({ REQUEST_TIMEOUT_MS: '1500' }) });
+    t = await startApp(dialect, { config: testConfig({ REQUEST_TIMEOUT_MS: '1500' }) });
     await t.app.listen({ port: 0, host: '127.0.0.1' });
     port = (t.app.server.address() as AddressInfo).port;
   });
