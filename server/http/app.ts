@@ -142,6 +142,7 @@ export function buildApp(config: Config, db: Db, options: BuildOptions = {}): Fa
     done();
   });
   const limitStore = limitStoreFor(config.redisUrl, app.log);
+  app.addHook('onReady', () => limitStore.ready());
   app.addHook('onClose', () => limitStore.close());
   void app.register(rateLimit, rateLimitPlugin(limitStore));
   void app.register(formbody);

@@ -38,8 +38,13 @@ export interface LimitStore {
   where: 'redis' | 'primary' | 'process';
   /** for the plugin's `store` option */
   store: FastifyRateLimitStoreCtor;
+  /** resolves once the store can count, or after a short wait (the limits then let requests by until it can) */
+  ready(): Promise<void>;
   close(): Promise<void>;
 }
+
+/** How long a start waits for Valkey. */
+const READY_WAIT_MS = 3_000;
 
 /** The options a limiter passes to createRateLimit so that its keys are its own. */
 export interface NamedLimit {
@@ -50,12 +55,22 @@ export function limitStoreFor(redisUrl: string | undefined, log: FastifyBaseLogg
   let counter: Counter;
   let where: LimitStore['where'];
   let close = async () => {};
+  let ready = async () => {};
   if (redisUrl !== undefined) {
-    // a lost Valkey fails a count fast (the request goes through) instead of queueing it
-    const redis = new Redis(redisUrl, { maxRetriesPerRequest: 1, commandTimeout: 1_000, enableAutoPipelining: true });
+    // a lost Valkey fails a count at once (the request goes through) instead of queueing it
+    const redis = new Redis(redisUrl, { enableOfflineQueue: false, maxRetriesPerRequest: 1, commandTimeout: 1_000, enableAutoPipelining: true });
     redis.on('error', (error) => logFailure(error));
     counter = new RedisStore(false, false, redis, REDIS_PREFIX);
     where = 'redis';
+    ready = () =>
+      new Promise((done) => {
+        if (redis.status === 'ready') return done();
+        const timer = setTimeout(done, READY_WAIT_MS);
+        redis.once('ready', () => {
+          clearTimeout(timer);
+          done();
+        });
+      });
     close = async () => void (await redis.quit().catch(() => redis.disconnect()));
   } else if (cluster.isWorker) {
     const primary = new PrimaryCounts();
@@ -94,5 +109,5 @@ export function limitStoreFor(redisUrl: string | undefined, log: FastifyBaseLogg
       return new NamedStore(options);
     }
   }
-  return { where, store: NamedStore as unknown as FastifyRateLimitStoreCtor, close };
+  return { where, store: NamedStore as unknown as FastifyRateLimitStoreCtor, ready, close };
 }
