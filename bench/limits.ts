@@ -23,7 +23,10 @@ const floods = [
 ];
 
 // the real defaults, not the other benchmarks' "count but never refuse"
-const DEFAULT_LIMITS = Object.fromEntries(['ADDRESS', 'USER', 'GUESTS', 'FEEDBACK', 'EVENTS', 'SEND_CODE', 'SEND_CODE_DAY', 'LOGIN_CODE'].map((n) => [`RATE_LIMIT_${n}`, '']));
+const DEFAULT_LIMITS = {
+  ...Object.fromEntries(['ADDRESS', 'USER', 'GUESTS', 'FEEDBACK', 'EVENTS', 'SEND_CODE', 'SEND_CODE_DAY', 'LOGIN_CODE'].map((n) => [`RATE_LIMIT_${n}`, ''])),
+  CONNECTIONS_PER_ADDRESS: '',
+};
 
 async function run(title: string, servers: number, env: Record<string, string>): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'kelvora-bench-limits-'));

@@ -68,9 +68,12 @@ const row = (name: string, r: CannonResult) =>
   `    ${name.padEnd(24)} ${Math.round(r.requests.average).toLocaleString('en').padStart(8)} req/s   p99 ${r.latency.p99} ms`;
 
 /** One address makes all the load: the limiters count every request but never refuse. */
-const LIMITS_COUNTING = Object.fromEntries(
-  ['ADDRESS', 'USER', 'GUESTS', 'FEEDBACK', 'EVENTS', 'SEND_CODE', 'SEND_CODE_DAY', 'LOGIN_CODE'].map((n) => [`RATE_LIMIT_${n}`, '999999999']),
-);
+const LIMITS_COUNTING = {
+  ...Object.fromEntries(['ADDRESS', 'USER', 'GUESTS', 'FEEDBACK', 'EVENTS', 'SEND_CODE', 'SEND_CODE_DAY', 'LOGIN_CODE'].map((n) => [`RATE_LIMIT_${n}`, '999999999'])),
+  // the benchmarks' hundreds of connections all come from this one address
+  CONNECTIONS_PER_ADDRESS: '0',
+  SMS_DAILY_LIMIT: '0',
+};
 const LIMITS_OFF = Object.fromEntries(Object.keys(LIMITS_COUNTING).map((n) => [n, '0']));
 
 async function benchLogin(env: Record<string, string>): Promise<{ ping: CannonResult; check: CannonResult }> {

@@ -13,6 +13,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { flood } from '../bench/flood.ts';
 import { startServer } from '../bench/server.ts';
 import type { BenchServer } from '../bench/server.ts';
+import { freshDatabase, kinds } from './test/databases.ts';
+import type { Kind } from './test/databases.ts';
 
 const LIMITS = {
   RATE_LIMIT_ADDRESS: '400',
@@ -24,7 +26,6 @@ const LIMITS = {
   CONNECTIONS_PER_ADDRESS: '200',
 };
 
-/** A flood per limit: the operation, its fields, the setting it must stay within. */
 /** A flood per limit, each from an address of its own: the operation, its fields, the setting it must stay within. */
 const floods = [
   { name: 'guests', path: 'api/user/regRandom', fields: () => ({ channelNo: 'A1' }), limit: 60, from: '127.0.0.11' },
@@ -34,21 +35,29 @@ const floods = [
   { name: 'requests', path: 'api/data/source', fields: () => ({}), limit: 400, from: '127.0.0.14' },
 ];
 
-function scratch() {
+/** A fresh database of the kind, and an outbox of its own. */
+async function scratch(kind: Kind) {
+  const db = await freshDatabase(kind);
   const dir = mkdtempSync(join(tmpdir(), 'kelvora-limits-'));
-  return { url: `sqlite:${join(dir, 'k.sqlite')}`, env: { SMS_OUTBOX: join(dir, 'outbox.log') }, drop: () => rmSync(dir, { recursive: true, force: true }) };
+  return {
+    env: { DATABASE_URL: db.url, SMS_OUTBOX: join(dir, 'outbox.log') },
+    async drop() {
+      await db.drop();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
 }
 
-describe('flood limits of one server with four workers', () => {
+describe.each(kinds)('limits of one server with four workers on %s', (kind) => {
   let server: BenchServer;
-  let db: ReturnType<typeof scratch>;
+  let db: Awaited<ReturnType<typeof scratch>>;
   beforeAll(async () => {
-    db = scratch();
-    server = await startServer({ DATABASE_URL: db.url, WORKERS: '4', ...db.env, ...LIMITS });
+    db = await scratch(kind);
+    server = await startServer({ WORKERS: '4', ...db.env, ...LIMITS });
   });
   afterAll(async () => {
     await server?.stop();
-    db?.drop();
+    await db?.drop();
   });
 
   it.each(floods)('lets exactly the setting of $name through', async (f) => {
@@ -100,14 +109,14 @@ describe('flood limits of one server with four workers', () => {
   });
 });
 
-describe.skipIf(process.env.TEST_REDIS_URL === undefined)('flood limits of two servers sharing a Valkey', () => {
+describe.skipIf(process.env.TEST_REDIS_URL === undefined).each(kinds)('flood limits of two servers sharing a Valkey on %s', (kind) => {
   let servers: BenchServer[];
-  let db: ReturnType<typeof scratch>;
+  let db: Awaited<ReturnType<typeof scratch>>;
   let redis: Redis;
   beforeAll(async () => {
-    db = scratch();
+    db = await scratch(kind);
     redis = new Redis(process.env.TEST_REDIS_URL!);
-    const env = { DATABASE_URL: db.url, WORKERS: '2', REDIS_URL: process.env.TEST_REDIS_URL!, ...db.env, ...LIMITS };
+    const env = { WORKERS: '2', REDIS_URL: process.env.TEST_REDIS_URL!, ...db.env, ...LIMITS };
     // the first migrates the file; the second finds it done
     servers = [await startServer(env)];
     servers.push(await startServer(env));
@@ -118,7 +127,7 @@ describe.skipIf(process.env.TEST_REDIS_URL === undefined)('flood limits of two s
   afterAll(async () => {
     await Promise.all(servers?.map((s) => s.stop()) ?? []);
     await redis?.quit();
-    db?.drop();
+    await db?.drop();
   });
 
   it.each(floods)('lets exactly the setting of $name through, both servers together', async (f) => {

@@ -5,38 +5,14 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { Kysely, PostgresDialect, sql } from 'kysely';
-import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FollowedSchool, Paged, PlanMajor, SchoolRow, ScoreProfile, UserSession, VolunteerEntry } from '../protocol/index.ts';
 import { startServer } from '../bench/server.ts';
 import type { BenchServer } from '../bench/server.ts';
 import { inflateRawSync, deflateRawSync } from 'node:zlib';
 import { parseDatabaseUrl } from './config.ts';
-import { openDatabase, quoteIdentifier } from './db/connect.ts';
-
-type Kind = 'sqlite' | 'postgres';
-const kinds: readonly Kind[] = process.env.TEST_DATABASE_URL ? ['sqlite', 'postgres'] : ['sqlite'];
-
-/** A fresh database for the servers: a SQLite file, or a PostgreSQL database of its own. */
-async function freshDatabase(kind: Kind): Promise<{ url: string; drop(): Promise<void> }> {
-  if (kind === 'sqlite') {
-    const dir = mkdtempSync(join(tmpdir(), 'kelvora-workers-'));
-    return { url: `sqlite:${join(dir, 'shared.sqlite')}`, drop: async () => rmSync(dir, { recursive: true, force: true }) };
-  }
-  const admin = new Kysely<unknown>({ dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: process.env.TEST_DATABASE_URL, max: 1 }) }) });
-  const name = `kelvora_workers_${process.pid}_${Date.now()}`;
-  await sql`create database ${sql.raw(quoteIdentifier(name))}`.execute(admin);
-  const url = new URL(process.env.TEST_DATABASE_URL!);
-  url.pathname = `/${name}`;
-  return {
-    url: url.toString(),
-    async drop() {
-      await sql`drop database ${sql.raw(quoteIdentifier(name))} with (force)`.execute(admin);
-      await admin.destroy();
-    },
-  };
-}
+import { openDatabase } from './db/connect.ts';
+import { freshDatabase, kinds } from './test/databases.ts';
 
 interface Answer {
   status: number;
