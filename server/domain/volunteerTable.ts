@@ -22,6 +22,7 @@ import { majorUnitsOf, rowFiguresOf } from './majorChances.ts';
 import type { RowFigures } from './majorChances.ts';
 import { planGroupOf, schoolPlanMajorsOf } from './planMajors.ts';
 import { schoolCatalogueOf } from './schoolCatalogue.ts';
+import type { SchoolCatalogue } from './schoolCatalogue.ts';
 import { tableEquivalents, tableEquivalentsFor, withEquivalents } from './scoreData.ts';
 import type { TableEquivalents } from './scoreData.ts';
 import { DEFAULT_TABLE_PLAN, tablePlanOf } from './tablePlan.ts';
@@ -54,14 +55,32 @@ export async function tableAnswerOf(db: Db, tiers: TierService, userId: number):
   const [stored, snapshot] = await Promise.all([storedAnswers(db, userId), tiers.current()]);
   const current = (profile: StoredAnswer['profile']) => tableEquivalentsFor(snapshot, profile ?? undefined).key;
   if (stored !== undefined && stored.every((a) => a.equivalentsOf === current(a.profile))) return stored;
-  const equivalents = await tableEquivalents(db, tiers, userId);
+  const [equivalents, catalogue] = await Promise.all([tableEquivalents(db, tiers, userId), schoolCatalogueOf(db, tiers)]);
   return db.transaction().execute(async (trx) => {
     await lockUserTable(trx, userId);
     const lists = await readLists(trx, userId);
     const now = new Date().toISOString();
-    for (const [wishlisttype, list] of lists) await putListRow(trx, userId, wishlisttype, rowWithEquivalents(equivalents, userId, wishlisttype, list, now));
+    for (const [wishlisttype, list] of lists) {
+      await withDataNames(trx, catalogue, snapshot, list.entries);
+      await putListRow(trx, userId, wishlisttype, rowWithEquivalents(equivalents, userId, wishlisttype, list, now));
+    }
     return JSON.stringify([...lists].flatMap(([wishlisttype, list]) => list.entries.map((e) => entryOf(userId, wishlisttype, e))));
   });
+}
+
+/**
+ * Names the rows as the data does: the school's name and province, the 专业组 and code of the
+ * row's first major. Rows stored before names came from the data kept the client's text, and
+ * an import may rename a school; a school or plan the data no longer has keeps the row's names.
+ */
+async function withDataNames(db: Executor, catalogue: SchoolCatalogue, snapshot: TierSnapshot | null, entries: StoredEntry[]): Promise<void> {
+  for (const entry of entries) {
+    const school = catalogue.byId.get(entry.schoolId)?.record;
+    if (school !== undefined) Object.assign(entry, { schoolname: school.name, provice: school.province });
+    const first = parseStored(entry.list)[0]?.id;
+    const group = first === undefined ? undefined : await planGroupOf(db, snapshot, first);
+    if (group !== undefined) Object.assign(entry, group);
+  }
 }
 
 /** What a change of the user's lists goes by, read once in its transaction. */

@@ -9,8 +9,8 @@ export interface Hit {
   ttl: number;
 }
 
-/** Keys held at most; past that the oldest go (an attacker with a million addresses counts anyway). */
-const MAX_KEYS = 1_000_000;
+/** Keys held at most (some 150 bytes each); past that the oldest windows go first. */
+const MAX_KEYS = 300_000;
 const SWEEP_EVERY_MS = 60_000;
 
 export class WindowCounts {

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PlanMajor, TableRisk, UserSession, VolunteerEntry } from '../../protocol/index.ts';
 import { dialects, loginHeaders, post, registerGuest, startApp } from '../test/harness.ts';
 import type { Fields, TestApp } from '../test/harness.ts';
-import { listRowOf, nextLocalOf, putListRow, readLists } from '../db/volunteerLists.ts';
+import { FIRST_HAND_LOCAL, listRowOf, nextLocalOf, putListRow, readLists } from '../db/volunteerLists.ts';
 import { storedEntry } from '../test/entries.ts';
 import { planSchools } from '../test/plans.ts';
 import type { PlanSchool } from '../test/plans.ts';
@@ -89,6 +89,26 @@ describe.each(dialects)('volunteer table on %s', (dialect) => {
       const [row] = await table(s);
       expect([row!.schoolname, row!.provice, row!.sgName, row!.enrollCode]).toEqual([own.name, own.province, own.sg_name, own.enroll_code]);
       expect(own.name).not.toBe('');
+    });
+
+    it("answers a row stored with the client's names under the data's names, once it is read again", async () => {
+      const s = await registerGuest(t.app);
+      const school = ug[2]!;
+      // as stored before the names came from the data: the client's text, and no 等位分 worked out
+      const client = { schoolId: school.schoolId, schoolname: '假大学', provice: '火星', sgName: '（999）', enrollCode: '0', list: JSON.stringify([{ id: school.ids[0] }]) };
+      const list = { entries: [storedEntry(FIRST_HAND_LOCAL, 0, client)], nextLocal: FIRST_HAND_LOCAL + 1, equivalentsOf: '' };
+      await putListRow(t.db, Number(s.userId), 1, listRowOf(Number(s.userId), 1, list, new Date().toISOString()));
+      const own = await t.db
+        .selectFrom('plan_majors')
+        .innerJoin('plan_groups', 'plan_groups.id', 'plan_majors.group_id')
+        .innerJoin('schools', 'schools.id', 'plan_groups.school_id')
+        .select(['schools.name', 'schools.province', 'plan_groups.sg_name', 'plan_groups.enroll_code'])
+        .where('plan_majors.id', '=', school.ids[0]!)
+        .executeTakeFirstOrThrow();
+      for (let read = 0; read < 2; read++) {
+        const [row] = await table(s);
+        expect([row!.schoolname, row!.provice, row!.sgName, row!.enrollCode]).toEqual([own.name, own.province, own.sg_name, own.enroll_code]);
+      }
     });
 
     it('gives new schools the next free slot and refuses a school beyond the slots', async () => {
