@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import type { UserSession } from '../protocol/index.ts';
+import { startRedis } from './flood.ts';
 
 // autocannon ships no types: the part of its interface used here.
 interface CannonOptions {
@@ -34,10 +35,20 @@ export const CONNECTIONS = 100;
 export const SECONDS = 5;
 
 export async function benchServer(): Promise<void> {
-  const counting = await benchLogin({});
-  const off = await benchLogin(LIMITS_OFF);
-  console.log(`\nServer (${CONNECTIONS} connections, ${SECONDS} s each, SQLite file)`);
-  for (const [name, r] of [['flood limits counting', counting], ['flood limits off', off]] as const) {
+  const redis = startRedis();
+  const variants: [string, Record<string, string>][] = [
+    ['flood limits counting in the primary', {}],
+    ...(redis === undefined ? [] : ([['flood limits counting in Redis', { REDIS_URL: redis.url }]] as [string, Record<string, string>][])),
+    ['flood limits off', LIMITS_OFF],
+  ];
+  const results: [string, { ping: CannonResult; check: CannonResult }][] = [];
+  try {
+    for (const [name, env] of variants) results.push([name, await benchLogin(env)]);
+  } finally {
+    redis?.stop();
+  }
+  console.log(`\nServer (${CONNECTIONS} connections, ${SECONDS} s each, SQLite file, one worker)`);
+  for (const [name, r] of results) {
     console.log(`  ${name}`);
     console.log(row('GET /api/ping', r.ping));
     console.log(row('POST checkUser', r.check));
@@ -45,16 +56,24 @@ export async function benchServer(): Promise<void> {
   }
   // the ping is no operation and never counted: the baseline of each server
   const share = (r: { ping: CannonResult; check: CannonResult }) => r.check.requests.average / r.ping.requests.average;
-  console.log(`  checkUser / ping, limits counting against off: ${((100 * share(counting)) / share(off)).toFixed(0)} %`);
+  const off = results.at(-1)![1];
+  for (const [name, r] of results.slice(0, -1)) {
+    // a checkUser is counted once (its address): what that costs the one worker per request
+    const cost = 1e6 / r.check.requests.average - 1e6 / off.check.requests.average;
+    console.log(`  ${name} against off: checkUser / ping ${((100 * share(r)) / share(off)).toFixed(0)} %, ${cost.toFixed(1)} µs more per checkUser`);
+  }
 }
 
 const row = (name: string, r: CannonResult) =>
   `    ${name.padEnd(24)} ${Math.round(r.requests.average).toLocaleString('en').padStart(8)} req/s   p99 ${r.latency.p99} ms`;
 
 /** One address makes all the load: the limiters count every request but never refuse. */
-const LIMITS_COUNTING = Object.fromEntries(
-  ['ADDRESS', 'USER', 'GUESTS', 'FEEDBACK', 'EVENTS', 'SEND_CODE', 'LOGIN_CODE'].map((n) => [`RATE_LIMIT_${n}`, '999999999']),
-);
+const LIMITS_COUNTING = {
+  ...Object.fromEntries(['ADDRESS', 'USER', 'GUESTS', 'FEEDBACK', 'EVENTS', 'SEND_CODE', 'SEND_CODE_DAY', 'LOGIN_CODE'].map((n) => [`RATE_LIMIT_${n}`, '999999999'])),
+  // the benchmarks' hundreds of connections all come from this one address
+  CONNECTIONS_PER_ADDRESS: '0',
+  SMS_DAILY_LIMIT: '0',
+};
 const LIMITS_OFF = Object.fromEntries(Object.keys(LIMITS_COUNTING).map((n) => [n, '0']));
 
 async function benchLogin(env: Record<string, string>): Promise<{ ping: CannonResult; check: CannonResult }> {

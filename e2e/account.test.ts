@@ -17,29 +17,29 @@ const PHONE = '13912345678';
 const visible = (page: Page, selector: string) => page.locator(`${selector}:visible`);
 const tab = (page: Page, name: string) => page.locator('[data-test=tab-bar]').getByRole('button', { name, exact: true });
 
-function codesSent(): string[] {
+function codesSent(phone = PHONE): string[] {
   try {
     return readFileSync(outbox, 'utf8').trim().split('\n').map((line) => (JSON.parse(line) as { phone: string; code: string }))
-      .filter((it) => it.phone === PHONE).map((it) => it.code);
+      .filter((it) => it.phone === phone).map((it) => it.code);
   } catch {
     return [];
   }
 }
 
 /** From the my page of a guest: "点击登录/注册", the phone form, the code from the outbox. */
-async function signInWithPhone(page: Page): Promise<void> {
+async function signInWithPhone(page: Page, phone = PHONE): Promise<void> {
   await tab(page, '我的').click();
   await visible(page, '[data-test=login]').click();
   await visible(page, '[data-test=use-phone]').click();
-  await visible(page, '[data-test=phone]').fill(PHONE);
+  await visible(page, '[data-test=phone]').fill(phone);
   await visible(page, '[data-test=consent]').click();
-  const before = codesSent().length;
+  const before = codesSent(phone).length;
   await visible(page, '[data-test=get-code]').click();
   await expect.poll(() => visible(page, '[data-test=get-code]').innerText()).toMatch(/s后重新获取/);
-  await expect.poll(() => codesSent().length).toBe(before + 1);
-  await visible(page, '[data-test=captcha]').fill(codesSent().at(-1)!);
+  await expect.poll(() => codesSent(phone).length).toBe(before + 1);
+  await visible(page, '[data-test=captcha]').fill(codesSent(phone).at(-1)!);
   await visible(page, '[data-test=submit]').click();
-  await expect.poll(() => visible(page, '[data-test=head]').innerText(), { timeout: 10_000 }).toContain(PHONE);
+  await expect.poll(() => visible(page, '[data-test=head]').innerText(), { timeout: 10_000 }).toContain(phone);
 }
 
 /** Writes a profile and one table row for the device's guest, as the screens would. */
@@ -85,7 +85,10 @@ describe('an account on two devices', () => {
     await tab(second.page, '首页').click();
     await expect.poll(() => visible(second.page, '[data-test=score]').innerText(), { timeout: 10_000 }).toBe('587分');
     await tab(second.page, '志愿').click();
-    await expect.poll(() => visible(second.page, '[data-test=slot-school]').first().innerText(), { timeout: 10_000 }).toContain('岭南测试大学');
+    // the row carries the school's name as the data has it, not the one the first device sent
+    const detail = await fetch(`${run.server.url}/api/school-v2/getSchoolDetails`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: 'schoolId=1' });
+    const { schoolname } = ((await detail.json()) as { result: { schoolname: string } }).result;
+    await expect.poll(() => visible(second.page, '[data-test=slot-school]').first().innerText(), { timeout: 10_000 }).toContain(schoolname);
 
     // signing out empties the device: the header offers the login again
     await tab(second.page, '我的').click();
@@ -98,5 +101,29 @@ describe('an account on two devices', () => {
     expect([...first.errors, ...second.errors].filter((e) => !e.includes('501'))).toEqual([]);
     await first.context.close();
     await second.context.close();
+  });
+
+  it('closing the account deletes it on the server: its login is refused and the phone starts again from nothing', async () => {
+    const phone = '13912340000';
+    const device = await openPhone(run.browser, run.server.url);
+    await device.page.waitForFunction(() => localStorage.getItem('userToken') !== null);
+    await giveGuestData(device.page);
+    await signInWithPhone(device.page, phone);
+    const login = await device.page.evaluate(() => ['userId', 'userToken'].map((k) => (JSON.parse(localStorage.getItem(k)!) as { v: string }).v));
+
+    await visible(device.page, '[data-test=menu]').first().click();
+    await visible(device.page, '[data-test=close-account]').click();
+    await expect.poll(() => visible(device.page, '.van-dialog').innerText()).toContain('永久删除');
+    await visible(device.page, '.van-dialog__confirm').click();
+    await expect.poll(() => visible(device.page, '[data-test=head]').innerText()).toBe('点击登录/注册');
+
+    const check = await fetch(`${run.server.url}/api/user/checkuser`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams({ userId: login[0]!, userToken: login[1]! }) });
+    expect(((await check.json()) as { result: unknown }).result).toBeNull();
+    await signInWithPhone(device.page, phone);
+    expect(await visible(device.page, '[data-test=head]').innerText()).not.toContain(`ID：${login[0]}`);
+    await tab(device.page, '首页').click();
+    await expect.poll(() => visible(device.page, '[data-test=score]').innerText(), { timeout: 10_000 }).toBe('未知');
+    expect(device.errors.filter((e) => !e.includes('501'))).toEqual([]);
+    await device.context.close();
   });
 });

@@ -73,6 +73,8 @@ const ourPaths: [string, string][] = [
   ['shareInfo', 'api/userVoluntary/share/info'],
   ['shareRevoke', 'api/userVoluntary/share/revoke'],
   ['shareRead', 'api/share/table'],
+  ['logout', 'api/user/logout'],
+  ['deleteAccount', 'api/user/deleteAccount'],
 ];
 const allPaths = [...wirePaths, ...ourPaths];
 

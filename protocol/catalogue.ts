@@ -215,6 +215,11 @@ export const catalogue = {
   shareRevoke: op<null>()('api/userVoluntary/share/revoke', { userId: 'id', wishlisttype: 'int' }, user),
   // Our own: the list a link shows, to anyone holding its token.
   shareRead: op<R.SharedTable>()('api/share/table', { token: 'id' }),
+  // Our own: signs this login out on the server; its token is refused from then on, everywhere.
+  logout: op<null>()('api/user/logout', { userId: 'id' }, user),
+  // Our own: closes the account; it and everything of it (profile, table, saved choices,
+  // followed schools, feedback, the phone and WeChat bindings) are deleted at once.
+  deleteAccount: op<null>()('api/user/deleteAccount', { userId: 'id' }, user),
 } as const;
 
 export type Catalogue = typeof catalogue;

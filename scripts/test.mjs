@@ -36,9 +36,27 @@ if (!env.TEST_DATABASE_URL && env.SKIP_POSTGRES !== '1') {
   }
 }
 
+// A throw-away Valkey/Redis for the flood limits shared by several servers, keeping nothing on disk.
+let redisPort;
+let redisDir;
+if (!env.TEST_REDIS_URL && env.SKIP_REDIS !== '1') {
+  redisDir = mkdtempSync(join(tmpdir(), 'kelvora-redis-'));
+  const port = String(40000 + Math.floor(Math.random() * 10000));
+  const started = spawnSync('redis-server', ['--port', port, '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no', '--daemonize', 'yes', '--dir', redisDir], { encoding: 'utf8' });
+  if (started.status === 0) {
+    redisPort = port;
+    env.TEST_REDIS_URL = `redis://127.0.0.1:${port}`;
+  } else {
+    console.log(`Redis could not be started (${started.error?.message ?? started.stderr.trim()}); set TEST_REDIS_URL, or SKIP_REDIS=1 to test without it.`);
+    failedSteps++;
+  }
+}
+
 const report = join(mkdtempSync(join(tmpdir(), 'kelvora-vitest-')), 'report.json');
 console.log(`\n== tests${env.TEST_DATABASE_URL ? ' (PostgreSQL: ' + env.TEST_DATABASE_URL + ')' : ''}`);
 run('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile=${report}`], env);
+if (redisPort) spawnSync('redis-cli', ['-p', redisPort, 'shutdown', 'nosave'], { stdio: 'inherit' });
+if (redisDir) rmSync(redisDir, { recursive: true, force: true });
 if (pgDir) {
   spawnSync('bash', ['scripts/postgres.sh', 'stop', pgDir], { stdio: 'inherit' });
   rmSync(dirname(pgDir), { recursive: true, force: true });

@@ -18,8 +18,12 @@ describe('loadConfig', () => {
       customer: { phone: '', qq: '', wxUrl: '' },
       sms: { provider: 'outbox', outboxFile: 'data/sms-outbox.log' },
       smsResendSeconds: 60,
+      smsCodesPerPhone: 5,
+      smsDailyLimit: 10_000,
       wechat: { oauthBase: 'https://api.weixin.qq.com', appId: '', appSecret: '' },
-      limits: { address: 6000, user: 600, guests: 600, feedback: 60, events: 3000, sendCode: 300, loginCode: 600 },
+      limits: { address: 6000, user: 600, guests: 600, feedback: 60, events: 3000, sendCode: 30, sendCodeDay: 200, loginCode: 600 },
+      redisUrl: undefined,
+      connectionsPerAddress: 256,
       requestTimeoutMs: 30_000,
       trustProxy: false,
     });
@@ -44,6 +48,12 @@ describe('loadConfig', () => {
 
   it('refuses a limit that is no count', () => {
     expect(() => loadConfig({ RATE_LIMIT_USER: '-1' })).toThrow(ConfigError);
+  });
+
+  it('reads the Valkey/Redis the limits count in, and refuses an address of another kind', () => {
+    expect(loadConfig({ REDIS_URL: 'redis://cache.internal:6379/2' }).redisUrl).toBe('redis://cache.internal:6379/2');
+    expect(loadConfig({ REDIS_URL: 'rediss://u:p@cache:6380' }).redisUrl).toBe('rediss://u:p@cache:6380');
+    expect(() => loadConfig({ REDIS_URL: 'cache.internal:6379' })).toThrow(ConfigError);
   });
 
   it.each([

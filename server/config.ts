@@ -37,7 +37,7 @@ export interface WechatConfig {
   appSecret: string;
 }
 
-/** Flood limits; 0 turns one off. Counted in each server process. */
+/** Flood limits; 0 turns one off. Counted across servers with REDIS_URL, else across this server's workers. */
 export interface RateLimits {
   /** API requests per minute from one address, every operation */
   address: number;
@@ -51,6 +51,8 @@ export interface RateLimits {
   events: number;
   /** SMS codes asked per hour from one address */
   sendCode: number;
+  /** SMS codes asked per day from one address */
+  sendCodeDay: number;
   /** SMS logins tried per hour from one address */
   loginCode: number;
 }
@@ -76,8 +78,16 @@ export interface Config {
   sms: SmsConfig;
   /** How long a phone waits before its next login code. */
   smsResendSeconds: number;
+  /** Login codes one phone gets a day. */
+  smsCodesPerPhone: number;
+  /** Login codes the whole service sends a day (China time), all servers together; 0: no cap. */
+  smsDailyLimit: number;
   wechat: WechatConfig;
   limits: RateLimits;
+  /** Valkey/Redis that the flood limits count in, shared by every server; unset: each server counts alone */
+  redisUrl: string | undefined;
+  /** open connections of one address to this server (all its workers); 0: no cap */
+  connectionsPerAddress: number;
   /** the whole request, body included, must arrive within this time */
   requestTimeoutMs: number;
   trustProxy: TrustProxy;
@@ -129,6 +139,8 @@ export function loadConfig(env: Env = process.env): Config {
     },
     sms: readSms(env),
     smsResendSeconds: readSeconds('SMS_RESEND_SECONDS', env.SMS_RESEND_SECONDS, 60),
+    smsCodesPerPhone: readCount(env, 'SMS_CODES_PER_PHONE', 5),
+    smsDailyLimit: readCount(env, 'SMS_DAILY_LIMIT', 10_000),
     wechat: {
       oauthBase: text(env.WECHAT_OAUTH_BASE) ?? 'https://api.weixin.qq.com',
       appId: text(env.WECHAT_APP_ID) ?? '',
@@ -141,9 +153,13 @@ export function loadConfig(env: Env = process.env): Config {
       guests: readCount(env, 'RATE_LIMIT_GUESTS', 600),
       feedback: readCount(env, 'RATE_LIMIT_FEEDBACK', 60),
       events: readCount(env, 'RATE_LIMIT_EVENTS', 3000),
-      sendCode: readCount(env, 'RATE_LIMIT_SEND_CODE', 300),
+      // an SMS costs money: a school's one address still gets a code for a class an hour
+      sendCode: readCount(env, 'RATE_LIMIT_SEND_CODE', 30),
+      sendCodeDay: readCount(env, 'RATE_LIMIT_SEND_CODE_DAY', 200),
       loginCode: readCount(env, 'RATE_LIMIT_LOGIN_CODE', 600),
     },
+    redisUrl: readRedisUrl(env.REDIS_URL),
+    connectionsPerAddress: readCount(env, 'CONNECTIONS_PER_ADDRESS', 256),
     requestTimeoutMs: readCount(env, 'REQUEST_TIMEOUT_MS', 30_000),
     trustProxy: readTrustProxy(env.TRUST_PROXY),
   };
@@ -175,6 +191,12 @@ function readCount(env: Env, name: string, fallback: number): number {
   if (raw === undefined) return fallback;
   if (!/^\d{1,9}$/.test(raw)) throw new ConfigError(`${name} must be a whole number (0 or more), got "${raw}"`);
   return Number(raw);
+}
+
+function readRedisUrl(value: string | undefined): string | undefined {
+  const raw = text(value);
+  if (raw !== undefined && !/^rediss?:\/\//.test(raw)) throw new ConfigError('REDIS_URL must start with redis:// or rediss://');
+  return raw;
 }
 
 function readTrustProxy(value: string | undefined): TrustProxy {

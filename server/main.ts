@@ -11,6 +11,7 @@ import { loadSampleData } from './data/firstStart.ts';
 import { checkpointSqlite, openDatabase } from './db/connect.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import { buildApp } from './http/app.ts';
+import { serveSharedCounts } from './http/sharedCounts.ts';
 
 /**
  * A worker holds its tier model (hundreds of MB) in the old generation, which every full
@@ -25,6 +26,7 @@ const CHECKPOINT_EVERY_MS = 100;
 const config = loadConfig(process.env);
 if (cluster.isPrimary) {
   const log = Fastify({ logger: { level: config.logLevel } }).log;
+  if (config.wechat.appId === '' || config.wechat.appSecret === '') log.warn('WeChat login is off until WECHAT_APP_ID and WECHAT_APP_SECRET are set: it answers "微信登录暂未开放"');
   await prepare(config, log);
   const { database } = config;
   const stopCheckpoints = database.kind === 'sqlite' && database.file !== ':memory:' ? checkpointSqlite(database.file, CHECKPOINT_EVERY_MS, (error) => log.error({ err: error }, 'checkpoint failed')) : () => {};
@@ -85,6 +87,8 @@ async function serve(config: Config): Promise<void> {
 
 function superviseWorkers(config: Config, log: FastifyBaseLogger, stopCheckpoints: () => void): void {
   cluster.setupPrimary({ execArgv: [...process.execArgv, ...WORKER_FLAGS] });
+  // without Valkey the workers' flood limits count here, one count per key for all of them
+  if (config.redisUrl === undefined) serveSharedCounts(cluster);
   let closing = false;
   const listening = new WeakSet<Worker>();
   const start = () => {

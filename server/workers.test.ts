@@ -5,38 +5,14 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { Kysely, PostgresDialect, sql } from 'kysely';
-import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FollowedSchool, Paged, PlanMajor, SchoolRow, ScoreProfile, UserSession, VolunteerEntry } from '../protocol/index.ts';
 import { startServer } from '../bench/server.ts';
 import type { BenchServer } from '../bench/server.ts';
 import { inflateRawSync, deflateRawSync } from 'node:zlib';
 import { parseDatabaseUrl } from './config.ts';
-import { openDatabase, quoteIdentifier } from './db/connect.ts';
-
-type Kind = 'sqlite' | 'postgres';
-const kinds: readonly Kind[] = process.env.TEST_DATABASE_URL ? ['sqlite', 'postgres'] : ['sqlite'];
-
-/** A fresh database for the servers: a SQLite file, or a PostgreSQL database of its own. */
-async function freshDatabase(kind: Kind): Promise<{ url: string; drop(): Promise<void> }> {
-  if (kind === 'sqlite') {
-    const dir = mkdtempSync(join(tmpdir(), 'kelvora-workers-'));
-    return { url: `sqlite:${join(dir, 'shared.sqlite')}`, drop: async () => rmSync(dir, { recursive: true, force: true }) };
-  }
-  const admin = new Kysely<unknown>({ dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: process.env.TEST_DATABASE_URL, max: 1 }) }) });
-  const name = `kelvora_workers_${process.pid}_${Date.now()}`;
-  await sql`create database ${sql.raw(quoteIdentifier(name))}`.execute(admin);
-  const url = new URL(process.env.TEST_DATABASE_URL!);
-  url.pathname = `/${name}`;
-  return {
-    url: url.toString(),
-    async drop() {
-      await sql`drop database ${sql.raw(quoteIdentifier(name))} with (force)`.execute(admin);
-      await admin.destroy();
-    },
-  };
-}
+import { openDatabase } from './db/connect.ts';
+import { freshDatabase, kinds } from './test/databases.ts';
 
 interface Answer {
   status: number;
@@ -118,6 +94,28 @@ describe.each(kinds)('two server processes on one %s database', (kind) => {
     expect((await table(a, s)).map((r) => [r.schoolId, r.dynamic])).toEqual([[school!.schoolId, 0]]);
     expect((await post(a, '/api/userVoluntary/deleteByUserId', {}, s)).code).toBe(200);
     expect(await table(b, s)).toEqual([]);
+  });
+
+  it('refuses a signed-out login and a closed account through the other at once', async () => {
+    const [out, closed] = [await guest(a), await guest(b)];
+    const check = async (server: BenchServer, s: UserSession) => (await post(server, 'api/user/checkuser', { userToken: s.userToken, phone: '' }, s)).result;
+    const profile = async (server: BenchServer, s: UserSession) => (await post(server, 'api/user/getUserScoreInfo', { userToken: s.userToken }, s)).code;
+    expect((await post(b, 'api/user/v2/updateUserScoreInfo', profileOf(closed, 520), closed)).code).toBe(200);
+    // both have read (and may keep) the rows before they go
+    for (const server of [a, b]) {
+      for (const s of [out, closed]) {
+        expect(await check(server, s)).toMatchObject({ userId: s.userId });
+        expect(await profile(server, s)).toBe(200);
+      }
+    }
+    expect((await post(a, 'api/user/logout', {}, out)).code).toBe(200);
+    expect((await post(a, 'api/user/deleteAccount', {}, closed)).code).toBe(200);
+    for (const server of [a, b]) {
+      for (const s of [out, closed]) {
+        expect(await check(server, s)).toBeNull();
+        expect(await profile(server, s)).toBe(401);
+      }
+    }
   });
 
   it('answers a recommendation page and a fill plan from what the other worked out and shared', async () => {

@@ -14,7 +14,7 @@ export function readPlanMajorsById(db: Executor, ids: readonly number[]) {
     .select([
       'plan_majors.id', 'plan_majors.major_id', 'plan_majors.spname', 'plan_majors.spcode', 'plan_majors.spinfo', 'plan_majors.xueshi',
       'plan_majors.num', 'plan_majors.tuition', 'plan_majors.is_new', 'plan_groups.school_id', 'plan_groups.province',
-      'plan_groups.track', 'plan_groups.sg_name', 'plan_groups.year', 'plan_groups.batch',
+      'plan_groups.track', 'plan_groups.sg_name', 'plan_groups.year', 'plan_groups.batch', 'plan_groups.enroll_code',
     ])
     .where('plan_majors.id', 'in', [...ids])
     .execute();

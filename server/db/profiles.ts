@@ -37,3 +37,8 @@ export async function saveScoreProfile(db: Executor, row: NewScoreProfile): Prom
     cache?.forget(row.user_id);
   }
 }
+
+/** Call before and after a write that removes the profile by other means (the user's deletion cascades to it). */
+export function forgetScoreProfile(db: Executor, userId: number): void {
+  rowCacheFor(caches, db, 'score_profiles')?.forget(userId);
+}

@@ -66,3 +66,10 @@ export async function useCode(db: Executor, phone: string, codeHash: string): Pr
     .executeTakeFirst();
   return result.numUpdatedRows > 0n;
 }
+
+/** Counts one code against the service's budget of the day; false when it is spent. */
+export async function takeDailyBudget(db: Executor, day: string, max: number): Promise<boolean> {
+  await db.insertInto('sms_days').values({ day }).onConflict((oc) => oc.column('day').doNothing()).execute();
+  const result = await db.updateTable('sms_days').set({ sent: sql<number>`sent + 1` }).where('day', '=', day).where('sent', '<', max).executeTakeFirst();
+  return result.numUpdatedRows > 0n;
+}

@@ -415,6 +415,18 @@ export interface Database {
 }
 
 export type SmsCodeRow = Selectable<SmsCodesTable>;
+
+// The service's login codes per day (migration 20270103_092000_sms_days).
+
+export interface SmsDaysTable {
+  /** China date */
+  day: string;
+  sent: Generated<number>;
+}
+
+export interface Database {
+  sms_days: SmsDaysTable;
+}
 // Followed schools (migration 20261225_103827_followed_schools).
 
 export interface FollowedSchoolsTable {

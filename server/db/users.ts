@@ -2,6 +2,7 @@
 // must go through this file: it keeps the row cache (row-cache.ts) exact.
 import type { Kysely } from 'kysely';
 import { compiledOnce } from './compiled.ts';
+import { forgetScoreProfile } from './profiles.ts';
 import { RowCache, rowCacheFor } from './row-cache.ts';
 import type { Database, UserRow } from './types.ts';
 
@@ -137,5 +138,34 @@ export async function updateLogin(db: Executor, id: number, changes: LoginChange
       .executeTakeFirstOrThrow();
   } finally {
     cache?.forget(id);
+  }
+}
+
+/** Signs the user out: no token matches an empty hash. */
+export async function revokeToken(db: Executor, id: number, now: string): Promise<void> {
+  const cache = userCacheOf(db);
+  cache?.forget(id);
+  try {
+    await db.updateTable('users').set({ token_hash: '', updated_at: now }).where('id', '=', id).execute();
+  } finally {
+    cache?.forget(id);
+  }
+}
+
+/**
+ * Deletes the user and every row of theirs: their feedback here, the rest (profile, lists,
+ * saved choices, follows) by the foreign keys' cascade. Answers false when there was none.
+ */
+export async function deleteUser(db: Executor, id: number): Promise<boolean> {
+  const cache = userCacheOf(db);
+  cache?.forget(id);
+  forgetScoreProfile(db, id);
+  try {
+    await db.deleteFrom('feedback').where('user_id', '=', id).execute();
+    const result = await db.deleteFrom('users').where('id', '=', id).executeTakeFirst();
+    return result.numDeletedRows > 0n;
+  } finally {
+    cache?.forget(id);
+    forgetScoreProfile(db, id);
   }
 }

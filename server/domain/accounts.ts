@@ -3,7 +3,7 @@ import type { UserSession } from '../../protocol/index.ts';
 import type { Db } from '../db/connect.ts';
 import { findScoreProfile } from '../db/profiles.ts';
 import type { UserRow } from '../db/types.ts';
-import { findUserById, insertGuest, updateUserAttrs } from '../db/users.ts';
+import { deleteUser, findUserById, insertGuest, revokeToken, updateUserAttrs } from '../db/users.ts';
 import type { AttrChanges } from '../db/users.ts';
 import { normaliseAttrs, checkAttrText } from './attrs.ts';
 import { changesLeft, chinaDay, withDailyCount } from './dailyCount.ts';
@@ -82,4 +82,16 @@ export async function changeAttrs(db: Db, user: UserRow, input: AttrInput, now =
   }
   if (Object.keys(changes).length === 0) return;
   await updateUserAttrs(db, user.id, changes, now.toISOString());
+}
+
+/** Ends the caller's login on the server: every worker and server refuses its token from the next request on. */
+export async function signOut(db: Db, user: UserRow, now = new Date()): Promise<void> {
+  await revokeToken(db, user.id, now.toISOString());
+}
+
+/** Closes the account: the user row and all of theirs, in one transaction; the phone and WeChat id are free again. */
+export async function closeAccount(db: Db, user: UserRow): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    if (!(await deleteUser(trx, user.id))) throw refusals.notLoggedIn();
+  });
 }

@@ -14,6 +14,12 @@ export function chinaDay(now: Date): string {
   return new Date(now.getTime() + CHINA_OFFSET_MS).toISOString().slice(0, 10);
 }
 
+/** Seconds from now to the next midnight in China, when the day's counts start again. */
+export function secondsToChinaMidnight(now: Date): number {
+  const DAY_MS = 24 * 3600_000;
+  return Math.ceil((DAY_MS - ((now.getTime() + CHINA_OFFSET_MS) % DAY_MS)) / 1000);
+}
+
 /** The row with the count restored when this is the first check of a new day. */
 export async function withDailyCount(db: Db, row: UserRow, now: Date): Promise<UserRow> {
   const day = chinaDay(now);

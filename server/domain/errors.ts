@@ -3,10 +3,16 @@
 export class ApiError extends Error {
   override name = 'ApiError';
   readonly status: number;
+  /** seconds until asking again can succeed, sent as Retry-After */
+  readonly retryAfter: number | undefined;
+  /** a fault of the server or of a service it relies on: logged with its cause */
+  readonly fault: boolean;
 
-  constructor(status: number, message: string) {
+  constructor(status: number, message: string, options: { retryAfter?: number; fault?: boolean } = {}) {
     super(message);
     this.status = status;
+    this.retryAfter = options.retryAfter;
+    this.fault = options.fault ?? (status >= 500 && status !== 501);
   }
 }
 
@@ -26,6 +32,8 @@ export const refusals = {
   tooManyMajors: (max: number) => new ApiError(400, `添加的专业已达到最大数量（${max}个）`),
   tableFull: (slots: number) => new ApiError(400, `志愿表已满（最多${slots}个志愿）`),
   notPlanMajor: () => new ApiError(400, '所选专业不在该院校今年的招生计划中'),
+  notSchoolMajor: () => new ApiError(400, '所选专业不在该院校的招生计划中'),
+  tooManyChoices: (max: number) => new ApiError(400, `保存的志愿已达上限（最多${max}个），请先删除一些`),
   otherBatch: (list: string) => new ApiError(400, `该院校不在${list}招生，不能加入${list}志愿`),
   badSlot: (slots: number) => new ApiError(400, `志愿位置应在 1 到 ${slots} 之间`),
   nothingToChange: () => new ApiError(400, '参数错误：请提供 postion、dynamic 或 list 之一'),
@@ -38,10 +46,13 @@ export const refusals = {
   noCode: () => new ApiError(400, '请先获取验证码'),
   codeExpired: () => new ApiError(400, '验证码已过期，请重新获取'),
   tooManyAttempts: () => new ApiError(400, '验证码错误次数过多，请重新获取'),
-  codeTooSoon: () => new ApiError(429, '验证码已发送，请一分钟后再试'),
-  codesToday: () => new ApiError(429, '今日获取验证码次数已达上限，请明天再试'),
+  codeTooSoon: (seconds: number) => new ApiError(429, `验证码已发送，请${seconds}秒后再试`, { retryAfter: seconds }),
+  codesToday: (seconds: number) => new ApiError(429, '今日获取验证码次数已达上限，请明天再试', { retryAfter: seconds }),
+  /** the service's day of SMS is spent: the same words, since the applicant can do nothing else */
+  smsBudgetSpent: (seconds: number) => new ApiError(429, '今日获取验证码次数已达上限，请明天再试', { retryAfter: seconds }),
   smsFailed: () => new ApiError(502, '短信发送失败，请稍后再试'),
-  wechatOff: () => new ApiError(503, '微信登录暂未开放'),
+  /** a setting, said once at start (main.ts), not a fault of each call */
+  wechatOff: () => new ApiError(503, '微信登录暂未开放', { fault: false }),
   wechatRefused: () => new ApiError(400, '微信授权失败，请重新登录'),
   wechatFailed: () => new ApiError(502, '获取微信用户信息失败，请稍后再试'),
   /** the profile form's own words for a day's changes used up */

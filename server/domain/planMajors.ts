@@ -47,6 +47,12 @@ export async function schoolPlanMajorsOf(db: Db, snapshot: TierSnapshot | null, 
   });
 }
 
+/** The 专业组 a plan id belongs to, as the plan names it; undefined for an id of no plan. */
+export async function planGroupOf(db: Db, snapshot: TierSnapshot | null, planId: number): Promise<{ sgName: string; enrollCode: string } | undefined> {
+  const plan = (await knownPlansOf(db, snapshot, [planId])).get(planId)?.plan;
+  return plan && { sgName: plan.sg_name, enrollCode: plan.enroll_code };
+}
+
 interface KnownPlan {
   readonly plan: PlanRow;
   readonly record: PlanMajor;

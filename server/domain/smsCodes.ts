@@ -1,14 +1,14 @@
 // SMS login codes: six random digits, kept only as a hash, good for five minutes and five
-// tries; one code a minute (a setting) and ten a day per phone.
+// tries; per phone one code a minute and five a day, and a budget for the whole service a day
+// (settings).
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Db } from '../db/connect.ts';
-import { findCode, storeNewCode, takeAttempt, useCode } from '../db/smsCodes.ts';
-import { chinaDay } from './dailyCount.ts';
+import { findCode, storeNewCode, takeAttempt, takeDailyBudget, useCode } from '../db/smsCodes.ts';
+import { chinaDay, secondsToChinaMidnight } from './dailyCount.ts';
 import { refusals } from './errors.ts';
 import type { SmsSender } from './sms.ts';
 
 export const CODE_LIFETIME_MS = 5 * 60_000;
-export const CODES_PER_DAY = 10;
 export const TRIES_PER_CODE = 5;
 
 const PHONE = /^1\d{10}$/;
@@ -23,22 +23,38 @@ function codeHash(phone: string, code: string): string {
   return createHash('sha256').update(`${phone}:${code}`, 'utf8').digest('hex');
 }
 
-export async function sendLoginCode(db: Db, sender: SmsSender, phone: string, now: Date, resendAfterMs: number): Promise<void> {
+export interface SendingRules {
+  /** how long a phone waits for its next code */
+  resendAfterMs: number;
+  /** codes per phone and day */
+  perPhone: number;
+  /** codes of the whole service a day; 0: no cap */
+  perDay: number;
+}
+
+export async function sendLoginCode(db: Db, sender: SmsSender, phone: string, now: Date, rules: SendingRules): Promise<void> {
   checkPhone(phone);
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   const day = chinaDay(now);
-  const stored = await storeNewCode(db, {
-    phone,
-    codeHash: codeHash(phone, code),
-    now: now.toISOString(),
-    expiresAt: new Date(now.getTime() + CODE_LIFETIME_MS).toISOString(),
-    sentBefore: new Date(now.getTime() - resendAfterMs).toISOString(),
-    day,
-    perDay: CODES_PER_DAY,
+  // the phone's code and the day's budget together: a code the budget refuses is not stored
+  const stored = await db.transaction().execute(async (trx) => {
+    const ok = await storeNewCode(trx, {
+      phone,
+      codeHash: codeHash(phone, code),
+      now: now.toISOString(),
+      expiresAt: new Date(now.getTime() + CODE_LIFETIME_MS).toISOString(),
+      sentBefore: new Date(now.getTime() - rules.resendAfterMs).toISOString(),
+      day,
+      perDay: rules.perPhone,
+    });
+    if (ok && rules.perDay > 0 && !(await takeDailyBudget(trx, day, rules.perDay))) throw refusals.smsBudgetSpent(secondsToChinaMidnight(now));
+    return ok;
   });
   if (!stored) {
     const row = await findCode(db, phone);
-    throw row?.sent_day === day && row.sent_today >= CODES_PER_DAY ? refusals.codesToday() : refusals.codeTooSoon();
+    if (row?.sent_day === day && row.sent_today >= rules.perPhone) throw refusals.codesToday(secondsToChinaMidnight(now));
+    const waitMs = row === undefined ? 0 : Date.parse(row.sent_at) + rules.resendAfterMs - now.getTime();
+    throw refusals.codeTooSoon(Math.max(1, Math.ceil(waitMs / 1000)));
   }
   // a failed hand-over still counts: the limits also spare the gateway
   await sender.send(phone, code, now).catch((cause: unknown) => {

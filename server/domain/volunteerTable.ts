@@ -20,7 +20,9 @@ import { deleteUserLists, entryIdOf, listOf, listRowOf, lockUserTable, nextLocal
 import { refusals } from './errors.ts';
 import { majorUnitsOf, rowFiguresOf } from './majorChances.ts';
 import type { RowFigures } from './majorChances.ts';
-import { schoolPlanMajorsOf } from './planMajors.ts';
+import { planGroupOf, schoolPlanMajorsOf } from './planMajors.ts';
+import { schoolCatalogueOf } from './schoolCatalogue.ts';
+import type { SchoolCatalogue } from './schoolCatalogue.ts';
 import { tableEquivalents, tableEquivalentsFor, withEquivalents } from './scoreData.ts';
 import type { TableEquivalents } from './scoreData.ts';
 import { DEFAULT_TABLE_PLAN, tablePlanOf } from './tablePlan.ts';
@@ -53,14 +55,32 @@ export async function tableAnswerOf(db: Db, tiers: TierService, userId: number):
   const [stored, snapshot] = await Promise.all([storedAnswers(db, userId), tiers.current()]);
   const current = (profile: StoredAnswer['profile']) => tableEquivalentsFor(snapshot, profile ?? undefined).key;
   if (stored !== undefined && stored.every((a) => a.equivalentsOf === current(a.profile))) return stored;
-  const equivalents = await tableEquivalents(db, tiers, userId);
+  const [equivalents, catalogue] = await Promise.all([tableEquivalents(db, tiers, userId), schoolCatalogueOf(db, tiers)]);
   return db.transaction().execute(async (trx) => {
     await lockUserTable(trx, userId);
     const lists = await readLists(trx, userId);
     const now = new Date().toISOString();
-    for (const [wishlisttype, list] of lists) await putListRow(trx, userId, wishlisttype, rowWithEquivalents(equivalents, userId, wishlisttype, list, now));
+    for (const [wishlisttype, list] of lists) {
+      await withDataNames(trx, catalogue, snapshot, list.entries);
+      await putListRow(trx, userId, wishlisttype, rowWithEquivalents(equivalents, userId, wishlisttype, list, now));
+    }
     return JSON.stringify([...lists].flatMap(([wishlisttype, list]) => list.entries.map((e) => entryOf(userId, wishlisttype, e))));
   });
+}
+
+/**
+ * Names the rows as the data does: the school's name and province, the 专业组 and code of the
+ * row's first major. Rows stored before names came from the data kept the client's text, and
+ * an import may rename a school; a school or plan the data no longer has keeps the row's names.
+ */
+async function withDataNames(db: Executor, catalogue: SchoolCatalogue, snapshot: TierSnapshot | null, entries: StoredEntry[]): Promise<void> {
+  for (const entry of entries) {
+    const school = catalogue.byId.get(entry.schoolId)?.record;
+    if (school !== undefined) Object.assign(entry, { schoolname: school.name, provice: school.province });
+    const first = parseStored(entry.list)[0]?.id;
+    const group = first === undefined ? undefined : await planGroupOf(db, snapshot, first);
+    if (group !== undefined) Object.assign(entry, group);
+  }
 }
 
 /** What a change of the user's lists goes by, read once in its transaction. */
@@ -90,9 +110,6 @@ interface MajorChoice {
 
 /** Most plan ids a row keeps (a group's plan; real groups have a few dozen). */
 const ROW_IDS_MAX = 200;
-/** Longest name, province, group name or enrolment code a row keeps. */
-const ROW_TEXT_MAX = 100;
-
 const planIdOf = (value: unknown): number | undefined => {
   const id = typeof value === 'number' ? value : typeof value === 'string' && /^\d{1,10}$/.test(value) ? Number(value) : NaN;
   return Number.isInteger(id) && id > 0 && id < 2 ** 31 ? id : undefined;
@@ -120,11 +137,6 @@ function rowIdsOf(value: unknown): number[] {
   const ids = value.map(planIdOf);
   if (ids.some((id) => id === undefined)) throw refusals.malformedField('ids');
   return [...new Set(ids as number[])];
-}
-
-function rowText(field: string, value: string | undefined): string {
-  if (value !== undefined && value.length > ROW_TEXT_MAX) throw refusals.tooLong(field, ROW_TEXT_MAX);
-  return value ?? '';
 }
 
 /** The stored major for a choice: the server's record, whatever else the client sent. */
@@ -163,17 +175,13 @@ export interface AddInput {
   plantype: number;
   wishlisttype: number;
   schoolId: number;
-  schoolname: string;
   list: unknown;
-  provice?: string;
   ids?: unknown;
   score?: number;
   count?: number;
   minpos?: number;
   year?: number;
   match?: number;
-  sgName?: string;
-  enrollCode?: string;
   dynamic?: 0 | 1;
   postion?: number;
 }
@@ -236,17 +244,18 @@ export async function addMajor(db: Db, tiers: TierService, userId: number, input
   if (input.schoolId <= 0) throw refusals.malformedField('schoolId');
   const chosen = choicesOf(input.list);
   const ids = rowIdsOf(input.ids);
-  const texts = {
-    schoolname: rowText('schoolname', input.schoolname),
-    provice: rowText('provice', input.provice),
-    sgName: rowText('sgName', input.sgName),
-    enrollCode: rowText('enrollCode', input.enrollCode),
-  };
+  // the row's names are the data's: the school's record and the 专业组 of its first major (the wire's fields are not kept)
+  const school = (await schoolCatalogueOf(db, tiers)).byId.get(input.schoolId)?.record;
+  // a school of no data has no plan either
+  if (school === undefined) throw refusals.notPlanMajor();
   await changeList(db, tiers, userId, input.wishlisttype, now, async (list, trx, context) => {
     const { shape, snapshot } = context;
     const oneMajor = shape.data1 === 2;
     if (!oneMajor && chosen.length > shape.data3) throw refusals.tooManyMajors(shape.data3);
     const records = await schoolPlanMajorsOf(trx, snapshot, input.schoolId, input.wishlisttype, [...chosen.map((c) => c.id), ...ids], listName(shape, input.wishlisttype));
+    const firstPlan = chosen[0]?.id ?? ids[0];
+    const group = firstPlan === undefined ? undefined : await planGroupOf(trx, snapshot, firstPlan);
+    const texts = { schoolname: school.name, provice: school.province, sgName: group?.sgName ?? '', enrollCode: group?.enrollCode ?? '' };
     const byId = new Map(records.map((r) => [r.id, r]));
     const majors = chosen.map((c) => storedMajor(byId.get(c.id)!, c));
     const rows = list.entries.filter((e) => e.schoolId === input.schoolId);

@@ -13,9 +13,11 @@ import type { Db } from '../db/connect.ts';
 import { loadAdviserPool } from '../domain/advisers.ts';
 import { TierService } from '../domain/tierService.ts';
 import { GZIP_FROM, GZIP_LEVEL, success } from './envelope.ts';
+import { capConnections } from './connections.ts';
 import { installErrorHandling, sendClientError, sendError } from './error-handler.ts';
 import { handlers as builtHandlers } from './handlers/index.ts';
-import { RATE_LIMIT_PLUGIN } from './limits.ts';
+import { limitStoreFor } from './limitStore.ts';
+import { rateLimitPlugin } from './limits.ts';
 import { registerOperations } from './operations.ts';
 import { RequestLog, requestId } from './request-log.ts';
 import type { AppServices, HandlerMap } from './registry.ts';
@@ -113,6 +115,8 @@ export function buildApp(config: Config, db: Db, options: BuildOptions = {}): Fa
     http: { headersTimeout: Math.min(HEADERS_TIMEOUT_MS, config.requestTimeoutMs), connectionsCheckingInterval: 1_000 },
     trustProxy: config.trustProxy,
   });
+  // behind a proxy every client comes through the proxy's few connections: it must hold the cap
+  if (config.trustProxy === false) capConnections(app.server, config.connectionsPerAddress, config.workers);
   const tiers = new TierService(db, { log: app.log, ...(options.tierCheckMs === undefined ? {} : { checkEveryMs: options.tierCheckMs }) });
   const services: AppServices = {
     db,
@@ -137,7 +141,10 @@ export function buildApp(config: Config, db: Db, options: BuildOptions = {}): Fa
     if (request.protocol === 'https') void reply.header('strict-transport-security', HSTS);
     done();
   });
-  void app.register(rateLimit, RATE_LIMIT_PLUGIN);
+  const limitStore = limitStoreFor(config.redisUrl, app.log);
+  app.addHook('onReady', () => limitStore.ready());
+  app.addHook('onClose', () => limitStore.close());
+  void app.register(rateLimit, rateLimitPlugin(limitStore));
   void app.register(formbody);
   void app.register(async (scope) => {
     // API answers only, made anew each time: Brotli on the fly costs more than it saves, and so

@@ -9,6 +9,7 @@ import { Writable } from 'node:stream';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { UserSession } from '../../protocol/index.ts';
 import { httpSender } from '../domain/sms.ts';
+import { buildApp } from './app.ts';
 import { dialects, loginHeaders, post, registerGuest, startApp, testConfig } from '../test/harness.ts';
 import type { Fields, TestApp } from '../test/harness.ts';
 
@@ -17,7 +18,6 @@ const LOGIN = '/api/user/smsLogin';
 const WX = '/api/user/wxLogin';
 const CHECK = '/api/user/checkuser';
 const ATTRS = '/api/user/updateUserAttrs';
-const ADD_CHOICE = 'api/school-v2/addUserProfessional';
 const CHOICES = 'api/school-v2/getUserProfessionalList';
 
 interface Outbox {
@@ -84,6 +84,9 @@ describe.each(dialects)('login on %s', (dialect) => {
       WECHAT_OAUTH_BASE: wechat.url,
       WECHAT_APP_ID: 'wx-app',
       WECHAT_APP_SECRET: 'wx-secret',
+      // the address's own counts are the flood tests' (protection.test.ts): here, the phone's rules
+      RATE_LIMIT_SEND_CODE: '0',
+      RATE_LIMIT_SEND_CODE_DAY: '0',
     });
     t = await startApp(dialect, { config, clock: () => now, logStream });
   });
@@ -131,21 +134,44 @@ describe.each(dialects)('login on %s', (dialect) => {
       expect(answer.body.code).toBe(400);
     });
 
-    it('allows one code a minute and ten a day per phone', async () => {
+    it('allows one code a minute and five a day per phone, and says when to ask again', async () => {
       const phone = newPhone();
       expect((await send(phone)).status).toBe(200);
+      later(15_000);
       const again = await send(phone);
-      expect([again.status, again.body.message]).toEqual([429, '验证码已发送，请一分钟后再试']);
+      expect([again.status, again.body.message, again.raw.headers['retry-after']]).toEqual([429, '验证码已发送，请45秒后再试', '45']);
       expect((await send(newPhone())).status).toBe(200);
-      for (let i = 2; i <= 10; i++) {
+      for (let i = 2; i <= 5; i++) {
         later(61_000);
         expect((await send(phone)).status).toBe(200);
       }
       later(61_000);
-      const eleventh = await send(phone);
-      expect([eleventh.status, eleventh.body.message]).toEqual([429, '今日获取验证码次数已达上限，请明天再试']);
+      const sixth = await send(phone);
+      expect([sixth.status, sixth.body.message]).toEqual([429, '今日获取验证码次数已达上限，请明天再试']);
+      // until midnight in China (UTC+8)
+      const midnight = Date.parse(`${new Date(now.getTime() + 8 * 3600_000).toISOString().slice(0, 10)}T16:00:00Z`);
+      expect(Number(sixth.raw.headers['retry-after'])).toBe(Math.ceil((midnight - now.getTime()) / 1000));
       later(24 * 3600_000);
       expect((await send(phone)).status).toBe(200);
+    });
+
+    it('spends the service\'s codes of a day once, whichever server sends them', async () => {
+      const config = testConfig({ SMS_OUTBOX: outbox, SMS_DAILY_LIMIT: '3', RATE_LIMIT_SEND_CODE: '0', RATE_LIMIT_SEND_CODE_DAY: '0' });
+      const servers = [buildApp(config, t.db, { clock: () => now, tierCheckMs: 0 }), buildApp(config, t.db, { clock: () => now, tierCheckMs: 0 })];
+      try {
+        const phones = Array.from({ length: 6 }, newPhone);
+        const answers = await Promise.all(phones.map((phone, i) => post(servers[i % 2]!, SEND, { phone })));
+        expect(answers.map((a) => a.status).sort()).toEqual([200, 200, 200, 429, 429, 429]);
+        const refused = answers.find((a) => a.status === 429)!;
+        expect([refused.body.message, Number(refused.raw.headers['retry-after']) > 0]).toEqual(['今日获取验证码次数已达上限，请明天再试', true]);
+        // a refused phone got no code and no wait: it may ask again the next day at once
+        const refusedPhones = phones.filter((_, i) => answers[i]!.status === 429);
+        expect(sent().filter((it) => refusedPhones.includes(it.phone))).toEqual([]);
+        later(24 * 3600_000);
+        expect((await post(servers[0]!, SEND, { phone: refusedPhones[0]! })).status).toBe(200);
+      } finally {
+        await Promise.all(servers.map((s) => s.close()));
+      }
     });
 
     it('lets one of several sends at the same moment through', async () => {
@@ -227,7 +253,8 @@ describe.each(dialects)('login on %s', (dialect) => {
     async function guestWithData() {
       const guest = await registerGuest(t.app);
       expect((await as(guest, ATTRS, { attrs: '{"expertIds":["3"]}' })).status).toBe(200);
-      expect((await as(guest, ADD_CHOICE, { schoolId: 7, schoolName: '学校7', professionalName: '法学' })).status).toBe(200);
+      // a saved choice of the guest's (this suite has no reference data to choose from)
+      await t.db.insertInto('saved_choices').values({ user_id: Number(guest.userId), school_id: 7, school_name: '学校7', professional_name: '法学', created_at: now.toISOString() }).execute();
       return guest;
     }
 
@@ -290,11 +317,23 @@ describe.each(dialects)('login on %s', (dialect) => {
 });
 
 describe('WeChat login without an app id and secret', () => {
-  it('answers that it is not open', async () => {
-    const t = await startApp('sqlite');
+  it('answers that it is not open, and logs no error for it', async () => {
+    const lines: string[] = [];
+    const logStream = new Writable({
+      write(chunk: Buffer, _encoding, done) {
+        lines.push(chunk.toString('utf8'));
+        done();
+      },
+    });
+    const t = await startApp('sqlite', { config: testConfig({ LOG_LEVEL: 'info' }), logStream });
     try {
-      const answer = await post(t.app, WX, { code: 'GOOD-CODE' });
-      expect([answer.status, answer.body.message]).toEqual([503, '微信登录暂未开放']);
+      for (let i = 0; i < 3; i++) {
+        const answer = await post(t.app, WX, { code: 'GOOD-CODE' });
+        expect([answer.status, answer.body.message]).toEqual([503, '微信登录暂未开放']);
+      }
+      // a request refused is logged at info as any refusal; never as an error with a stack
+      const logged = lines.map((l) => JSON.parse(l) as { level: number; err?: unknown });
+      expect(logged.filter((l) => l.level >= 50 || l.err !== undefined)).toEqual([]);
     } finally {
       await t.close();
     }

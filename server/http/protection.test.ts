@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
+import { Writable } from 'node:stream';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Envelope } from '../../protocol/index.ts';
@@ -63,6 +64,20 @@ describe.each(dialects)('flood limits on %s', (dialect) => {
     expect((await fromAddress(t, 'api/school-v2/getSchoolPlanList-v2', '10.0.2.2', { ids: '1' })).statusCode).toBe(200);
   });
 
+  it('lets requests through, and says so once, while the Valkey it counts in cannot be reached', async () => {
+    const lines: string[] = [];
+    const logStream = new Writable({
+      write(chunk: Buffer, _encoding, done) {
+        lines.push(chunk.toString('utf8'));
+        done();
+      },
+    });
+    t = await startApp(dialect, { config: testConfig({ REDIS_URL: 'redis://127.0.0.1:1', RATE_LIMIT_GUESTS: '2', LOG_LEVEL: 'info' }), logStream });
+    const answers = await Promise.all(Array.from({ length: 4 }, () => fromAddress(t, '/api/user/regRandom', '10.0.3.1', { channelNo: 'A1' })));
+    expect(answers.map((a) => a.statusCode)).toEqual([200, 200, 200, 200]);
+    expect(lines.filter((l) => l.includes('flood limits cannot count'))).toHaveLength(1);
+  });
+
   // one address for a whole school: a class starting the app together is no flood
   it('refuses nothing of a school\'s morning at the default limits', async () => {
     t = await startApp(dialect);
@@ -110,11 +125,11 @@ describe('security headers', () => {
   });
 });
 
-describe('the HTTP parser and slow clients', () => {
+describe.each(dialects)('the HTTP parser and slow clients on %s', (dialect) => {
   let t: TestApp;
   let port: number;
   beforeAll(async () => {
-    t = await startApp('sqlite', { config: testConfig({ REQUEST_TIMEOUT_MS: '1500' }) });
+    t = await startApp(dialect, { config: testConfig({ REQUEST_TIMEOUT_MS: '1500' }) });
     await t.app.listen({ port: 0, host: '127.0.0.1' });
     port = (t.app.server.address() as AddressInfo).port;
   });

@@ -1,6 +1,7 @@
 // The recommendations for a profile, the plan majors behind plan ids and the saved choices.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { MajorScoreLine, Paged, PlanMajor, SavedChoiceSchool, SchoolRow, UserSession } from '../../protocol/index.ts';
+import { MAX_SAVED_CHOICES } from '../domain/savedChoices.ts';
 import { dialects, loginHeaders, post, registerGuest, startApp } from '../test/harness.ts';
 import type { Fields, TestApp } from '../test/harness.ts';
 import { meetsRequirement, plansOf } from '../test/requirements.ts';
@@ -193,30 +194,86 @@ describe.each(dialects)('recommendations on %s', (dialect) => {
 
 describe.each(dialects)('saved choices on %s', (dialect) => {
   let t: TestApp;
+  /** Two schools of the data with two planned majors each, as the plans name them. */
+  let planned: { schoolId: number; name: string; majors: string[] }[];
   beforeAll(async () => {
-    t = await startApp(dialect);
+    t = await startApp(dialect, { data: 'small' });
+    const rows = await t.db
+      .selectFrom('plan_majors')
+      .innerJoin('plan_groups', 'plan_groups.id', 'plan_majors.group_id')
+      .innerJoin('schools', 'schools.id', 'plan_groups.school_id')
+      .select(['schools.id', 'schools.name', 'plan_majors.spname'])
+      .distinct()
+      .orderBy('schools.id')
+      .orderBy('plan_majors.spname')
+      .execute();
+    const bySchool = new Map<number, { schoolId: number; name: string; majors: string[] }>();
+    for (const r of rows) {
+      const school = bySchool.get(r.id) ?? { schoolId: r.id, name: r.name, majors: [] };
+      bySchool.set(r.id, school);
+      school.majors.push(r.spname);
+    }
+    planned = [...bySchool.values()].filter((s) => s.majors.length >= 2).slice(0, 2);
   });
   afterAll(() => t.close());
   const as = (u: UserSession, url: string, fields: Fields = {}) => post(t.app, url, { userId: u.userId, ...fields }, loginHeaders(u));
-  const save = (u: UserSession, schoolId: number, professionalName: string) =>
-    as(u, 'api/school-v2/addUserProfessional', { schoolId, schoolName: `学校${schoolId}`, professionalName });
+  const save = (u: UserSession, schoolId: number, professionalName: string, schoolName = '客户端写的名字') =>
+    as(u, 'api/school-v2/addUserProfessional', { schoolId, schoolName, professionalName });
   const list = async (u: UserSession) => (await as(u, 'api/school-v2/getUserProfessionalList')).body.result as SavedChoiceSchool[];
 
-  it('groups the choices by school, counts them, keeps each once and deletes one or all', async () => {
+  it('groups the choices by school under the data\'s names, counts them, keeps each once and deletes one or all', async () => {
+    const [a, b] = planned;
     const u = await registerGuest(t.app);
-    for (const [school, name] of [[2, '法学'], [1, '数学'], [2, '经济学'], [2, '法学']] as const) await save(u, school, name);
+    for (const [school, name] of [[b!, b!.majors[0]!], [a!, a!.majors[0]!], [b!, b!.majors[1]!], [b!, b!.majors[0]!]] as const) {
+      expect((await save(u, school.schoolId, name)).status).toBe(200);
+    }
     const saved = await list(u);
-    expect(saved.map((c) => [c.schoolId, c.schoolName, c.list.map((m) => m.professionalName)])).toEqual([[1, '学校1', ['数学']], [2, '学校2', ['法学', '经济学']]]);
+    expect(saved.map((c) => [c.schoolId, c.schoolName, c.list.map((m) => m.professionalName)])).toEqual([
+      [a!.schoolId, a!.name, [a!.majors[0]]],
+      [b!.schoolId, b!.name, [b!.majors[0], b!.majors[1]]],
+    ]);
     expect((await as(u, 'api/school-v2/getUserProfessionalCount')).body.result).toBe(3);
 
     const other = await registerGuest(t.app);
-    const law = saved[1]!.list[0]!.id;
-    expect((await as(other, 'api/school-v2/delUserProfessional', { id: law })).status).toBe(403);
-    expect((await as(u, 'api/school-v2/delUserProfessional', { id: law })).status).toBe(200);
-    expect((await list(u)).flatMap((c) => c.list.map((m) => m.professionalName))).toEqual(['数学', '经济学']);
-    await save(other, 1, '数学');
+    const first = saved[1]!.list[0]!.id;
+    expect((await as(other, 'api/school-v2/delUserProfessional', { id: first })).status).toBe(403);
+    expect((await as(u, 'api/school-v2/delUserProfessional', { id: first })).status).toBe(200);
+    expect((await list(u)).flatMap((c) => c.list.map((m) => m.professionalName))).toEqual([a!.majors[0], b!.majors[1]]);
+    await save(other, a!.schoolId, a!.majors[0]!);
     await as(u, 'api/school-v2/delUserProfessionalAll');
     expect(await list(u)).toEqual([]);
     expect(await list(other)).toHaveLength(1);
+  });
+
+  it.each([
+    ['school -1', -1, 'plan'],
+    ['school 0', 0, 'plan'],
+    ['school 2^31-1', 2 ** 31 - 1, 'plan'],
+    ['a major no plan of the school has', 'known', '不在招生计划里的专业'],
+    ["another school's major", 'known', 'other'],
+  ] as const)('refuses %s and saves nothing', async (_, school, major) => {
+    const [a, b] = planned;
+    const u = await registerGuest(t.app);
+    const schoolId = school === 'known' ? a!.schoolId : school;
+    const name = major === 'plan' ? a!.majors[0]! : major === 'other' ? b!.majors.find((m) => !a!.majors.includes(m)) ?? '无' : major;
+    const answer = await save(u, schoolId, name);
+    expect([answer.status, answer.body.code]).toEqual(school === 'known' ? [400, 400] : [404, 404]);
+    expect(await list(u)).toEqual([]);
+  });
+
+  it(`refuses a choice past ${MAX_SAVED_CHOICES} with a clear message`, async () => {
+    const [a] = planned;
+    const u = await registerGuest(t.app);
+    const at = new Date().toISOString();
+    // a full list, written directly: the limit counts rows, whatever they are
+    await t.db
+      .insertInto('saved_choices')
+      .values(Array.from({ length: MAX_SAVED_CHOICES }, (_, i) => ({ user_id: Number(u.userId), school_id: a!.schoolId, school_name: a!.name, professional_name: `专业${i}`, created_at: at })))
+      .execute();
+    const answer = await save(u, a!.schoolId, a!.majors[0]!);
+    expect([answer.status, answer.body.message]).toEqual([400, `保存的志愿已达上限（最多${MAX_SAVED_CHOICES}个），请先删除一些`]);
+    expect((await as(u, 'api/school-v2/getUserProfessionalCount')).body.result).toBe(MAX_SAVED_CHOICES);
+    await as(u, 'api/school-v2/delUserProfessional', { id: (await list(u))[0]!.list[0]!.id });
+    expect((await save(u, a!.schoolId, a!.majors[0]!)).status).toBe(200);
   });
 });

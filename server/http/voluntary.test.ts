@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PlanMajor, TableRisk, UserSession, VolunteerEntry } from '../../protocol/index.ts';
 import { dialects, loginHeaders, post, registerGuest, startApp } from '../test/harness.ts';
 import type { Fields, TestApp } from '../test/harness.ts';
-import { listRowOf, nextLocalOf, putListRow, readLists } from '../db/volunteerLists.ts';
+import { FIRST_HAND_LOCAL, listRowOf, nextLocalOf, putListRow, readLists } from '../db/volunteerLists.ts';
 import { storedEntry } from '../test/entries.ts';
 import { planSchools } from '../test/plans.ts';
 import type { PlanSchool } from '../test/plans.ts';
@@ -55,11 +55,11 @@ describe.each(dialects)('volunteer table on %s', (dialect) => {
   const planMajors = async (ids: number[]) => (await post(t.app, 'api/school-v2/getSchoolPlanList-v2', { ids: ids.join(',') })).body.result as PlanMajor[];
 
   describe('adding', () => {
-    it('joins a major to the row of a school already in the list, without duplicates, and keeps what was sent', async () => {
+    it('joins a major to the row of a school already in the list, without duplicates, and keeps the figures sent', async () => {
       const s = await registerGuest(t.app);
       const school = ug[0]!;
       const ids = JSON.stringify(school.ids.slice(0, 3));
-      const first = await add(s, school, 0, { provice: '广东', ids, score: 601.5, count: 30, minpos: 12000, year: 2025, match: 55, sgName: '（201）', enrollCode: '10559' });
+      const first = await add(s, school, 0, { ids, score: 601.5, count: 30, minpos: 12000, year: 2025, match: 55 });
       expect(first.status).toBe(200);
       await add(s, school, 1);
       await add(s, school, 0);
@@ -70,9 +70,45 @@ describe.each(dialects)('volunteer table on %s', (dialect) => {
         [3, jc[0]!.schoolId, jc[0]!.ids.slice(0, 1)],
       ]);
       expect(rows[0]).toMatchObject({
-        userId: s.userId, schoolname: `学校${school.schoolId}`, provice: '广东', ids, score: 601.5, count: 30, minpos: 12000, year: 2025,
-        match: 55, sgName: '（201）', enrollCode: '10559', postion: 0, wishtype: 2, plantype: 1, dynamic: 1, isSys: 0,
+        userId: s.userId, ids, score: 601.5, count: 30, minpos: 12000, year: 2025, postion: 0, wishtype: 2, plantype: 1, dynamic: 1, isSys: 0, match: 55,
       });
+    });
+
+    it("names a row as the data does: the school's name and province, its major's 专业组 and code, whatever was sent", async () => {
+      const s = await registerGuest(t.app);
+      const school = ug[1]!;
+      const sent = { schoolname: '大'.repeat(101), provice: '火星', sgName: '<b>组</b>', enrollCode: '99999' };
+      expect((await add(s, school, 0, sent)).status).toBe(200);
+      const own = await t.db
+        .selectFrom('plan_majors')
+        .innerJoin('plan_groups', 'plan_groups.id', 'plan_majors.group_id')
+        .innerJoin('schools', 'schools.id', 'plan_groups.school_id')
+        .select(['schools.name', 'schools.province', 'plan_groups.sg_name', 'plan_groups.enroll_code'])
+        .where('plan_majors.id', '=', school.ids[0]!)
+        .executeTakeFirstOrThrow();
+      const [row] = await table(s);
+      expect([row!.schoolname, row!.provice, row!.sgName, row!.enrollCode]).toEqual([own.name, own.province, own.sg_name, own.enroll_code]);
+      expect(own.name).not.toBe('');
+    });
+
+    it("answers a row stored with the client's names under the data's names, once it is read again", async () => {
+      const s = await registerGuest(t.app);
+      const school = ug[2]!;
+      // as stored before the names came from the data: the client's text, and no 等位分 worked out
+      const client = { schoolId: school.schoolId, schoolname: '假大学', provice: '火星', sgName: '（999）', enrollCode: '0', list: JSON.stringify([{ id: school.ids[0] }]) };
+      const list = { entries: [storedEntry(FIRST_HAND_LOCAL, 0, client)], nextLocal: FIRST_HAND_LOCAL + 1, equivalentsOf: '' };
+      await putListRow(t.db, Number(s.userId), 1, listRowOf(Number(s.userId), 1, list, new Date().toISOString()));
+      const own = await t.db
+        .selectFrom('plan_majors')
+        .innerJoin('plan_groups', 'plan_groups.id', 'plan_majors.group_id')
+        .innerJoin('schools', 'schools.id', 'plan_groups.school_id')
+        .select(['schools.name', 'schools.province', 'plan_groups.sg_name', 'plan_groups.enroll_code'])
+        .where('plan_majors.id', '=', school.ids[0]!)
+        .executeTakeFirstOrThrow();
+      for (let read = 0; read < 2; read++) {
+        const [row] = await table(s);
+        expect([row!.schoolname, row!.provice, row!.sgName, row!.enrollCode]).toEqual([own.name, own.province, own.sg_name, own.enroll_code]);
+      }
     });
 
     it('gives new schools the next free slot and refuses a school beyond the slots', async () => {
@@ -141,8 +177,7 @@ describe.each(dialects)('volunteer table on %s', (dialect) => {
       { what: 'made-up plan ids of the row', fields: (s) => ({ ids: JSON.stringify([s.ids[0], 2_000_000_000]) }), message: '所选专业不在该院校今年的招生计划中' },
       { what: 'too many plan ids of the row', fields: (s) => ({ ids: JSON.stringify(Array(201).fill(s.ids[0])) }), message: 'ids 最多 200 个' },
       { what: 'a major without a plan id', fields: () => ({ list: '{"spname":"无编号"}' }), message: 'list 格式不正确' },
-      { what: 'an oversized school name', fields: () => ({ schoolname: '大'.repeat(101) }), message: 'schoolname 不能超过 100 个字符' },
-      { what: 'an oversized group name', fields: () => ({ sgName: '组'.repeat(101) }), message: 'sgName 不能超过 100 个字符' },
+      { what: 'a school of no data', fields: () => ({ schoolId: 2 ** 31 - 1 }), message: '所选专业不在该院校今年的招生计划中' },
       { what: 'a record nested too deep', fields: (s) => ({ list: `{"id":${s.ids[0]},"x":${'['.repeat(6000)}${']'.repeat(6000)}}` }), message: 'list 不是有效的 JSON' },
       { what: 'a record too big', fields: (s) => ({ list: JSON.stringify({ id: s.ids[0], x: 'x'.repeat(16_000) }) }), message: 'list 不能超过 16000 个字符' },
     ])('refuses $what and stores nothing', async ({ fields, message }) => {

@@ -116,35 +116,72 @@ describe('signing out', () => {
     expect(app.globalData.userData).not.toBeNull();
   });
 
-  test('the close-account confirm names what is cleared and does not claim the server account goes', async () => {
+  test('the close-account confirm names what the server deletes and what the device clears', async () => {
     await openMine(guestSession({ phone: '13800138000' }));
     const { default: Setting } = await import('../mine/setting.vue');
     const setting = mount(Setting, { attachTo: document.body });
     await setting.get('[data-test=close-account]').trigger('click');
     const text = await answerDialog('cancel');
-    for (const part of ['登录信息', '志愿信息', '搜索记录', '院校对比列表', '不会删除']) expect(text).toContain(part);
+    for (const part of ['永久删除', '成绩信息', '志愿表', '关注的院校', '反馈记录', '手机号', '登录信息', '院校对比列表']) expect(text).toContain(part);
+    expect(text).not.toContain('不会删除');
   });
 
-  test.each(['quit', 'close-account'])('%s, confirmed, empties the whole store, sends nothing and the my page shows "点击登录/注册"', async (button) => {
+  test.each([
+    ['quit', 'logout'],
+    ['close-account', 'deleteAccount'],
+  ] as const)('%s, confirmed, ends the login on the server, empties the whole store and the my page shows "点击登录/注册"', async (button, operation) => {
     const { app, wrapper: mine, screen, navigation } = await openMine(guestSession({ phone: '13800138000' }));
     expect(headText(mine)).toContain('13800138000');
     app.storage.set('city', '广东');
     app.storage.set('wishInfo', '{"score":600}');
     app.storage.set('historylist', ['北京大学']);
     app.storage.set('schoolcompare', []);
+    peer.answer(at(operation), ok(null));
     const { default: Setting } = await import('../mine/setting.vue');
     const setting = mount(Setting, { attachTo: document.body });
-    const before = peer.requests.length;
     await setting.get(`[data-test=${button}]`).trigger('click');
     await answerDialog('confirm');
+    const [sent] = await peer.waitFor(at(operation));
+    expect([sent!.fields, sent!.headers]).toMatchObject([{ userId: 'u1' }, { userid: 'u1', usertoken: 't1' }]);
+    await settle();
     expect(localStorage.length).toBe(0);
     expect(app.globalData.userData).toBeNull();
     expect(app.globalData.reFreshIndex).toBe(true);
     expect(navigation.switchTab).toHaveBeenCalledWith('/pages/home/mine');
+    const before = peer.requests.length;
     screen.show();
     await settle();
     expect(peer.requests.length).toBe(before);
     expect(headText(mine)).toBe('点击登录/注册');
+  });
+
+  test('a closing the server refuses keeps the login and the store, and says why', async () => {
+    const { app } = await openMine(guestSession({ phone: '13800138000' }));
+    const toast = await import('../../platform/toast.ts');
+    app.storage.set('city', '广东');
+    peer.answer(at('deleteAccount'), refuse('服务器繁忙，请稍后再试'));
+    const { default: Setting } = await import('../mine/setting.vue');
+    const setting = mount(Setting, { attachTo: document.body });
+    await setting.get('[data-test=close-account]').trigger('click');
+    await answerDialog('confirm');
+    await peer.waitFor(at('deleteAccount'));
+    await settle();
+    expect(vi.mocked(toast.showToast)).toHaveBeenCalledWith('服务器繁忙，请稍后再试');
+    expect([app.storage.get('userId'), app.storage.get('city')]).toEqual(['u1', '广东']);
+    expect(app.globalData.userData).not.toBeNull();
+  });
+
+  test('signing out clears the device even when the server cannot be reached', async () => {
+    const { app } = await openMine(guestSession({ phone: '13800138000' }));
+    peer.answer(at('logout'), { drop: true });
+    const { default: Setting } = await import('../mine/setting.vue');
+    const setting = mount(Setting, { attachTo: document.body });
+    await setting.get('[data-test=quit]').trigger('click');
+    await answerDialog('confirm');
+    await peer.waitFor(at('logout'));
+    await settle();
+    expect(localStorage.length).toBe(0);
+    expect(app.globalData.userData).toBeNull();
   });
 
   test('the settings rows open the two agreements', async () => {

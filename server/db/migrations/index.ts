@@ -16,6 +16,8 @@ import * as ownRank from './20270103_070000_own_rank.ts';
 import * as sources from './20270103_080000_sources.ts';
 import * as majorLineEnroll from './20270103_081000_major_line_enroll.ts';
 import * as tableShares from './20270103_090000_table_shares.ts';
+import * as smsDays from './20270103_092000_sms_days.ts';
+import * as listNames from './20270103_093000_list_names.ts';
 
 export const migrations: Readonly<Record<string, Migration>> = {
   '20261223_120000_users_feedback_events': usersFeedbackEvents,
@@ -33,4 +35,6 @@ export const migrations: Readonly<Record<string, Migration>> = {
   '20270103_080000_sources': sources,
   '20270103_081000_major_line_enroll': majorLineEnroll,
   '20270103_090000_table_shares': tableShares,
+  '20270103_092000_sms_days': smsDays,
+  '20270103_093000_list_names': listNames,
 };

@@ -8,7 +8,8 @@ import { identify } from '../registry.ts';
 
 export const loginHandlers = {
   sendCode: async ({ db, config, input, clock }) => {
-    await sendLoginCode(db, senderFor(config.sms), input.phone, clock(), config.smsResendSeconds * 1000);
+    const rules = { resendAfterMs: config.smsResendSeconds * 1000, perPhone: config.smsCodesPerPhone, perDay: config.smsDailyLimit };
+    await sendLoginCode(db, senderFor(config.sms), input.phone, clock(), rules);
     return null;
   },
   loginCode: async (context) => {

@@ -1,6 +1,8 @@
 // The saved choices of the earlier choice list: one entry per school with its chosen majors.
 import type { SavedChoiceSchool } from '../../../protocol/index.ts';
-import { countSavedChoices, deleteSavedChoice, deleteSavedChoices, findSavedChoice, listSavedChoices, saveChoice } from '../../db/savedChoices.ts';
+import { countSavedChoices, deleteSavedChoice, deleteSavedChoices, findSavedChoice, listSavedChoices } from '../../db/savedChoices.ts';
+import { addChoice } from '../../domain/savedChoices.ts';
+import { schoolCatalogueOf } from '../../domain/schoolCatalogue.ts';
 import { requireOwned } from '../../domain/ownership.ts';
 import type { HandlerMap } from '../registry.ts';
 import { signedIn } from '../registry.ts';
@@ -17,9 +19,9 @@ export const savedChoiceHandlers = {
     return [...bySchool.values()];
   },
   searchWishNum: (context) => countSavedChoices(context.db, signedIn(context).id),
-  addWish: async ({ db, input, clock, user }) => {
-    const row = { user_id: signedIn({ user }).id, school_id: input.schoolId, school_name: input.schoolName, professional_name: input.professionalName };
-    await db.transaction().execute((trx) => saveChoice(trx, { ...row, created_at: clock().toISOString() }));
+  // the names are the data's own, whatever the client sent
+  addWish: async (context) => {
+    await addChoice(context.db, await schoolCatalogueOf(context.db, context.tiers), signedIn(context).id, context.input, context.clock());
     return null;
   },
   delWish: async (context) => {
