@@ -101,6 +101,8 @@ export interface SchoolRow {
     schoolPlan: SchoolPlanRef;
     /** Our own: the chance in plain words: the applicant's rank, each past line with its 等位分, the 80 % range */
     why?: string | null;
+    /** Our own: the unit is new ("新设专业组") or re-cut ("专业组有调整"), and its plan against last year's ("计划 60，去年 40"); null when neither */
+    unitNote?: string | null;
     /**
      * Our own, where a slot holds one major: the major that `matchRate`, `type` and `cutSchools`
      * stand for (the likeliest of the recommended ones), and the lowest chance among those majors

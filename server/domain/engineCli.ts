@@ -8,7 +8,6 @@ import { findDatasetRow } from '../db/dataset.ts';
 import { migrateToLatest } from '../db/migrate.ts';
 import { loadTierInput } from './tierInput.ts';
 import { backtest, fitSettings, formatBacktest } from './tiers/index.ts';
-import type { BacktestFigures } from './tiers/index.ts';
 
 const [command, ...flags] = process.argv.slice(2);
 if (command !== 'fit' && command !== 'backtest') {
@@ -24,7 +23,7 @@ try {
   await migrateToLatest(db);
   const row = await findDatasetRow(db);
   if (!row) {
-    console.error('no reference data: import a data folder first (npm run data:import -- DIR)');
+    console.error('no reference data: run npm run data:generate -- --out data/sample && npm run data:import -- data/sample first (or import your own data folder)');
     process.exitCode = 1;
   } else if (command === 'fit') {
     const fit = fitSettings(await loadTierInput(db, row.plan_year));
@@ -35,13 +34,8 @@ try {
     const result = backtest(await loadTierInput(db, row.plan_year, ALL_YEARS));
     console.log(formatBacktest(result));
     console.log(`(${((performance.now() - started) / 1000).toFixed(1)} s)`);
-    if (flags.includes('--json')) console.log(JSON.stringify(overall(result.byKind.all)));
+    if (flags.includes('--json')) console.log(JSON.stringify({ years: result.years, byKind: Object.fromEntries(Object.entries(result.byKind).filter(([, f]) => f.pairs > 0)) }));
   }
 } finally {
   await db.destroy();
-}
-
-function overall(f: BacktestFigures) {
-  const { ece, eceNearLines, brier, brierLastYear, brierMean3, coverage80, slipPredicted, slipRealised } = f;
-  return { ece, eceNearLines, brier, brierLastYear, brierMean3, coverage80, slipPredicted, slipRealised };
 }

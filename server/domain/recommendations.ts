@@ -12,7 +12,7 @@ import type { JsonText } from './sharedAnswers.ts';
 import { withEquivalentScores } from './scoreData.ts';
 import type { SchoolFacts, SchoolFilters } from './schoolFacts.ts';
 import type { TierService, TierSnapshot } from './tierService.ts';
-import { decisiveGroup, explainChance, rankSchools } from './tiers/index.ts';
+import { decisiveGroup, explainChance, rankSchools, unitNote } from './tiers/index.ts';
 import { recentAnswers } from './tiers/recentAnswers.ts';
 import type { GroupChance, RankedSchool, Tier, TierModel, TierProfile } from './tiers/index.ts';
 
@@ -124,6 +124,7 @@ export function schoolRowOf(s: RankedSchool, facts: SchoolFacts, snapshot: TierS
       cutSchools: cutSchoolsOf(g),
       schoolPlan: planOf(s, g, snapshot.planYear),
       why: whyOf(snapshot, g),
+      unitNote: unitNote(g),
       ...(g.major === null ? {} : { major: g.major, lowestMatchRate: Math.min(...s.groups.map((u) => u.matchRate!)) }),
     },
   };

@@ -10,14 +10,6 @@ import { readBatchLines, readGroupLines, readMajorLines, readPlanGroups, readPla
 import { DEFAULT_PREDICTION, provinceKind } from './tiers/index.ts';
 import type { AdmissionLineInput, BatchLineInput, PlanGroupInput, PlanMajorInput, RankRow, RankTableInput, TierModelInput } from './tiers/index.ts';
 
-/** The first year of the groups that hold up to the plan year, when a year read had none. */
-function groupsSince(province: string, planYear: number, yearsBack: number): number | undefined {
-  for (let year = planYear; year > planYear - yearsBack; year--) {
-    if (provinceRulesOf(province, year - 1)?.groups === false) return year;
-  }
-  return undefined;
-}
-
 /** `yearsBack`: how many years of lines before the plan year are read (a backtest reads them all). */
 export async function loadTierInput(db: Db, planYear: number, yearsBack = DEFAULT_PREDICTION.historyYears + 1): Promise<TierModelInput> {
   const rankTables: RankTableInput[] = [];
@@ -41,15 +33,13 @@ export async function loadTierInput(db: Db, planYear: number, yearsBack = DEFAUL
   }
   // where a slot is one major, each major of a school is a unit of its own
   const byMajor = new Set<string>();
-  // where groups came with a reform, a group's line of a year before it is its majors' deepest
-  const groupedSince = new Map<string, number>();
+  // where there are groups, their majors' lines say which majors each group held each year (a
+  // group is known by its majors, whatever its code) and, before a reform, stand for the group
+  const grouped = new Set<string>();
   const groups = (await readPlanGroups(db, planYear)).flatMap((g): PlanGroupInput[] => {
     const group = { groupId: g.id, schoolId: g.school_id, province: g.province, track: g.track, batch: g.batch, sgName: g.sg_name, planCount: g.num, requirement: g.spinfo };
     const kind = provinceKind(g.province, planYear);
-    if (kind === 'group' && !groupedSince.has(g.province)) {
-      const since = groupsSince(g.province, planYear, yearsBack);
-      if (since !== undefined) groupedSince.set(g.province, since);
-    }
+    if (kind === 'group' && provinceRulesOf(g.province, planYear)?.groups) grouped.add(g.province);
     if (kind !== 'major') return [{ ...group, majors: majors.get(g.id) ?? [] }];
     byMajor.add(g.province);
     const names = new Set<string>();
@@ -67,10 +57,7 @@ export async function loadTierInput(db: Db, planYear: number, yearsBack = DEFAUL
     return compared.get(k);
   };
   const lines: AdmissionLineInput[] = [];
-  const majorLines = [
-    ...(await readMajorLines(db, [...byMajor], planYear - yearsBack, planYear)),
-    ...(await Promise.all([...groupedSince].map(([province, since]) => readMajorLines(db, [province], planYear - yearsBack, since)))).flat(),
-  ];
+  const majorLines = await readMajorLines(db, [...byMajor, ...grouped], planYear - yearsBack, planYear);
   for (const l of majorLines) {
     const now = inPlanTerms(l.province, l.year, l.track, l.batch);
     if (!now) continue;

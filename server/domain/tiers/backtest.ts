@@ -16,6 +16,8 @@ import type { ProvinceKind } from './prediction.ts';
 import { rankOf, scoreAtRank } from './rankTable.ts';
 import type { TierModelInput, TierProfile } from './types.ts';
 import { DEFAULT_TIER_BANDS } from './bands.ts';
+import { kindOf } from './model.ts';
+import { shapeOf } from './prediction.ts';
 
 export interface BacktestFigures {
   pairs: number;
@@ -36,6 +38,9 @@ export interface BacktestFigures {
    * applicant share the province-year shock, so the true floor is higher still.
    */
   eceNearLinesNoise: number;
+  /** the same over the pairs shown 5–95 %, and of those the ones near batch lines */
+  eceMiddle: number;
+  eceMiddleNearLines: number;
   brier: number;
   brierLastYear: number;
   brierMean3: number;
@@ -44,7 +49,25 @@ export interface BacktestFigures {
   /** mean predicted and realised 滑档 of one-key fills, percent */
   slipPredicted: number;
   slipRealised: number;
+  /** mean predicted and realised entry (from 1) that admits, over fills that admit */
+  entryPredicted: number;
+  entryRealised: number;
+  /** pairs shown 稳 (steady): mean chance and share admitted, percent */
+  steadyShown: number;
+  steadyRealised: number;
+  /** share of pairs shown 保 (safe) not admitted, percent, by the applicant's rank band (RANK_BANDS) and for units without a line under the same code */
+  safeFailed: Record<string, number>;
+  safePairs: Record<string, number>;
 }
+
+/** Applicants' rank bands of the 保 failures: up to 10 000, 60 000, 150 000, beyond. */
+const RANK_BANDS: readonly (readonly [string, number])[] = [
+  ['≤10k', 10_000],
+  ['10k–60k', 60_000],
+  ['60k–150k', 150_000],
+  ['>150k', Infinity],
+];
+const NEW_UNITS = 'new or re-cut';
 
 export type BacktestKind = ProvinceKind | 'all';
 
@@ -126,14 +149,19 @@ function scoreYear(model: TierModel, cases: readonly HeldOut[], baseline: { last
       const logCap = model.logCaps.get(segmentKey(province, track, batch)) ?? Infinity;
       const bound = batchBound(model, province, track, batch, logRank);
       const near = logCap - logRank < NEAR_LINE;
+      const shape = shapeOf(s, kindOf(province, model.planYear));
+      const band = RANK_BANDS.find(([, top]) => rank <= top)![0];
       for (const c of segment) {
-        const p = mixtureCdf((c.entry.logRank - logRank) / c.entry.prediction!.sigma, s) * bound;
+        const p = mixtureCdf((c.entry.logRank - logRank) / c.entry.prediction!.sigma, shape) * bound;
         if (p < reach) continue;
         const admitted = c.outcome >= logRank ? 1 : 0;
         const b = baselineCentres(c.entry.points);
         const last = normalCdf((b.lastYear - logRank) / baseline.lastYear);
         const mean3 = normalCdf((b.mean3 - logRank) / baseline.mean3);
-        for (const t of [tally[c.kind], tally.all]) t.pair(p, admitted, last, mean3, near ? (batch === VOCATIONAL ? 'vocational' : 'undergraduate') : null);
+        for (const t of [tally[c.kind], tally.all]) {
+          t.pair(p, admitted, last, mean3, near ? (batch === VOCATIONAL ? 'vocational' : 'undergraduate') : null);
+          if (p >= DEFAULT_TIER_BANDS.safe) t.safe(c.sameCode && c.entry.change === null ? [band] : [band, NEW_UNITS], admitted === 1);
+        }
       }
       if (i % o.fillEvery !== 0) continue;
       // the list of that province, year and batch, split as the app splits it
@@ -144,9 +172,10 @@ function scoreYear(model: TierModel, cases: readonly HeldOut[], baseline: { last
       const profile: TierProfile = { province, track, batch, score, subjects: ALL_SUBJECTS };
       const fill = planFill(model, profile, [split.chongciCount, split.wentuoCount, split.baodiCount]);
       if (fill.schools.length === 0) continue;
-      const slipped = fill.schools.every((f) => (byUnit.get(unitOf(f.groups[0]!.groupId, f.groups[0]!.major ?? undefined))?.outcome ?? -Infinity) < logRank);
+      const admits = fill.schools.findIndex((f) => (byUnit.get(unitOf(f.groups[0]!.groupId, f.groups[0]!.major ?? undefined))?.outcome ?? -Infinity) >= logRank);
       const kind = segment[0]!.kind;
-      for (const t of [tally[kind], tally.all]) t.fill(fill.risk.slip, slipped);
+      const expected = fill.risk.somewhere > 0 ? fill.risk.atEntry.reduce((sum, q, k) => sum + (k + 1) * q, 0) / fill.risk.somewhere : 0;
+      for (const t of [tally[kind], tally.all]) t.fill(fill.risk.slip, admits < 0, expected, admits + 1);
     }
   }
 }
@@ -167,10 +196,27 @@ class Tally {
   private fills = 0;
   private slipP = 0;
   private slipR = 0;
+  private admittedFills = 0;
+  private entryP = 0;
+  private entryR = 0;
+  private readonly middle = bucketsOf();
+  private readonly middleNear = bucketsOf();
+  private steadyN = 0;
+  private steadyP = 0;
+  private steadyY = 0;
+  private readonly safeN: Record<string, number> = {};
+  private readonly safeF: Record<string, number> = {};
 
   pair(p: number, y: number, last: number, mean3: number, near: Near | null): void {
     const b = Math.min(9, Math.floor(p * 10));
-    for (const buckets of near ? [this.buckets, this.near, this.nearBy[near]] : [this.buckets]) {
+    const middle = p >= 0.05 && p <= 0.95;
+    const sets = [this.buckets, ...(near ? [this.near, this.nearBy[near]] : []), ...(middle ? [this.middle, ...(near ? [this.middleNear] : [])] : [])];
+    if (p >= DEFAULT_TIER_BANDS.steady && p < DEFAULT_TIER_BANDS.safe) {
+      this.steadyN++;
+      this.steadyP += p;
+      this.steadyY += y;
+    }
+    for (const buckets of sets) {
       buckets[b]!.n++;
       buckets[b]!.p += p;
       buckets[b]!.y += y;
@@ -187,10 +233,22 @@ class Tally {
     if (inside) this.covered++;
   }
 
-  fill(predicted: number, slipped: boolean): void {
+  safe(bands: readonly string[], admitted: boolean): void {
+    for (const b of bands) {
+      this.safeN[b] = (this.safeN[b] ?? 0) + 1;
+      if (!admitted) this.safeF[b] = (this.safeF[b] ?? 0) + 1;
+    }
+  }
+
+  fill(predicted: number, slipped: boolean, entryPredicted: number, entryRealised: number): void {
     this.fills++;
     this.slipP += predicted;
     if (slipped) this.slipR++;
+    else {
+      this.admittedFills++;
+      this.entryP += entryPredicted;
+      this.entryR += entryRealised;
+    }
   }
 
   figures(): BacktestFigures {
@@ -221,6 +279,14 @@ class Tally {
       coverage80: 100 * per(this.covered, this.units),
       slipPredicted: 100 * per(this.slipP, this.fills),
       slipRealised: 100 * per(this.slipR, this.fills),
+      entryPredicted: per(this.entryP, this.admittedFills),
+      entryRealised: per(this.entryR, this.admittedFills),
+      eceMiddle: ece(this.middle),
+      eceMiddleNearLines: ece(this.middleNear),
+      steadyShown: 100 * per(this.steadyP, this.steadyN),
+      steadyRealised: 100 * per(this.steadyY, this.steadyN),
+      safeFailed: Object.fromEntries([...RANK_BANDS.map(([b]) => b), NEW_UNITS].map((b) => [b, 100 * per(this.safeF[b] ?? 0, this.safeN[b] ?? 0)])),
+      safePairs: Object.fromEntries([...RANK_BANDS.map(([b]) => b), NEW_UNITS].map((b) => [b, this.safeN[b] ?? 0])),
     };
   }
 }
@@ -233,6 +299,8 @@ export function formatBacktest(result: BacktestResult): string {
     ['pairs', (f) => String(f.pairs)],
     ['ECE (points)', (f) => f.ece.toFixed(2)],
     ['ECE near lines', (f) => f.eceNearLines.toFixed(2)],
+    ['ECE shown 5–95 %', (f) => f.eceMiddle.toFixed(2)],
+    ['  near lines', (f) => f.eceMiddleNearLines.toFixed(2)],
     ['  by chance alone', (f) => f.eceNearLinesNoise.toFixed(2)],
     ['  near 本科 lines', (f) => `${f.eceNearUndergraduate.toFixed(2)} (${f.eceNearUndergraduateNoise.toFixed(2)})`],
     ['  near 专科 lines', (f) => `${f.eceNearVocational.toFixed(2)} (${f.eceNearVocationalNoise.toFixed(2)})`],
@@ -243,6 +311,9 @@ export function formatBacktest(result: BacktestResult): string {
     ['fills', (f) => String(f.fills)],
     ['滑档 predicted', (f) => `${f.slipPredicted.toFixed(2)} %`],
     ['滑档 realised', (f) => `${f.slipRealised.toFixed(2)} %`],
+    ['admitting entry', (f) => `${f.entryPredicted.toFixed(1)} / ${f.entryRealised.toFixed(1)}`],
+    ['稳 shown / admitted', (f) => `${f.steadyShown.toFixed(1)} / ${f.steadyRealised.toFixed(1)}`],
+    ...[...RANK_BANDS.map(([b]) => b), NEW_UNITS].map((b): [string, (f: BacktestFigures) => string] => [`保 failed ${b}`, (f) => `${f.safeFailed[b]!.toFixed(2)} % (${f.safePairs[b]})`]),
   ];
   const lines = [`backtest of ${result.years.join(', ')}, each from the years before it`, ['', ...kinds.map((k) => names[k])].map((c, i) => (i === 0 ? c.padEnd(20) : c.padStart(14))).join('')];
   for (const [label, cell] of rows) lines.push(label.padEnd(20) + kinds.map((k) => cell(result.byKind[k]).padStart(14)).join(''));

@@ -111,6 +111,18 @@ describe('spread of a prediction', () => {
   });
 });
 
+const pastLine = (year: number, sgName: string, minRank: number, planCount: number): AdmissionLineInput => ({
+  province: PROVINCE,
+  schoolId: 9,
+  track: 2,
+  batch: 1,
+  sgName,
+  year,
+  minScore: scoreAt(minRank),
+  minRank,
+  planCount,
+});
+
 describe('the history a group is judged by', () => {
   it('uses ordinary lines of the years before the plan year, one per year', () => {
     const g = group(1, 1);
@@ -128,26 +140,11 @@ describe('the history a group is judged by', () => {
     expect(c.prediction!.rank).toBeCloseTo(10000, 6);
   });
 
-  const pastLine = (year: number, sgName: string, minRank: number, planCount: number): AdmissionLineInput => ({
-    province: PROVINCE,
-    schoolId: 9,
-    track: 2,
-    batch: 1,
-    sgName,
-    year,
-    minScore: scoreAt(minRank),
-    minRank,
-    planCount,
-  });
 
-  it.each([
-    ['enrolled without groups', [['', 10000, 40]]],
-    ['cut its groups anew', [['（007）', 8000, 20], ['（008）', 10000, 20]]],
-  ] as const)('stands for each group by the school where the school %s', (_case, lines) => {
-    // two groups of 20 now; then one line (or the deepest of several) for 40 places in all
+  it('stands for each group by the school where the school enrolled without groups', () => {
+    // two groups of 20 now; then one line for 40 places in all
     const groups = [group(91, 9, { sgName: '（001）', majors: [major('', 20)] }), group(92, 9, { sgName: '（002）', majors: [major('', 20)] })];
-    const past = [1, 2, 3].flatMap((back) => lines.map(([sg, rank, plan]) => pastLine(PLAN_YEAR - back, sg, rank, plan)));
-    const model = modelOf(groups, past);
+    const model = modelOf(groups, [1, 2, 3].map((back) => pastLine(PLAN_YEAR - back, '', 10000, 40)));
     for (const id of [91, 92]) {
       const c = groupChance(model, profile(651), id)!;
       expect(c.lines.map((l) => [l.source, l.minRank, l.planCount])).toEqual([1, 2, 3].map(() => ['school', 10000, 40]));
@@ -155,13 +152,74 @@ describe('the history a group is judged by', () => {
     }
   });
 
-  it('gives a group no history for years in which the school kept its other groups', () => {
+  // the school re-coded its groups every year and no majors' lines say which is which: its
+  // deepest line (10 000) would make its strongest group look safe
+  it('takes the more selective middle of the school\'s lines for groups cut anew, never its deepest, and widens it', () => {
+    const groups = [group(91, 9, { sgName: '（001）', majors: [major('', 20)] }), group(92, 9, { sgName: '（002）', majors: [major('', 20)] })];
+    const past = [1, 2, 3].flatMap((back) => [pastLine(PLAN_YEAR - back, '（007）', 8000, 20), pastLine(PLAN_YEAR - back, '（008）', 10000, 20)]);
+    const model = modelOf(groups, past);
+    const own = groupChance(modelOf(groups, [1, 2, 3].map((back) => pastLine(PLAN_YEAR - back, '（001）', 8000, 20))), profile(651), 91)!;
+    for (const id of [91, 92]) {
+      const c = groupChance(model, profile(651), id)!;
+      expect(c.lines.map((l) => [l.source, l.minRank])).toEqual([1, 2, 3].map(() => ['school', 8000]));
+      expect(c.prediction!.rank).toBeCloseTo(8000, 6);
+      expect(c.prediction!.sigma).toBeGreaterThan(own.prediction!.sigma);
+      expect(c.change).toBe('new');
+    }
+    expect(own.change).toBeNull();
+  });
+
+  it('judges a new group of a school that kept its other groups by those groups, flagged as new', () => {
     const groups = [group(91, 9, { sgName: '（001）' }), group(92, 9, { sgName: '（002）' })];
     const past = [1, 2, 3].map((back) => pastLine(PLAN_YEAR - back, '（001）', 10000, 10));
     const model = modelOf(groups, past);
-    expect(groupChance(model, profile(651), 91)!.lines).toHaveLength(3);
-    expect(groupChance(model, profile(651), 92)!.lines).toEqual([]);
-    expect(groupChance(model, profile(651), 92)!.chance).toBeNull();
+    const kept = groupChance(model, profile(651), 91)!;
+    const fresh = groupChance(model, profile(651), 92)!;
+    expect(kept.lines).toHaveLength(3);
+    expect(fresh.lines.map((l) => l.source)).toEqual(['school', 'school', 'school']);
+    expect(fresh.chance).not.toBeNull();
+    expect([kept.change, fresh.change]).toEqual([null, 'new']);
+  });
+});
+
+// 专业组 are known by their majors: a province that re-codes its groups every year
+describe('a group across years by the majors it holds', () => {
+  const named = (name: string, num = 10) => ({ ...major('', num), name });
+  const strong = group(1, 9, { sgName: '（001）', majors: [named('计算机科学与技术'), named('软件工程'), named('人工智能')] });
+  const weak = group(2, 9, { sgName: '（002）', majors: [named('农学'), named('园艺'), named('林学')] });
+  const groupLine = (back: number, sgName: string, minRank: number): AdmissionLineInput => ({ ...pastLine(PLAN_YEAR - back, sgName, minRank, 30) });
+  const majorLine = (back: number, sgName: string, name: string, minRank: number): AdmissionLineInput => ({ ...pastLine(PLAN_YEAR - back, sgName, minRank, 30), major: name, planCount: undefined });
+  const strongMajors = ['计算机科学与技术', '软件工程', '人工智能'];
+  const weakMajors = ['农学', '园艺', '林学'];
+  // each year the codes swap: the strong group was （002） the year before last
+  const yearOf = (back: number, strongCode: string, weakCode: string, strongMajorsThen = strongMajors) => [
+    groupLine(back, strongCode, 5000),
+    groupLine(back, weakCode, 20000),
+    ...strongMajorsThen.map((m, i) => majorLine(back, strongCode, m, 4000 + 500 * i)),
+    ...weakMajors.map((m, i) => majorLine(back, weakCode, m, 18000 + 1000 * i)),
+  ];
+
+  it.each([
+    ['the same codes', [yearOf(1, '（001）', '（002）'), yearOf(2, '（001）', '（002）')], 5000, null],
+    ['codes swapped every year', [yearOf(1, '（002）', '（001）'), yearOf(2, '（001）', '（002）')], 5000, null],
+    ['a code now held by other majors', [yearOf(1, '（003）', '（001）'), yearOf(2, '（003）', '（001）')], 5000, null],
+  ] as const)('follows the strong group\'s own line with %s', (_case, years, rank, change) => {
+    const model = modelOf([strong, weak], years.flat());
+    const c = groupChance(model, profile(651), 1)!;
+    expect(c.prediction!.rank).toBeCloseTo(rank, 0);
+    expect(c.change).toBe(change);
+    expect(groupChance(model, profile(651), 2)!.prediction!.rank).toBeCloseTo(20000, 0);
+  });
+
+  it('takes a group cut from others\' majors from its majors\' lines, widened and flagged', () => {
+    // last year the strong majors sat in one group with the weak ones: no group then was this one
+    const mixed = [groupLine(1, '（001）', 20000), ...[...strongMajors, ...weakMajors].map((m, i) => majorLine(1, '（001）', m, 4000 + 3000 * i))];
+    const model = modelOf([strong, weak], [...mixed, ...yearOf(2, '（001）', '（002）')]);
+    const c = groupChance(model, profile(651), 1)!;
+    expect(c.lines[0]).toMatchObject({ source: 'majors', minRank: 10000 });
+    expect(c.change).toBe('recut');
+    const steady = groupChance(modelOf([strong, weak], [...yearOf(1, '（001）', '（002）'), ...yearOf(2, '（001）', '（002）')]), profile(651), 1)!;
+    expect(c.prediction!.sigma).toBeGreaterThan(steady.prediction!.sigma);
   });
 });
 

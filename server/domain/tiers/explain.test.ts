@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { explainChance, percentText } from './explain.ts';
+import { explainChance, percentText, unitNote } from './explain.ts';
 import { PLAN_YEAR, dataset, group, history, profile, scoreAt, uniformTable } from './fixture.ts';
 import { buildTierModel } from './model.ts';
 import { groupChance } from './queries.ts';
@@ -36,4 +36,24 @@ describe('why this chance', () => {
     [0.5, '50%'],
     [0.996, '>99%'],
   ])('shows %d as %s', (p, text) => expect(percentText(p)).toBe(text));
+});
+
+describe('what the card and the explanation say of the unit itself', () => {
+  it.each([
+    ['a new group', { change: 'new', major: null, planCount: 60, lastPlan: null }, '新设专业组'],
+    ['a re-cut group with a larger plan', { change: 'recut', major: null, planCount: 60, lastPlan: 40 }, '专业组有调整；计划 60，去年 40'],
+    ['a new major', { change: 'new', major: '农学', planCount: 5, lastPlan: null }, '新设专业'],
+    ['the same group and plan', { change: null, major: null, planCount: 40, lastPlan: 40 }, null],
+  ] as const)('%s', (_case, unit, note) => {
+    expect(unitNote(unit)).toBe(note);
+  });
+
+  it('tells in the explanation that a new group stands on its school\'s other groups', () => {
+    const kept = group(1, 1);
+    const fresh = group(2, 1);
+    const model = buildTierModel(dataset([kept, fresh], history(kept, [10000, 10000, 10000])));
+    const e = explainChance(model, groupChance(model, profile(651), 2)!)!;
+    expect(e.note).toBe('新设专业组');
+    expect(e.text).toContain('新设专业组：往年没有它自己的录取线');
+  });
 });

@@ -23,6 +23,8 @@ export interface ExplainedLine {
 }
 
 export interface ChanceExplanation {
+  /** the unit is new or re-cut (UnitChange), and its plan against last year's, in a few words; null when neither */
+  note: string | null;
   applicantRank: number;
   lines: ExplainedLine[];
   /** the predicted lowest rank (the middle of its range), and the ranks and scores of its 80 % range (deep end = low score) */
@@ -75,12 +77,27 @@ export function explainChance(model: TierModel, unit: GroupChance): ChanceExplan
   const range80 = { fromRank, toRank, fromScore: scoreAtRank(table, fromRank), toScore: scoreAtRank(table, toRank) };
   const bound = batchBound(model, province, track, unit.batch, Math.log(applicantRank));
   const predictedRank = rankAt(0.5);
-  const explained = { applicantRank, lines, predictedRank, range80, bound, chance };
-  return { ...explained, text: explanationText(explained) };
+  const explained = { note: unitNote(unit), applicantRank, lines, predictedRank, range80, bound, chance };
+  return { ...explained, text: explanationText({ ...explained, change: unit.change, major: unit.major !== null, planCount: unit.planCount, lastPlan: unit.lastPlan }) };
 }
 
-function explanationText(e: Omit<ChanceExplanation, 'text'>): string {
+/**
+ * What an applicant should know of the unit itself: "新设专业组" (none of its majors had a line: its
+ * school's like units stand in), "专业组有调整" (its majors changed), and "计划 60，去年 40".
+ */
+export function unitNote(unit: Pick<GroupChance, 'change' | 'major' | 'planCount' | 'lastPlan'>): string | null {
+  const parts: string[] = [];
+  if (unit.change === 'new') parts.push(unit.major === null ? '新设专业组' : '新设专业');
+  else if (unit.change === 'recut' && unit.major === null) parts.push('专业组有调整');
+  if (unit.lastPlan !== null && unit.lastPlan !== unit.planCount) parts.push(`计划 ${unit.planCount}，去年 ${unit.lastPlan}`);
+  return parts.length === 0 ? null : parts.join('；');
+}
+
+function explanationText(e: Omit<ChanceExplanation, 'text'> & { change: GroupChance['change']; major: boolean; planCount: number; lastPlan: number | null }): string {
   const parts = [`你的位次约为${e.applicantRank}名。`];
+  if (e.change === 'new') parts.push(`${e.major ? '新设专业' : '新设专业组'}：往年没有它自己的录取线，按本校其他${e.major ? '专业' : '专业组'}的录取估算，把握的范围更宽。`);
+  else if (e.change === 'recut') parts.push('专业组有调整：按组内专业往年的录取估算，把握的范围更宽。');
+  if (e.lastPlan !== null && e.lastPlan !== e.planCount) parts.push(`计划 ${e.planCount}，去年 ${e.lastPlan}，已计入。`);
   for (const l of e.lines) {
     const equal = l.equalScore === null ? '今年的一分一段表已无此位次' : `相当于今年${l.equalScore}分`;
     const moved = l.pinned

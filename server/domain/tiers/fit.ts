@@ -9,13 +9,15 @@
 import { buildTierModel, provinceKind, segmentKey, trackKey, withPlan } from './model.ts';
 import type { GroupEntry, PlanPoint, TierModel } from './model.ts';
 import { normalCdf } from './normal.ts';
-import { BOUND_STEP, DEFAULT_PREDICTION, NO_PIN, RAMP, cellOf, centreOf, mixtureCdf, pinOf, spreadOf } from './prediction.ts';
+import { BOUND_STEP, DEFAULT_PREDICTION, NO_PIN, RAMP, SHAPE_FROM, SHAPE_POINTS, SHAPE_STEP, cellOf, centreOf, mixtureCdf, pinOf, shapeOf, spreadOf } from './prediction.ts';
 import type { Fitted, Pin, PredictionSettings, ProvinceKind } from './prediction.ts';
-import type { AdmissionLineInput, TierModelInput } from './types.ts';
+import type { AdmissionLineInput, PlanGroupInput, TierModelInput } from './types.ts';
 
 /** A unit of the held-out year: what was known before it, and the line it got. */
 export interface HeldOut {
   entry: GroupEntry;
+  /** the unit had a line of its own under the same code */
+  sameCode: boolean;
   kind: ProvinceKind;
   cohort: number;
   /** ln of the realised lowest rank */
@@ -36,10 +38,7 @@ export function holdOut(input: TierModelInput, year: number, historyYears: numbe
     const before = realised.get(k);
     if (!before || l.minRank > before.minRank) realised.set(k, l);
   }
-  const groups = input.groups.flatMap((g) => {
-    const line = realised.get(outcomeKey(g.province, g.schoolId, g.track, g.batch, g.sgName, g.major));
-    return line ? [{ ...g, planCount: line.planCount && line.planCount > 0 ? line.planCount : g.planCount }] : [];
-  });
+  const groups = heldOutGroups(input, year, realised);
   const model = buildTierModel(
     {
       planYear: year,
@@ -58,6 +57,7 @@ export function holdOut(input: TierModelInput, year: number, historyYears: numbe
     if (entry.points.length === 0 || !ref || ref.year !== year) continue;
     cases.push({
       entry,
+      sameCode: entry.lines.some((l) => l.source === 'group' && l.sgName === g.sgName && !l.otherRules),
       kind: provinceKind(g.province, year),
       cohort: ref.table.cohort,
       outcome: Math.log(line.minRank),
@@ -65,6 +65,35 @@ export function holdOut(input: TierModelInput, year: number, historyYears: numbe
     });
   }
   return { model, cases };
+}
+
+/**
+ * The units of the held-out year: the plan year's, sized by the realised intake; and where the
+ * majors' lines say which majors a group held that year, the groups of that year as they were
+ * cut (a province that re-cuts and re-codes its groups every year is judged on its own groups).
+ */
+function heldOutGroups(input: TierModelInput, year: number, realised: ReadonlyMap<string, AdmissionLineInput>): PlanGroupInput[] {
+  const members = new Map<string, Set<string>>();
+  for (const l of input.lines) {
+    if (l.year !== year || l.major === undefined || l.sgName === '') continue;
+    const k = outcomeKey(l.province, l.schoolId, l.track, l.batch, l.sgName);
+    let names = members.get(k);
+    if (!names) members.set(k, (names = new Set()));
+    names.add(l.major);
+  }
+  const planned = new Map(input.groups.map((g) => [outcomeKey(g.province, g.schoolId, g.track, g.batch, g.sgName, g.major), g]));
+  const out: PlanGroupInput[] = [];
+  let nextId = 1_000_000_000;
+  const sized = (line: AdmissionLineInput, fallback: number) => (line.planCount && line.planCount > 0 ? line.planCount : fallback);
+  for (const [k, line] of realised) {
+    const g = planned.get(k);
+    const names = line.major === undefined && line.sgName !== '' ? members.get(k) : undefined;
+    if (names) {
+      const majors = [...names].map((name) => ({ planId: nextId, requirement: '', num: 1, name }));
+      out.push({ groupId: nextId++, schoolId: line.schoolId, province: line.province, track: line.track, batch: line.batch, sgName: line.sgName, requirement: g?.requirement ?? '', planCount: sized(line, g?.planCount ?? majors.length), majors });
+    } else if (g) out.push({ ...g, planCount: sized(line, g.planCount) });
+  }
+  return out;
 }
 
 const outcomeKey = (province: string, schoolId: number, track: number, batch: number, sgName: string, major = '') => `${province}|${schoolId}|${track}|${batch}|${sgName}|${major}`;
@@ -82,25 +111,34 @@ const MIN_CASES = 50;
 const MIN_CELL = 30;
 const MIN_CURVE = 100;
 
-/** Fits the settings on the newest past year of `input` (predicted from the `historyYears` before it). */
+/** At most this many held-out years, newest first: each costs a model build. */
+const MAX_ORIGINS = 3;
+
+/**
+ * Fits the settings by rolling origin: each past year of `input` with a year before it (the
+ * newest MAX_ORIGINS) is predicted from the `historyYears` before it, and the settings are
+ * chosen so that those predictions come out right.
+ */
 export function fitSettings(input: TierModelInput, historyYears = DEFAULT_PREDICTION.historyYears): FitReport {
   const base: PredictionSettings = { ...DEFAULT_PREDICTION, historyYears };
   const years = [...new Set(input.lines.map((l) => l.year).filter((y) => y < input.planYear))].sort((a, b) => b - a);
   const unfitted: FitReport = { settings: base, heldOutYear: null, cases: 0, baselineSigma: { lastYear: base.sigmaPrior, mean3: base.sigmaPrior } };
   if (years.length < 2) return unfitted;
   const year = years[0]!;
-  const { cases } = holdOut(input, year, historyYears, { ...base, planElasticity: 0 });
+  const origins = years.slice(0, Math.min(MAX_ORIGINS, years.length - 1));
+  const cases = origins.flatMap((y) => holdOut(input, y, historyYears, base).cases);
   if (cases.length < MIN_CASES) return { ...unfitted, heldOutYear: year, cases: cases.length };
 
   const s = { ...base };
-  s.planElasticity = fitElasticity(cases, s);
+  Object.assign(s, fitElasticities(cases, s));
   // the weight of older years shows only where a unit has more than one year
   const longer = cases.filter((c) => c.entry.points.length >= 2);
   if (longer.length >= MIN_CASES) s.recency = bestOf([0.3, 0.4, 0.5, 0.6, 0.7, 0.8, 0.9, 1], (recency) => centreError(longer, { ...s, recency }));
   const fitted = cases.map((c) => centreOf(withPlan(c.entry.points, s), s)!);
   const residuals = cases.map((c, i) => c.outcome - fitted[i]!.centre);
 
-  const plain = cases.map((c, i) => fitted[i]!.otherShare === 0);
+  // the priors and tails from units resting on their own lines under the plan year's rules
+  const plain = cases.map((_, i) => fitted[i]!.otherShare === 0 && fitted[i]!.recutShare === 0 && fitted[i]!.newShare === 0);
   // so does the weight of the prior against a unit's own moves
   if (longer.length >= MIN_CASES) s.priorWeight = bestOf([1, 2, 4, 8, 16, 32], (priorWeight) => {
     const t = { ...s, priorWeight };
@@ -112,32 +150,105 @@ export function fitSettings(input: TierModelInput, historyYears = DEFAULT_PREDIC
     (t) => negLogLik(cases, fitted, residuals, plain, { ...s, ...t }),
   );
   Object.assign(s, tails);
-  const reform = plain.map((p) => !p);
-  if (reform.some(Boolean)) s.reformSigma = bestOf([0, 0.05, 0.1, 0.15, 0.2, 0.3, 0.4], (reformSigma) => negLogLik(cases, fitted, residuals, reform, { ...s, reformSigma }));
+  const widened = (share: (f: Fitted) => number, key: 'reformSigma' | 'recutSigma' | 'newSigma') => {
+    const use = fitted.map((f) => share(f) > 0);
+    if (use.filter(Boolean).length >= MIN_CELL) s[key] = bestOf([0, 0.05, 0.1, 0.15, 0.2, 0.3, 0.4, 0.6], (sigma) => negLogLik(cases, fitted, residuals, use, { ...s, [key]: sigma }));
+  };
+  widened((f) => f.otherShare, 'reformSigma');
+  widened((f) => f.recutShare, 'recutSigma');
+  widened((f) => f.newShare, 'newSigma');
   s.sharedSigma = sharedShock(cases, residuals);
   s.pins = fitPins(cases, s);
+  s.shapes = fitShapes(cases, s);
   s.boundCurves = curvesOf(boundSums(cases, s));
   return { settings: s, heldOutYear: year, cases: cases.length, baselineSigma: baselineSpreads(cases) };
 }
 
-/** Least squares of what the centre without the plan term missed on the plan ratios, within [0, 1.5]. */
-function fitElasticity(cases: readonly HeldOut[], s: PredictionSettings): number {
-  let sxy = 0;
-  let sxx = 0;
+/**
+ * How far lines follow the cohort's size, their batch line's rank and the unit's plan: least
+ * squares of what the centre without these terms missed on the terms (each averaged over the
+ * unit's years as the centre weighs them), drawn gently towards the defaults where the data
+ * show little of a term, each within [0, 1.5].
+ */
+function fitElasticities(cases: readonly HeldOut[], s: PredictionSettings): Pick<PredictionSettings, 'cohortElasticity' | 'capElasticity' | 'planElasticity'> {
+  const none = { ...s, cohortElasticity: 0, capElasticity: 0, planElasticity: 0 };
+  const xtx = [0, 0, 0, 0, 0, 0, 0, 0, 0];
+  const xty = [0, 0, 0];
   for (const c of cases) {
-    const f = centreOf(withPlan(c.entry.points, { ...s, planElasticity: 0 }), s)!;
+    const f = centreOf(withPlan(c.entry.points, none), s)!;
     let sw = 0;
-    let swl = 0;
+    const x = [0, 0, 0];
     for (const p of c.entry.points) {
       const w = s.recency ** (p.age - 1);
       sw += w;
-      swl += w * p.planLog;
+      x[0]! += w * p.cohortLog;
+      x[1]! += w * p.capLog;
+      x[2]! += w * p.planLog;
     }
-    const l = swl / sw;
-    sxy += (c.outcome - f.centre) * l;
-    sxx += l * l;
+    const r = c.outcome - f.centre;
+    for (let i = 0; i < 3; i++) {
+      xty[i]! += (x[i]! / sw) * r;
+      for (let j = 0; j < 3; j++) xtx[3 * i + j]! += (x[i]! / sw) * (x[j]! / sw);
+    }
   }
-  return sxx > 0 ? round2(Math.min(1.5, Math.max(0, sxy / sxx))) : s.planElasticity;
+  const prior = [s.cohortElasticity, s.capElasticity, s.planElasticity];
+  // as much weight on the default as a term that moved by 0.02 in a twentieth of the cases
+  const lambda = cases.length * 0.05 * 0.02 ** 2;
+  for (let i = 0; i < 3; i++) {
+    xtx[4 * i]! += lambda;
+    xty[i]! += lambda * prior[i]!;
+  }
+  const b = solve3(xtx, xty) ?? prior;
+  const clamp = (v: number) => round2(Math.min(1.5, Math.max(0, v)));
+  return { cohortElasticity: clamp(b[0]!), capElasticity: clamp(b[1]!), planElasticity: clamp(b[2]!) };
+}
+
+/** a · x = y for a 3×3 matrix (row-major), by Cramer's rule; null when singular. */
+function solve3(a: readonly number[], y: readonly number[]): number[] | null {
+  const det = (m: readonly number[]) => m[0]! * (m[4]! * m[8]! - m[5]! * m[7]!) - m[1]! * (m[3]! * m[8]! - m[5]! * m[6]!) + m[2]! * (m[3]! * m[7]! - m[4]! * m[6]!);
+  const d = det(a);
+  if (!(Math.abs(d) > 1e-300)) return null;
+  return [0, 1, 2].map((col) => det(a.map((v, k) => (k % 3 === col ? y[Math.floor(k / 3)]! : v))) / d);
+}
+
+/** Held-out lines it takes before a kind's chances take the shape they showed rather than the mixture's. */
+const SHAPE_WEIGHT = 50;
+const MIN_SHAPE = 300;
+
+/**
+ * Per province kind, the chance at each step of z as the held-out lines showed it: the share of
+ * them that fell at or below an applicant at that distance in units of their spread (an
+ * applicant at z is admitted where (centre − line) / σ ≤ z), drawn towards the mixture by
+ * SHAPE_WEIGHT lines. A kind with too few lines takes the shape of all.
+ */
+function fitShapes(cases: readonly HeldOut[], s: PredictionSettings): Record<string, number[]> {
+  const byKind = new Map<string, number[]>([['', []]]);
+  for (const c of cases) {
+    const f = centreOf(withPlan(c.entry.points, s, pinOf(s, c.kind, c.entry.input.batch)), s)!;
+    const e = (f.centre - c.outcome) / spreadOf(f, s, s.sigmaPriors[cellOfCase(c, f)] ?? s.sigmaPrior);
+    let list = byKind.get(c.kind);
+    if (!list) byKind.set(c.kind, (list = []));
+    list.push(e);
+    byKind.get('')!.push(e);
+  }
+  const shapeFrom = (list: readonly number[]) => {
+    const sorted = Float64Array.from(list).sort();
+    let below = 0;
+    return Array.from({ length: SHAPE_POINTS }, (_, j) => {
+      const z = SHAPE_FROM + j * SHAPE_STEP;
+      while (below < sorted.length && sorted[below]! <= z) below++;
+      return round4((below + SHAPE_WEIGHT * mixtureCdf(z, s)) / (sorted.length + SHAPE_WEIGHT));
+    });
+  };
+  const all = byKind.get('')!;
+  const shapes: Record<string, number[]> = {};
+  if (all.length < MIN_SHAPE) return shapes;
+  const pooled = shapeFrom(all);
+  for (const kind of ['group', 'school', 'major'] as const) {
+    const list = byKind.get(kind);
+    if (list) shapes[kind] = list.length >= MIN_SHAPE ? shapeFrom(list) : pooled;
+  }
+  return shapes;
 }
 
 /** Mean Huber loss of the centres: large misses count, but do not rule. */
@@ -259,10 +370,11 @@ function boundSums(cases: readonly HeldOut[], s: PredictionSettings): Map<string
     if (!sum) sums.set(key, (sum = { n: 0, py: new Float64Array(STEPS), pp: new Float64Array(STEPS), yy: new Float64Array(STEPS) }));
     sum.n++;
     const sigma = spreadOf(f, s, s.sigmaPriors[cellOfCase(c, f)] ?? s.sigmaPrior);
+    const shape = shapeOf(s, c.kind);
     for (let k = 0; k < STEPS; k++) {
       // the middle of the step, so that the curve's point k stands for rooms around k steps
       const r = c.logCap - Math.max(0.002, k * BOUND_STEP);
-      const p = mixtureCdf((f.centre - r) / sigma, s);
+      const p = mixtureCdf((f.centre - r) / sigma, shape);
       const y = c.outcome >= r ? 1 : 0;
       sum.py[k]! += p * y;
       sum.pp[k]! += p * p;
@@ -373,7 +485,8 @@ function baselineSpreads(cases: readonly HeldOut[]): { lastYear: number; mean3: 
 export function baselineCentres(points: readonly PlanPoint[]): { lastYear: number; mean3: number } {
   const byAge = [...points].sort((a, b) => a.age - b.age);
   const three = byAge.slice(0, 3);
-  return { lastYear: byAge[0]!.logRank, mean3: three.reduce((sum, p) => sum + p.logRank, 0) / three.length };
+  const carried = (p: PlanPoint) => p.logRank + p.cohortLog;
+  return { lastYear: carried(byAge[0]!), mean3: three.reduce((sum, p) => sum + carried(p), 0) / three.length };
 }
 
 /** Φ-based chance of a baseline. */
@@ -395,6 +508,7 @@ function bestOf<T>(values: readonly T[], loss: (v: T) => number): T {
 
 const round2 = (x: number) => Math.round(x * 100) / 100;
 const round3 = (x: number) => Math.round(x * 1000) / 1000;
+const round4 = (x: number) => Math.round(x * 1e6) / 1e6;
 
 function median(values: readonly number[]): number {
   const v = [...values].sort((a, b) => a - b);

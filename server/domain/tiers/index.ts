@@ -6,7 +6,7 @@ export type { TierBands } from './bands.ts';
 export { backtest, formatBacktest } from './backtest.ts';
 export type { BacktestFigures, BacktestKind, BacktestResult } from './backtest.ts';
 export { buildFittedModel, fitSettings } from './fit.ts';
-export { explainChance } from './explain.ts';
+export { explainChance, unitNote } from './explain.ts';
 export type { ChanceExplanation, ExplainedLine } from './explain.ts';
 export { decisiveGroup, planFill } from './fill.ts';
 export type { PlannedFill } from './fill.ts';

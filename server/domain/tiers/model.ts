@@ -2,13 +2,13 @@
 // rank tables (at start, and again after a data import), so that a request only compares the
 // applicant's rank with predictions made here. Nothing here depends on the applicant.
 import { provinceRulesOf } from '../../../rules/index.ts';
-import { DEFAULT_PREDICTION, NO_PIN, boundFactor, carryOver, cellOf, centreOf, curveOf, isPinned, mixtureCdf, pinOf, spreadOf } from './prediction.ts';
+import { DEFAULT_PREDICTION, NO_PIN, boundFactor, cellOf, centreOf, curveOf, isPinned, mixtureCdf, pinOf, planLogOf, shapeOf, spreadOf } from './prediction.ts';
 import type { Pin, PredictionSettings, ProvinceKind, YearPoint } from './prediction.ts';
 import { indexRankTable, rankOf } from './rankTable.ts';
 import type { RankTable } from './rankTable.ts';
 import { joinClauses, meets, parseRequirement } from './requirements.ts';
 import type { Clauses } from './requirements.ts';
-import type { AdmissionLineInput, HistoryLine, PlanGroupInput, Prediction, TierModelInput } from './types.ts';
+import type { AdmissionLineInput, HistoryLine, PlanGroupInput, Prediction, TierModelInput, UnitChange } from './types.ts';
 
 export interface GroupEntry {
   readonly input: PlanGroupInput;
@@ -20,6 +20,10 @@ export interface GroupEntry {
   /** the carried-over lines without the plan term, and ln(plan now / plan then) of each (0 unknown) */
   readonly points: readonly PlanPoint[];
   readonly prediction: Prediction | null;
+  /** the unit is new, or its majors changed, since its newest line of its own (null: the same unit) */
+  readonly change: UnitChange;
+  /** the intake of the unit's own newest line (null unknown) */
+  readonly lastPlan: number | null;
   /** ln of the predicted rank, NaN without prediction */
   readonly logRank: number;
   readonly invSigma: number;
@@ -41,17 +45,24 @@ export interface Segment {
   readonly openBits: Uint32Array;
 }
 
+/** A past line as the model keeps it: ln of its raw rank, and the terms that carry it over to the plan year. */
 export interface PlanPoint extends YearPoint {
+  /** ln(plan now / plan then), 0 unknown */
   planLog: number;
+  /** ln(cohort now / cohort then), 0 unknown */
+  cohortLog: number;
+  /** ln(batch line's rank now / then), 0 unknown */
+  capLog: number;
   /** ln of the rank of the line's year's batch line less ln of the line's: how far the line lay above it (Infinity unknown) */
   room: number;
 }
 
-/** The points as the prediction takes them: with the plan term, and a pinned line moved to the depth its unit stands for. */
+/** The points as the prediction takes them: carried over by cohort, batch line and plan, and a pinned line moved to the depth its unit stands for. */
 export const withPlan = (points: readonly PlanPoint[], s: PredictionSettings, pin: Pin = NO_PIN): YearPoint[] =>
-  points.map((p) => ({ age: p.age, logRank: pointRank(p, s, pin), otherRules: p.otherRules === true }));
+  points.map((p) => ({ age: p.age, logRank: pointRank(p, s, pin), otherRules: p.otherRules === true, source: p.source }));
 
-const pointRank = (p: PlanPoint, s: PredictionSettings, pin: Pin): number => p.logRank + s.planElasticity * p.planLog + (isPinned(p.room, pin) ? pin.depth : 0);
+const pointRank = (p: PlanPoint, s: PredictionSettings, pin: Pin): number =>
+  p.logRank + s.cohortElasticity * p.cohortLog + s.capElasticity * p.capLog + s.planElasticity * p.planLog + (isPinned(p.room, pin) ? pin.depth : 0);
 
 export interface ReferenceTable {
   readonly year: number;
@@ -125,6 +136,7 @@ export function buildTierModel(input: TierModelInput, settings: Partial<Predicti
   }
 
   const lines = indexLines(input.lines, input.planYear, s.historyYears);
+  const memberships = membersOf(input.lines, input.planYear, s.historyYears);
   const bySegment = new Map<string, Map<number, PlanGroupInput[]>>();
   const seen = new Set<string>();
   for (const g of input.groups) {
@@ -146,22 +158,29 @@ export function buildTierModel(input: TierModelInput, settings: Partial<Predicti
   const segments = new Map<string, Segment>();
   for (const [k, bySchool] of bySegment) {
     const built: [number, GroupEntry[]][] = [];
-    for (const [schoolId, members] of [...bySchool].sort((a, b) => a[0] - b[0])) {
-      members.sort((a, b) => a.groupId - b.groupId);
-      const first = members[0]!;
+    for (const [schoolId, schoolGroups] of [...bySchool].sort((a, b) => a[0] - b[0])) {
+      schoolGroups.sort((a, b) => a.groupId - b.groupId);
+      const first = schoolGroups[0]!;
       const ref = reference.get(trackKey(first.province, first.track)) ?? null;
       const context: SchoolContext = {
-        sgNames: new Set(members.map((g) => g.sgName)),
-        planCount: members.reduce((sum, g) => sum + g.planCount, 0),
+        sgNames: new Set(schoolGroups.map((g) => g.sgName)),
+        planCount: schoolGroups.reduce((sum, g) => sum + g.planCount, 0),
         byYear: lines.get(lineKey(first.province, schoolId, first.track, first.batch)) ?? new Map(),
         cohortNow: ref?.table.cohort ?? null,
+        logCapNow: logCaps.get(k) ?? null,
         majorLines: (major) => lines.get(lineKey(first.province, schoolId, first.track, first.batch, major)),
+        members: memberships.get(lineKey(first.province, schoolId, first.track, first.batch)),
       };
       // a major has lines of its own; its plan term is the school's (major lines carry no intake)
       const schoolPlans = new Map([...context.byYear].map(([year, bySg]) => [year, schoolPlanThen(bySg)]));
       const contextOf = (g: PlanGroupInput): SchoolContext =>
         g.major === undefined ? context : { ...context, sgNames: new Set([g.sgName]), byYear: lines.get(lineKey(g.province, schoolId, g.track, g.batch, g.major)) ?? new Map(), schoolPlans };
-      const entries = members.map((g) => entryOf(g, contextOf(g), requirements, tables, yearCaps, input.planYear, s));
+      const entries = likeSiblings(
+        schoolGroups.map((g) => entryOf(g, contextOf(g), requirements, tables, yearCaps, input.planYear, s)),
+        input.planYear,
+        context.cohortNow,
+        s,
+      );
       const sk = schoolKey(first.province, first.track, schoolId);
       const ofSchool = schools.get(sk) ?? [];
       for (const e of entries) {
@@ -210,10 +229,56 @@ interface SchoolContext {
   planCount: number;
   byYear: YearLines;
   cohortNow: number | null;
+  /** ln of the rank of the segment's batch line in the reference table; null unknown */
+  logCapNow: number | null;
   /** for the majors of a school: the school's intake by year */
   schoolPlans?: ReadonlyMap<number, number | null>;
   /** the lines of one of the school's majors by name */
   majorLines: (major: string) => YearLines | undefined;
+  /** by year: the school's groups of that year and the majors each held (from its majors' lines) */
+  members: YearMembers | undefined;
+}
+
+type YearMembers = Map<number, Map<string, Set<string>>>;
+
+/** A major's name without a remark in brackets, as years and tables write it differently. */
+const bareName = (name: string): string => name.replace(/[（(][^）)]*[）)]/g, '').trim();
+
+/** Which majors each group of a school held in each past year, where its majors' lines say. */
+function membersOf(all: readonly AdmissionLineInput[], planYear: number, historyYears: number): Map<string, YearMembers> {
+  const out = new Map<string, YearMembers>();
+  for (const l of all) {
+    if (l.major === undefined || l.sgName === '' || l.year >= planYear || l.year < planYear - historyYears) continue;
+    const k = lineKey(l.province, l.schoolId, l.track, l.batch);
+    let byYear = out.get(k);
+    if (!byYear) out.set(k, (byYear = new Map()));
+    let bySg = byYear.get(l.year);
+    if (!bySg) byYear.set(l.year, (bySg = new Map()));
+    let names = bySg.get(l.sgName);
+    if (!names) bySg.set(l.sgName, (names = new Set()));
+    names.add(bareName(l.major));
+  }
+  return out;
+}
+
+/** A group of a past year is this one when more than this share of the majors of both is shared. */
+const SAME_GROUP = 0.5;
+/** Below this share the group counts as changed, though it is still its own. */
+const UNCHANGED = 0.8;
+
+/** The past group of the year holding most of the same majors (Jaccard), and that share. */
+function sameGroup(g: PlanGroupInput, bySg: ReadonlyMap<string, Set<string>>): { sgName: string; share: number } | null {
+  const names = new Set(g.majors.flatMap((m) => (m.name === undefined ? [] : [bareName(m.name)])));
+  if (names.size === 0) return null;
+  let best: { sgName: string; share: number } | null = null;
+  for (const [sgName, past] of bySg) {
+    let shared = 0;
+    for (const n of names) if (past.has(n)) shared++;
+    const share = shared / (names.size + past.size - shared);
+    // the same code wins a tie: most groups keep theirs
+    if (!best || share > best.share || (share === best.share && sgName === g.sgName)) best = { sgName, share };
+  }
+  return best;
 }
 
 /** Requirement texts repeat across the country: each is parsed once, and clause lists are shared. */
@@ -257,7 +322,7 @@ function entryOf(
   const majorClauses = g.majors.map((m) => requirements.of(g.requirement, m.requirement));
   const openTo = [...new Set(majorClauses)];
 
-  const picks: { line: AdmissionLineInput; source: HistoryLine['source']; planThen: number | null }[] = [];
+  const picks: { line: AdmissionLineInput; source: HistoryLine['source']; planThen: number | null; share: number }[] = [];
   const points: PlanPoint[] = [];
   const kind = kindOf(g.province, planYear);
   const pin = pinOf(s, kind, g.batch);
@@ -265,17 +330,43 @@ function entryOf(
     const picked = lineFor(g, bySg, school, year);
     if (!picked) continue;
     const { line, source } = picked;
-    const planThen = school.schoolPlans ? (school.schoolPlans.get(year) ?? null) : picked.planThen;
-    const planNow = school.schoolPlans ? school.planCount : picked.planNow;
+    // a major's own intake where its line has one, else the school's
+    const ownPlan = g.major !== undefined ? known(line.planCount) : null;
+    const planThen = ownPlan ?? (school.schoolPlans ? (school.schoolPlans.get(year) ?? null) : picked.planThen);
+    const planNow = ownPlan !== null ? g.planCount : school.schoolPlans ? school.planCount : picked.planNow;
     const cohortThen = school.cohortNow === null ? null : (tables.get(tableKey(g.province, year, g.track))?.cohort ?? null);
-    const x0 = carryOver(line.minRank, cohortThen, school.cohortNow ?? 1, null, planNow, s);
-    const planLog = carryOver(1, null, 1, planThen, planNow, { ...s, planElasticity: 1 });
+    const capThen = yearCaps.get(yearCapKey(g.province, year, g.track, g.batch));
     const otherRules = line.otherRules === true;
-    const room = (yearCaps.get(yearCapKey(g.province, year, g.track, g.batch)) ?? Infinity) - Math.log(line.minRank);
-    const point = { age: planYear - year, logRank: x0, otherRules, planLog, room };
-    points.push(point);
-    picks.push({ line, source, planThen });
+    const room = (capThen ?? Infinity) - Math.log(line.minRank);
+    points.push({
+      age: planYear - year,
+      logRank: Math.log(line.minRank),
+      cohortLog: cohortThen !== null && cohortThen > 0 && school.cohortNow !== null ? Math.log(school.cohortNow / cohortThen) : 0,
+      capLog: capThen !== undefined && school.logCapNow !== null ? school.logCapNow - capThen : 0,
+      planLog: planLogOf(planThen, planNow, s),
+      otherRules,
+      room,
+      // a year before groups says what it says of every group alike: only a grouped year's stand-in is widened
+      source: otherRules || !picked.grouped ? 'group' : source,
+    });
+    picks.push({ line, source, planThen, share: picked.share });
   }
+  return finishEntry(g, majorClauses, openTo, points, picks, kind, school.cohortNow, s, pin);
+}
+
+type Pick = { line: AdmissionLineInput; source: HistoryLine['source']; planThen: number | null; share: number };
+
+function finishEntry(
+  g: PlanGroupInput,
+  majorClauses: readonly Clauses[],
+  openTo: readonly Clauses[],
+  points: readonly PlanPoint[],
+  picks: readonly Pick[],
+  kind: ProvinceKind,
+  cohort: number | null,
+  s: PredictionSettings,
+  pin: Pin,
+): GroupEntry {
   const taken = withPlan(points, s, pin);
   const history: HistoryLine[] = picks.map(({ line, source, planThen }, i) => ({
     year: line.year,
@@ -290,9 +381,46 @@ function entryOf(
     pinned: isPinned(points[i]!.room, pin),
   }));
   history.sort((a, b) => b.year - a.year);
-  const p = predictEntry(points, kind, school.cohortNow, s, pin);
+  const p = predictEntry(points, kind, cohort, s, pin);
   const prediction = p && { rank: Math.exp(p.logRank), sigma: p.sigma, years: p.years };
-  return { input: g, majorClauses, openTo, lines: history, points, prediction, logRank: p ? p.logRank : NaN, invSigma: p ? 1 / p.sigma : NaN };
+  const order = picks.map((_, i) => i).sort((a, b) => picks[b]!.line.year - picks[a]!.line.year);
+  const newest = order.find((i) => points[i]!.otherRules !== true);
+  const own = order.find((i) => picks[i]!.source === 'group' && points[i]!.otherRules !== true);
+  const change: UnitChange =
+    newest === undefined ? null : own === undefined ? (points.some((p) => p.source === 'majors') ? 'recut' : 'new') : own !== newest || picks[own]!.share < UNCHANGED ? 'recut' : null;
+  const lastPlan = own === undefined ? null : known(picks[own]!.line.planCount);
+  return { input: g, majorClauses, openTo, lines: history, points, prediction, change, lastPlan, logRank: p ? p.logRank : NaN, invSigma: p ? 1 / p.sigma : NaN };
+}
+
+/**
+ * A unit with no line in any year (a new group, or a new major) stands on the like units of its
+ * school: each year, the median of their own lines, with the wider spread of such a stand-in.
+ */
+function likeSiblings(entries: GroupEntry[], planYear: number, cohort: number | null, s: PredictionSettings): GroupEntry[] {
+  if (!entries.some((e) => e.points.length === 0)) return entries;
+  const byAge = new Map<number, { point: PlanPoint; line: HistoryLine }[]>();
+  for (const e of entries) {
+    for (const point of e.points) {
+      const line = e.lines.find((l) => l.year === planYear - point.age);
+      if (point.source !== 'group' || point.otherRules || !line || line.source !== 'group') continue;
+      byAge.set(point.age, [...(byAge.get(point.age) ?? []), { point, line }]);
+    }
+  }
+  if (byAge.size === 0) return entries;
+  return entries.map((e) => {
+    if (e.points.length > 0) return e;
+    const g = e.input;
+    const kind = kindOf(g.province, planYear);
+    const points: PlanPoint[] = [];
+    const picks: Pick[] = [];
+    for (const list of byAge.values()) {
+      const { point, line } = [...list].sort((a, b) => a.point.logRank - b.point.logRank)[(list.length - 1) >> 1]!;
+      points.push({ ...point, planLog: 0, source: 'school' });
+      const past: AdmissionLineInput = { province: g.province, schoolId: g.schoolId, track: g.track, batch: g.batch, sgName: line.sgName, year: line.year, minScore: line.minScore, minRank: line.minRank };
+      picks.push({ line: past, source: 'school', planThen: null, share: 0 });
+    }
+    return finishEntry(g, e.majorClauses, e.openTo, points, picks, kind, cohort, s, pinOf(s, kind, g.batch));
+  });
 }
 
 /** The share of every chance in a batch that its line leaves for an applicant of rank exp(logRank). */
@@ -308,7 +436,7 @@ const batchCurveOf = (model: TierModel, province: string, batch: number): readon
  * at or below theirs. `bound`: the unit's batchBound, when the caller has it for many units.
  */
 export function chanceAt(model: TierModel, entry: GroupEntry, logRank: number, bound = batchBound(model, entry.input.province, entry.input.track, entry.input.batch, logRank)): number {
-  return mixtureCdf((entry.logRank - logRank) * entry.invSigma, model.settings) * bound;
+  return mixtureCdf((entry.logRank - logRank) * entry.invSigma, shapeOf(model.settings, kindOf(entry.input.province, model.planYear))) * bound;
 }
 
 /** Far below a rank's rounding for any rank in a table. */
@@ -356,25 +484,37 @@ export function predictEntry(points: readonly PlanPoint[], kind: ProvinceKind, c
 }
 
 /**
- * The line standing for a group in one past year: its own (same sgName); else, when none of
- * the school's lines that year has a group name of this year (the groups were cut anew, or the
- * province enrolled without groups), the deepest line of the group's own majors that year, else
- * the school's: its line without group, or its deepest. The school's line is that of its least
- * sought-after majors and lies below most of its groups, so it comes last. Both compare the
- * school's whole intake with its whole plan now. A year in which the school's groups persisted
- * but this one did not is a year before the group existed.
+ * The line standing for a unit in one past year. A group is the group of that year holding
+ * mostly the same majors, whatever its code (its own code where the majors' lines do not say);
+ * a group cut anew takes the deepest line of its own majors that year. In a year without
+ * groups (before the province enrolled by group) it is the deepest line of its own majors, else
+ * the school's. A group none of whose majors had a line takes the middle of the school's lines.
  */
 function lineFor(g: PlanGroupInput, bySg: ReadonlyMap<string, AdmissionLineInput>, school: SchoolContext, year: number) {
-  const own = bySg.get(g.sgName);
-  if (own) return { line: own, source: 'group' as const, planThen: known(own.planCount), planNow: g.planCount };
-  for (const sg of bySg.keys()) if (school.sgNames.has(sg)) return null;
+  const grouped = [...bySg.keys()].some((sg) => sg !== '');
+  const content = g.major === undefined && grouped ? school.members?.get(year) : undefined;
+  const match = content ? sameGroup(g, content) : null;
+  if (match && match.share > SAME_GROUP && bySg.has(match.sgName)) {
+    const line = bySg.get(match.sgName)!;
+    return { line, source: 'group' as const, planThen: known(line.planCount), planNow: g.planCount, share: match.share, grouped };
+  }
+  // a code whose majors of that year are known and are others' is not this group's
+  const own = match && content!.has(g.sgName) ? undefined : bySg.get(g.sgName);
+  if (own) return { line: own, source: 'group' as const, planThen: known(own.planCount), planNow: g.planCount, share: 1, grouped };
+  if (grouped) {
+    const majors = deepestMajorLine(g, school, year);
+    if (majors) return { line: majors, source: 'majors' as const, planThen: null, planNow: g.planCount, share: 0, grouped };
+    // the school's like groups: the middle of its lines that year (the more selective of two)
+    const named = [...bySg.values()].filter((l) => l.sgName !== '').sort((a, b) => a.minRank - b.minRank);
+    return { line: named[(named.length - 1) >> 1]!, source: 'school' as const, planThen: null, planNow: g.planCount, share: 0, grouped };
+  }
   const all = [...bySg.values()];
   const plans = all.map((l) => known(l.planCount));
   const wholeThen = bySg.has('') ? known(bySg.get('')!.planCount) : plans.every((n) => n !== null) ? plans.reduce((a, b) => a + b, 0) : null;
   const majors = deepestMajorLine(g, school, year);
-  if (majors) return { line: majors, source: 'majors' as const, planThen: wholeThen, planNow: school.planCount };
+  if (majors) return { line: majors, source: 'majors' as const, planThen: wholeThen, planNow: school.planCount, share: 0, grouped };
   const line = bySg.get('') ?? all.reduce((a, b) => (b.minRank > a.minRank ? b : a));
-  return { line, source: 'school' as const, planThen: wholeThen, planNow: school.planCount };
+  return { line, source: 'school' as const, planThen: wholeThen, planNow: school.planCount, share: 0, grouped };
 }
 
 /** The deepest line of a year among the group's majors; undefined when none of them has one. */

@@ -27,6 +27,10 @@ export interface PredictionSettings {
   historyYears: number;
   /** d ln(rank) / d ln(plan) */
   planElasticity: number;
+  /** d ln(rank) / d ln(cohort): how far lines follow the size of the cohort */
+  cohortElasticity: number;
+  /** d ln(rank) / d ln(rank of the batch line): how far lines follow their batch line */
+  capElasticity: number;
   /** plan ratios (this year / that year) are clamped to [1 / limit, limit] */
   planRatioLimit: number;
   /** spread assumed before any history, log scale */
@@ -38,12 +42,21 @@ export interface PredictionSettings {
   dampAt: number;
   /** spread added, log scale, when the whole estimate rests on years before a reform */
   reformSigma: number;
+  /** the same, when it rests on the lines of the group's majors (a group cut anew) */
+  recutSigma: number;
+  /** the same, when it rests on the school's other groups (a group with majors never seen) */
+  newSigma: number;
   /** sigmaPrior per province kind and selectivity band (cellOf), where fitted */
   sigmaPriors: Readonly<Record<string, number>>;
   /** share of the wide component of the predictive mixture */
   tailWeight: number;
   /** its spread as a multiple of σ */
   tailScale: number;
+  /**
+   * Per province kind, where fitted: the chance at z = SHAPE_FROM + i·SHAPE_STEP, read off how
+   * far held-out lines fell from their centres in units of their spread (the mixture past the ends).
+   */
+  shapes: Readonly<Record<string, readonly number[]>>;
   /** spread of the shock a province-year gives all its lines, log scale */
   sharedSigma: number;
   /**
@@ -69,15 +82,20 @@ export const DEFAULT_PREDICTION: Readonly<PredictionSettings> = Object.freeze({
   recency: 0.6,
   historyYears: 3,
   planElasticity: 0.5,
+  cohortElasticity: 1,
+  capElasticity: 0,
   planRatioLimit: 2,
   sigmaPrior: 0.15,
   priorWeight: 2,
   sigmaFloor: 0.06,
   dampAt: 2.5,
   reformSigma: 0.2,
+  recutSigma: 0.15,
+  newSigma: 0.3,
   sigmaPriors: Object.freeze({}),
   tailWeight: 0,
   tailScale: 3,
+  shapes: Object.freeze({}),
   sharedSigma: 0,
   boundCurves: Object.freeze({}),
   pins: Object.freeze({}),
@@ -99,14 +117,33 @@ export function cellOf(kind: ProvinceKind, share: number): string {
   return `${kind}|${band}`;
 }
 
-/** P(line at or below the applicant) for standardised distance z: the heavy-tailed mixture. */
-export function mixtureCdf(z: number, s: Pick<PredictionSettings, 'tailWeight' | 'tailScale'>): number {
-  return s.tailWeight === 0 ? normalCdf(z) : (1 - s.tailWeight) * normalCdf(z) + s.tailWeight * normalCdf(z / s.tailScale);
+/** The shape of the chances: the mixture's tails and, where fitted, the shape read off held-out lines. */
+export interface Shape extends Pick<PredictionSettings, 'tailWeight' | 'tailScale'> {
+  shape?: readonly number[];
+}
+
+export const SHAPE_FROM = -4;
+export const SHAPE_STEP = 0.05;
+export const SHAPE_POINTS = 161;
+
+const plainCdf = (z: number, s: Shape): number => (s.tailWeight === 0 ? normalCdf(z) : (1 - s.tailWeight) * normalCdf(z) + s.tailWeight * normalCdf(z / s.tailScale));
+
+/** P(line at or below the applicant) for standardised distance z: the fitted shape, else the heavy-tailed mixture. */
+export function mixtureCdf(z: number, s: Shape): number {
+  const shape = s.shape;
+  if (!shape || shape.length !== SHAPE_POINTS) return plainCdf(z, s);
+  const at = (z - SHAPE_FROM) / SHAPE_STEP;
+  const last = SHAPE_POINTS - 1;
+  // past the ends the mixture's tail, scaled to meet the shape
+  if (at <= 0) return (plainCdf(z, s) * shape[0]!) / plainCdf(SHAPE_FROM, s);
+  if (at >= last) return 1 - ((1 - plainCdf(z, s)) * (1 - shape[last]!)) / (1 - plainCdf(SHAPE_FROM + last * SHAPE_STEP, s));
+  const i = Math.floor(at);
+  return shape[i]! + (at - i) * (shape[i + 1]! - shape[i]!);
 }
 
 /** z with mixtureCdf(z) = p, by bisection; ±Infinity at 0 and 1. */
-export function mixtureQuantile(p: number, s: Pick<PredictionSettings, 'tailWeight' | 'tailScale'>): number {
-  if (s.tailWeight === 0 || p <= 0 || p >= 1) return normalQuantile(Math.min(1, Math.max(0, p)));
+export function mixtureQuantile(p: number, s: Shape): number {
+  if ((s.tailWeight === 0 && !s.shape) || p <= 0 || p >= 1) return normalQuantile(Math.min(1, Math.max(0, p)));
   let lo = -40;
   let hi = 40;
   for (let i = 0; i < 64; i++) {
@@ -116,6 +153,9 @@ export function mixtureQuantile(p: number, s: Pick<PredictionSettings, 'tailWeig
   }
   return (lo + hi) / 2;
 }
+
+/** The shape of one province kind's chances. */
+export const shapeOf = (s: Pick<PredictionSettings, 'tailWeight' | 'tailScale' | 'shapes'>, kind: ProvinceKind): Shape => ({ tailWeight: s.tailWeight, tailScale: s.tailScale, shape: s.shapes[kind] });
 
 /**
  * The batch line's share of a chance: no admission lies below the line, and schools that do
@@ -133,6 +173,13 @@ export function boundFactor(logCap: number, logApplicantRank: number, curve: rea
 
 export const curveOf = (s: Pick<PredictionSettings, 'boundCurves'>, kind: ProvinceKind, batch: number): readonly number[] => s.boundCurves[`${kind}|${batch}`] ?? RAMP;
 
+/**
+ * Where a past line of a unit came from: its own ("group", whatever its code, when its majors
+ * are mostly the same), the lines of its majors ("majors", a group cut anew), or the school's
+ * other groups ("school", a group whose majors have no lines).
+ */
+export type LineSource = 'group' | 'majors' | 'school';
+
 export interface YearPoint {
   /** plan year minus the line's year, 1 for last year */
   age: number;
@@ -140,6 +187,7 @@ export interface YearPoint {
   logRank: number;
   /** the year was examined under the rules before a reform */
   otherRules?: boolean;
+  source?: LineSource;
 }
 
 export const NO_PIN: Readonly<Pin> = Object.freeze({ zone: 0, depth: 0 });
@@ -155,22 +203,10 @@ export interface LogPrediction {
   years: number;
 }
 
-/** ln of a past lowest rank carried over to the plan year's cohort and plan. */
-export function carryOver(
-  minRank: number,
-  cohortThen: number | null,
-  cohortNow: number,
-  planThen: number | null,
-  planNow: number,
-  s: PredictionSettings = DEFAULT_PREDICTION,
-): number {
-  let x = Math.log(minRank);
-  if (cohortThen !== null && cohortThen > 0) x += Math.log(cohortNow / cohortThen);
-  if (planThen !== null && planThen > 0 && planNow > 0) {
-    const ratio = Math.min(s.planRatioLimit, Math.max(1 / s.planRatioLimit, planNow / planThen));
-    x += s.planElasticity * Math.log(ratio);
-  }
-  return x;
+/** ln of a plan ratio (now / then), clamped against odd data; 0 where either is unknown. */
+export function planLogOf(planThen: number | null, planNow: number, s: Pick<PredictionSettings, 'planRatioLimit'> = DEFAULT_PREDICTION): number {
+  if (planThen === null || !(planThen > 0) || !(planNow > 0)) return 0;
+  return Math.log(Math.min(s.planRatioLimit, Math.max(1 / s.planRatioLimit, planNow / planThen)));
 }
 
 /** What a prediction rests on: the centre, and the parts its spread is made of. */
@@ -183,6 +219,9 @@ export interface Fitted {
   centreFactor: number;
   /** share of the weight on years before a reform */
   otherShare: number;
+  /** shares of the weight on lines of the group's majors and of the school's other groups */
+  recutShare: number;
+  newShare: number;
 }
 
 export function centreOf(points: readonly YearPoint[], s: PredictionSettings = DEFAULT_PREDICTION, sigmaPrior = s.sigmaPrior): Fitted | null {
@@ -198,6 +237,8 @@ export function centreOf(points: readonly YearPoint[], s: PredictionSettings = D
   let sw2 = 0;
   let swx = 0;
   let swOther = 0;
+  let swRecut = 0;
+  let swNew = 0;
   for (const p of points) {
     const off = Math.abs(p.logRank - med);
     const w = s.recency ** (p.age - 1) * (off > limit ? limit / off : 1);
@@ -205,6 +246,8 @@ export function centreOf(points: readonly YearPoint[], s: PredictionSettings = D
     sw2 += w * w;
     swx += w * p.logRank;
     if (p.otherRules) swOther += w;
+    if (p.source === 'majors') swRecut += w;
+    else if (p.source === 'school') swNew += w;
   }
   const centre = swx / sw;
   let moved = 0;
@@ -212,14 +255,14 @@ export function centreOf(points: readonly YearPoint[], s: PredictionSettings = D
     const e = Math.min(limit, Math.abs(x - centre));
     moved += e * e;
   }
-  return { centre, years: n, moved, centreFactor: 1 + sw2 / (sw * sw), otherShare: swOther / sw };
+  return { centre, years: n, moved, centreFactor: 1 + sw2 / (sw * sw), otherShare: swOther / sw, recutShare: swRecut / sw, newShare: swNew / sw };
 }
 
-/** The spread of a prediction: its moves pooled with the prior, floored, widened for the centre and a reform. */
+/** The spread of a prediction: its moves pooled with the prior, floored, widened for the centre, a reform and lines not the unit's own. */
 export function spreadOf(f: Fitted, s: PredictionSettings, sigmaPrior: number): number {
   const pooled = (s.priorWeight * sigmaPrior ** 2 + f.moved) / (s.priorWeight + f.years - 1);
   const sigma = Math.max(s.sigmaFloor, Math.sqrt(pooled));
-  return Math.sqrt(sigma * sigma * f.centreFactor + f.otherShare * s.reformSigma ** 2);
+  return Math.sqrt(sigma * sigma * f.centreFactor + f.otherShare * s.reformSigma ** 2 + f.recutShare * s.recutSigma ** 2 + f.newShare * s.newSigma ** 2);
 }
 
 export function predict(points: readonly YearPoint[], s: PredictionSettings = DEFAULT_PREDICTION, sigmaPrior = s.sigmaPrior): LogPrediction | null {

@@ -6,7 +6,8 @@ import type { TierCounts } from '../../../protocol/records.ts';
 import { wholePercent } from '../../../rules/index.ts';
 import { DEFAULT_TIER_BANDS, tierOfZ, zBands } from './bands.ts';
 import type { TierBands, ZBands } from './bands.ts';
-import { batchBound, chanceAt, schoolKey, segmentKey, trackKey } from './model.ts';
+import { batchBound, chanceAt, kindOf, schoolKey, segmentKey, trackKey } from './model.ts';
+import { shapeOf } from './prediction.ts';
 import type { GroupEntry, Segment, TierModel } from './model.ts';
 import { equalScore, rankOf } from './rankTable.ts';
 import { recentAnswers } from './recentAnswers.ts';
@@ -35,7 +36,7 @@ export function equalScoreOf(model: TierModel, province: string, track: number, 
 
 /** The bands in z for one applicant of the batch: near its line every chance is lower. */
 function bandsFor(model: TierModel, profile: TierProfile, rank: number, bands: TierBands): ZBands {
-  return zBands(bands, model.settings, batchBound(model, profile.province, profile.track, profile.batch, Math.log(rank)));
+  return zBands(bands, shapeOf(model.settings, kindOf(profile.province, model.planYear)), batchBound(model, profile.province, profile.track, profile.batch, Math.log(rank)));
 }
 
 export function countTiers(model: TierModel, profile: TierProfile, bands: TierBands = DEFAULT_TIER_BANDS): TierCounts {
@@ -215,7 +216,7 @@ export function groupChance(model: TierModel, profile: TierProfile, groupId: num
 /** The bands for an entry of whichever batch: that batch's line bounds it. */
 function entryBands(model: TierModel, entry: GroupEntry, rank: number | null, bands: TierBands): ZBands {
   const { province, track, batch } = entry.input;
-  return zBands(bands, model.settings, rank === null ? 1 : batchBound(model, province, track, batch, Math.log(rank)));
+  return zBands(bands, shapeOf(model.settings, kindOf(province, model.planYear)), rank === null ? 1 : batchBound(model, province, track, batch, Math.log(rank)));
 }
 
 /** Every group of one school the profile may apply to, in all batches (by batch, then group id). */
@@ -279,6 +280,8 @@ function chanceOf(model: TierModel, entry: GroupEntry, mask: number, rank: numbe
     eligiblePlanCount: majors.reduce((sum, m) => sum + m.num, 0),
     lines: entry.lines,
     prediction: entry.prediction,
+    change: entry.change,
+    lastPlan: entry.lastPlan,
     applicantRank: rank,
     chance,
     matchRate: chance === null ? null : wholePercent(chance),

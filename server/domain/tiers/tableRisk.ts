@@ -2,11 +2,14 @@
 // not independent: in a year when every line of the province moves together (a harder paper,
 // a larger cohort, a rush on one band) all of them move at once. Each entry's line is its
 // predicted log rank plus a shock shared by the province and year and one of its own; given
-// the shared shock the entries are independent, and the shock is integrated out.
-import { batchBound } from './model.ts';
+// the shared shock the entries are independent, and the shock is integrated out. Each entry
+// keeps its own chance whatever its shape: the entries are tied by a normal copula, in which
+// the shared shock holds the share sharedσ² / σ² of an entry's spread.
+import { batchBound, kindOf } from './model.ts';
 import type { TierModel } from './model.ts';
-import { normalCdf } from './normal.ts';
-import type { PredictionSettings } from './prediction.ts';
+import { normalCdf, normalQuantile } from './normal.ts';
+import { mixtureCdf, shapeOf } from './prediction.ts';
+import type { Shape } from './prediction.ts';
 
 /** One entry's predicted lowest admitted rank: ln of its centre and the whole spread (log scale). */
 export interface EntryForecast {
@@ -31,25 +34,27 @@ const STEP = (2 * REACH) / (GRID - 1);
 const NODES = Array.from({ length: GRID }, (_, i) => -REACH + i * STEP);
 const WEIGHTS = NODES.map((z, i) => ((i === 0 || i === GRID - 1 ? 0.5 : 1) * STEP * Math.exp(-0.5 * z * z)) / Math.sqrt(2 * Math.PI));
 
-/** The part of an entry's spread that is its own; never below a small floor. */
-const ownSigma = (sigma: number, shared: number): number => Math.sqrt(Math.max(sigma * sigma - shared * shared, 1e-4));
-
-/** The rest of a chance's shape: the tails of an entry's own part, and the batch line's share (1: none). */
-export interface RiskShape extends Pick<PredictionSettings, 'tailWeight' | 'tailScale'> {
+/** The rest of a chance's shape: its distribution, and the batch line's share (1: none). */
+export interface RiskShape extends Shape {
   bound: number;
 }
 
 const NORMAL: RiskShape = { tailWeight: 0, tailScale: 1, bound: 1 };
 
-/**
- * P(admitted) at one entry given the shared shock z (in units of its standard deviation). Each
- * part of the mixture keeps its whole spread, so that over all shocks the chance is the entry's own.
- */
+/** Far from 0 and 1, so that the copula's quantiles stay finite. */
+const EDGE = 1e-12;
+
+/** An entry in the copula: the normal quantile of its chance, and the root of the shared share and of the rest. */
+function copulaOf(entry: EntryForecast, logApplicantRank: number, sharedSigma: number, shape: RiskShape): { q: number; shared: number; own: number } {
+  const p = shape.bound * mixtureCdf((entry.logRank - logApplicantRank) / entry.sigma, shape);
+  const rho = Math.min(0.95, (sharedSigma * sharedSigma) / (entry.sigma * entry.sigma));
+  return { q: normalQuantile(Math.min(1 - EDGE, Math.max(EDGE, p))), shared: Math.sqrt(rho), own: Math.sqrt(1 - rho) };
+}
+
+/** P(admitted) at one entry given the shared shock z (in units of its standard deviation); over all shocks, the entry's own chance. */
 export function chanceGivenShock(entry: EntryForecast, logApplicantRank: number, sharedSigma: number, z: number, shape: RiskShape = NORMAL): number {
-  const d = entry.logRank + sharedSigma * z - logApplicantRank;
-  const core = normalCdf(d / ownSigma(entry.sigma, sharedSigma));
-  const w = shape.tailWeight;
-  return shape.bound * (w === 0 ? core : (1 - w) * core + w * normalCdf(d / ownSigma(shape.tailScale * entry.sigma, sharedSigma)));
+  const c = copulaOf(entry, logApplicantRank, sharedSigma, shape);
+  return normalCdf((c.q + c.shared * z) / c.own);
 }
 
 /**
@@ -59,18 +64,14 @@ export function chanceGivenShock(entry: EntryForecast, logApplicantRank: number,
 export function tableRisk(entries: readonly EntryForecast[], logApplicantRank: number, sharedSigma: number, shape: RiskShape = NORMAL): TableRisk {
   const n = entries.length;
   const atEntry = new Float64Array(n);
-  // per entry: its distance and the inverse own spreads of both parts of the mixture, once
-  const d = Float64Array.from(entries, (e) => e.logRank - logApplicantRank);
-  const core = Float64Array.from(entries, (e) => 1 / ownSigma(e.sigma, sharedSigma));
-  const tail = Float64Array.from(entries, (e) => 1 / ownSigma(shape.tailScale * e.sigma, sharedSigma));
-  const w = shape.tailWeight;
+  const parts = entries.map((e) => copulaOf(e, logApplicantRank, sharedSigma, shape));
   let slip = 0;
   for (let g = 0; g < GRID; g++) {
-    const shift = sharedSigma * NODES[g]!;
+    const z = NODES[g]!;
     let stillOut = 1;
     for (let k = 0; k < n; k++) {
-      const x = d[k]! + shift;
-      const p = shape.bound * (w === 0 ? normalCdf(x * core[k]!) : (1 - w) * normalCdf(x * core[k]!) + w * normalCdf(x * tail[k]!));
+      const c = parts[k]!;
+      const p = normalCdf((c.q + c.shared * z) / c.own);
       atEntry[k]! += WEIGHTS[g]! * stillOut * p;
       stillOut *= 1 - p;
     }
@@ -85,8 +86,7 @@ export function tableRisk(entries: readonly EntryForecast[], logApplicantRank: n
 
 /** The shape of the chances of one batch of the model for an applicant of that rank. */
 export function riskShape(model: TierModel, province: string, track: number, batch: number, logApplicantRank: number): RiskShape {
-  const { tailWeight, tailScale } = model.settings;
-  return { tailWeight, tailScale, bound: batchBound(model, province, track, batch, logApplicantRank) };
+  return { ...shapeOf(model.settings, kindOf(province, model.planYear)), bound: batchBound(model, province, track, batch, logApplicantRank) };
 }
 
 /** A table of one batch of the model: its entries with the fitted shared shock and shape. */

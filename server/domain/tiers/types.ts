@@ -112,6 +112,9 @@ export interface TierProfile {
 /** 1 reach 冲刺, 2 steady 稳妥, 3 safe 保底 (the `otherInfo.type` of a recommended school). */
 export type Tier = 1 | 2 | 3;
 
+/** "new": a unit none of whose majors had a line (its school's like units stand in); "recut": its majors changed. */
+export type UnitChange = 'new' | 'recut' | null;
+
 /** A past line as the prediction used it. */
 export interface HistoryLine {
   year: number;
@@ -122,8 +125,9 @@ export interface HistoryLine {
   /** the picked line's own admitted count (a major's for a major's line); null where the data gives none */
   admitted: number | null;
   /**
-   * "group": the group's own line; "majors": in a year without groups, the deepest line of the
-   * group's majors; "school": the school's line of a year with other groups
+   * "group": the group's own line (the group of that year with mostly the same majors); "majors":
+   * the deepest line of the group's majors (a year without groups, or a group cut anew);
+   * "school": the school's line of a year without groups, or the median of its like units
    */
   source: 'group' | 'majors' | 'school';
   /** the lowest rank carried over to the plan year's cohort and plan size */
@@ -158,6 +162,10 @@ export interface GroupChance {
   /** newest first */
   lines: readonly HistoryLine[];
   prediction: Prediction | null;
+  /** the unit is new, or its majors changed since its newest line of its own */
+  change: UnitChange;
+  /** the intake of the unit's own newest line; null unknown */
+  lastPlan: number | null;
   /** the applicant's rank in the plan year's table; null when the province has no table */
   applicantRank: number | null;
   /** probability of admission 0..1; null without history or rank */
