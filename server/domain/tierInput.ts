@@ -50,11 +50,15 @@ export async function loadTierInput(db: Db, planYear: number, yearsBack = DEFAUL
     });
   });
 
-  const compared = new Map<string, ComparableLine | undefined>();
+  // a line's terms by province, then by year, track and batch in one number: read once per row of a million
+  const compared = new Map<string, Map<number, ComparableLine | null>>();
   const inPlanTerms = (province: string, year: number, track: number, batch: number) => {
-    const k = `${province}|${year}|${track}|${batch}`;
-    if (!compared.has(k)) compared.set(k, comparableLine(province, year, planYear, track, batch));
-    return compared.get(k);
+    let byKey = compared.get(province);
+    if (!byKey) compared.set(province, (byKey = new Map()));
+    const k = (year * 10 + track) * 10 + batch;
+    let now = byKey.get(k);
+    if (now === undefined) byKey.set(k, (now = comparableLine(province, year, planYear, track, batch) ?? null));
+    return now;
   };
   const lines: AdmissionLineInput[] = [];
   const majorLines = await readMajorLines(db, [...byMajor, ...grouped], planYear - yearsBack, planYear);

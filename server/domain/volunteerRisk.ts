@@ -6,7 +6,7 @@ import { findScoreProfile } from '../db/profiles.ts';
 import { refusals } from './errors.ts';
 import { tierProfileOf } from './profiles.ts';
 import type { TierService } from './tierService.ts';
-import { chanceGivenShock, fillUnits, modelTableRisk, profileRank, riskShape, schoolKey } from './tiers/index.ts';
+import { chanceGivenShock, chanceLogRank, fillUnits, modelTableRisk, profileRank, riskShape, schoolKey } from './tiers/index.ts';
 import type { EntryForecast, TierModel, TierProfile } from './tiers/index.ts';
 import { tableOf } from './volunteerTable.ts';
 
@@ -22,7 +22,7 @@ export async function tableRiskOf(db: Db, tiers: TierService, userId: number, wi
   if (!snapshot || rank === null) {
     return { entries: rows.map((e) => ({ id: e.id, postion: e.postion, chance: null, atEntry: null })), somewhere: null, slip: null, available: null };
   }
-  const logRank = Math.log(rank);
+  const logRank = chanceLogRank(snapshot.model, profile.province, profile.track, rank);
   const forecasts = rows.map((e) => forecastOf(snapshot.model, profile.province, profile.track, wishlisttype, e));
   const known = forecasts.filter((f) => f !== null);
   const risk = modelTableRisk(snapshot.model, profile.province, profile.track, wishlisttype, known, logRank);

@@ -13,7 +13,7 @@ import type { TierModel } from './model.ts';
 import { normalCdf } from './normal.ts';
 import { DEFAULT_PREDICTION, mixtureCdf } from './prediction.ts';
 import type { ProvinceKind } from './prediction.ts';
-import { rankOf, scoreAtRank } from './rankTable.ts';
+import { blockPlace, rankOf, scoreAtRank } from './rankTable.ts';
 import type { TierModelInput, TierProfile } from './types.ts';
 import { DEFAULT_TIER_BANDS } from './bands.ts';
 import { kindOf } from './model.ts';
@@ -142,22 +142,24 @@ function scoreYear(model: TierModel, cases: readonly HeldOut[], baseline: { last
       const target = Math.exp(Math.log(20) + ((i + 0.5) / o.applicants) * (lowest - Math.log(20)));
       const score = scoreAtRank(ref.table, target);
       const rank = rankOf(ref.table, score);
+      // admitted where the line reaches the rank; the chance is of the applicant's whole score block
       const logRank = Math.log(rank);
+      const logPlace = Math.log(blockPlace(ref.table, rank, s.blockShare));
       const batch = batches.find((b) => rank <= Math.exp(model.logCaps.get(segmentKey(province, track, b)) ?? Infinity));
       if (batch === undefined) continue;
       const segment = bySegment.get(segmentKey(province, track, batch))!;
       const logCap = model.logCaps.get(segmentKey(province, track, batch)) ?? Infinity;
-      const bound = batchBound(model, province, track, batch, logRank);
-      const near = logCap - logRank < NEAR_LINE;
+      const bound = batchBound(model, province, track, batch, logPlace);
+      const near = logCap - logPlace < NEAR_LINE;
       const shape = shapeOf(s, kindOf(province, model.planYear));
       const band = RANK_BANDS.find(([, top]) => rank <= top)![0];
       for (const c of segment) {
-        const p = mixtureCdf((c.entry.logRank - logRank) / c.entry.prediction!.sigma, shape) * bound;
+        const p = mixtureCdf((c.entry.logRank - logPlace) / c.entry.prediction!.sigma, shape) * bound;
         if (p < reach) continue;
         const admitted = c.outcome >= logRank ? 1 : 0;
         const b = baselineCentres(c.entry.points);
-        const last = normalCdf((b.lastYear - logRank) / baseline.lastYear);
-        const mean3 = normalCdf((b.mean3 - logRank) / baseline.mean3);
+        const last = normalCdf((b.lastYear - logPlace) / baseline.lastYear);
+        const mean3 = normalCdf((b.mean3 - logPlace) / baseline.mean3);
         for (const t of [tally[c.kind], tally.all]) {
           t.pair(p, admitted, last, mean3, near ? (batch === VOCATIONAL ? 'vocational' : 'undergraduate') : null);
           if (p >= DEFAULT_TIER_BANDS.safe) t.safe(c.sameCode && c.entry.change === null ? [band] : [band, NEW_UNITS], admitted === 1);

@@ -14,9 +14,10 @@ describe('chance of a group against its history', () => {
 
   it.each([
     ['far above the history: safe', 2000, 3, 99],
-    ['a little above it: steady', 9500, 2, 66],
-    ['at it: steady, an even chance', 10000, 2, 50],
-    ['below it: reach', 12000, 1, 7],
+    ['a little above it: steady', 9500, 2, 67],
+    // the line's own score admits: half of the score's block of 100 lies above the line
+    ['at it: steady, a little better than even', 10000, 2, 52],
+    ['below it: reach', 12000, 1, 8],
     ['far below it: not counted', 20000, null, 1],
   ])('%s', (_case, rank, tier, matchRate) => {
     const c = groupChance(model, profile(scoreAt(rank)), 1)!;

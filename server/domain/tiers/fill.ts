@@ -7,7 +7,7 @@
 // to the least selective, so that no entry sits above one that is harder to enter.
 import { DEFAULT_TIER_BANDS } from './bands.ts';
 import { normalQuantile } from './normal.ts';
-import { fillUnits, profileRank } from './queries.ts';
+import { chanceLogRank, fillUnits, profileRank } from './queries.ts';
 import type { FillUnit } from './queries.ts';
 import type { TierModel } from './model.ts';
 import { chanceGivenShock, modelTableRisk, riskShape } from './tableRisk.ts';
@@ -34,7 +34,7 @@ export function planFill(model: TierModel, profile: TierProfile, counts: readonl
   const rank = profileRank(model, profile);
   const total = counts[0] + counts[1] + counts[2];
   if (rank === null || total === 0) return { schools: [], risk: { atEntry: [], somewhere: 0, slip: 1 } };
-  const logRank = Math.log(rank);
+  const logRank = chanceLogRank(model, profile.province, profile.track, rank);
   const { units, rowOf } = fillUnits(model, profile);
   units.sort((a, b) => a.chance - b.chance || a.schoolId - b.schoolId);
   // what a row can hold, per tier (reach, steady, safe), least likely first

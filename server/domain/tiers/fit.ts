@@ -11,6 +11,8 @@ import type { GroupEntry, PlanPoint, TierModel } from './model.ts';
 import { normalCdf } from './normal.ts';
 import { BOUND_STEP, DEFAULT_PREDICTION, NO_PIN, RAMP, SHAPE_FROM, SHAPE_POINTS, SHAPE_STEP, cellOf, centreOf, mixtureCdf, pinOf, shapeOf, spreadOf } from './prediction.ts';
 import type { Fitted, Pin, PredictionSettings, ProvinceKind } from './prediction.ts';
+import { blockPlace, rankOf, scoreAtRank } from './rankTable.ts';
+import type { RankTable } from './rankTable.ts';
 import type { AdmissionLineInput, PlanGroupInput, TierModelInput } from './types.ts';
 
 /** A unit of the held-out year: what was known before it, and the line it got. */
@@ -24,27 +26,32 @@ export interface HeldOut {
   outcome: number;
   /** ln of the batch line's rank that year; Infinity without one */
   logCap: number;
+  /** the year's rank table, in which its applicants rank */
+  table: RankTable;
 }
 
 /**
  * The data as they stood before `year`, with `year` as the plan year: its groups are the plan
  * year's, sized by the realised intake, and the lines of `year` are the outcomes.
  */
-export function holdOut(input: TierModelInput, year: number, historyYears: number, s: PredictionSettings): { model: TierModel; cases: HeldOut[] } {
+export function holdOut(input: TierModelInput, year: number, historyYears: number, s: PredictionSettings, maxUnits = Infinity): { model: TierModel; cases: HeldOut[] } {
+  const byYear = linesByYear(input.lines);
+  const ofYear = byYear.get(year) ?? [];
   const realised = new Map<string, AdmissionLineInput>();
-  for (const l of input.lines) {
-    if (l.year !== year || (l.zsType !== undefined && l.zsType !== '' && l.zsType !== '普通类')) continue;
+  for (const l of ofYear) {
+    if (l.zsType !== undefined && l.zsType !== '' && l.zsType !== '普通类') continue;
     const k = outcomeKey(l.province, l.schoolId, l.track, l.batch, l.sgName, l.major);
     const before = realised.get(k);
     if (!before || l.minRank > before.minRank) realised.set(k, l);
   }
-  const groups = heldOutGroups(input, year, realised);
+  const groups = someSchools(heldOutGroups(input.groups, ofYear, realised), maxUnits);
+  // all the lines, of which the build reads the years before `year`: their index is shared
   const model = buildTierModel(
     {
       planYear: year,
       rankTables: input.rankTables.filter((t) => t.year <= year),
       groups,
-      lines: input.lines.filter((l) => l.year < year),
+      lines: input.lines,
       batchLines: (input.batchLines ?? []).filter((b) => b.year <= year),
     },
     { ...s, historyYears },
@@ -62,6 +69,7 @@ export function holdOut(input: TierModelInput, year: number, historyYears: numbe
       cohort: ref.table.cohort,
       outcome: Math.log(line.minRank),
       logCap: model.logCaps.get(segmentKey(g.province, g.track, g.batch)) ?? Infinity,
+      table: ref.table,
     });
   }
   return { model, cases };
@@ -72,16 +80,16 @@ export function holdOut(input: TierModelInput, year: number, historyYears: numbe
  * majors' lines say which majors a group held that year, the groups of that year as they were
  * cut (a province that re-cuts and re-codes its groups every year is judged on its own groups).
  */
-function heldOutGroups(input: TierModelInput, year: number, realised: ReadonlyMap<string, AdmissionLineInput>): PlanGroupInput[] {
+function heldOutGroups(planGroups: readonly PlanGroupInput[], ofYear: readonly AdmissionLineInput[], realised: ReadonlyMap<string, AdmissionLineInput>): PlanGroupInput[] {
   const members = new Map<string, Set<string>>();
-  for (const l of input.lines) {
-    if (l.year !== year || l.major === undefined || l.sgName === '') continue;
+  for (const l of ofYear) {
+    if (l.major === undefined || l.sgName === '') continue;
     const k = outcomeKey(l.province, l.schoolId, l.track, l.batch, l.sgName);
     let names = members.get(k);
     if (!names) members.set(k, (names = new Set()));
     names.add(l.major);
   }
-  const planned = new Map(input.groups.map((g) => [outcomeKey(g.province, g.schoolId, g.track, g.batch, g.sgName, g.major), g]));
+  const planned = plannedOf(planGroups);
   const out: PlanGroupInput[] = [];
   let nextId = 1_000_000_000;
   const sized = (line: AdmissionLineInput, fallback: number) => (line.planCount && line.planCount > 0 ? line.planCount : fallback);
@@ -92,6 +100,40 @@ function heldOutGroups(input: TierModelInput, year: number, realised: ReadonlyMa
       const majors = [...names].map((name) => ({ planId: nextId, requirement: '', num: 1, name }));
       out.push({ groupId: nextId++, schoolId: line.schoolId, province: line.province, track: line.track, batch: line.batch, sgName: line.sgName, requirement: g?.requirement ?? '', planCount: sized(line, g?.planCount ?? majors.length), majors });
     } else if (g) out.push({ ...g, planCount: sized(line, g.planCount) });
+  }
+  return out;
+}
+
+/**
+ * At most about `max` units, by whole schools (a school's units share its plan and stand in for
+ * each other), chosen by a hash of the school so that every province and band keeps its share.
+ */
+function someSchools(groups: PlanGroupInput[], max: number): PlanGroupInput[] {
+  if (groups.length <= max) return groups;
+  const keep = max / groups.length;
+  return groups.filter((g) => (Math.imul(g.schoolId, 2654435761) >>> 0) / 2 ** 32 < keep);
+}
+
+/** The plan year's units by their outcome key, once per list of groups. */
+const plannedBy = new WeakMap<readonly PlanGroupInput[], Map<string, PlanGroupInput>>();
+function plannedOf(groups: readonly PlanGroupInput[]): Map<string, PlanGroupInput> {
+  let out = plannedBy.get(groups);
+  if (!out) plannedBy.set(groups, (out = new Map(groups.map((g) => [outcomeKey(g.province, g.schoolId, g.track, g.batch, g.sgName, g.major), g]))));
+  return out;
+}
+
+/** The lines by year, once per list of lines: every held-out year reads its own and those before it. */
+const byYearOf = new WeakMap<readonly AdmissionLineInput[], Map<number, AdmissionLineInput[]>>();
+function linesByYear(lines: readonly AdmissionLineInput[]): Map<number, AdmissionLineInput[]> {
+  let out = byYearOf.get(lines);
+  if (!out) {
+    out = new Map();
+    for (const l of lines) {
+      let list = out.get(l.year);
+      if (!list) out.set(l.year, (list = []));
+      list.push(l);
+    }
+    byYearOf.set(lines, out);
   }
   return out;
 }
@@ -111,8 +153,20 @@ const MIN_CASES = 50;
 const MIN_CELL = 30;
 const MIN_CURVE = 100;
 
+/** The grid searches read at most this many held-out units. */
+const SEARCH_CASES = 20_000;
+
+/** n of the list at even steps through it (all of it when shorter). */
+function evenSample<T>(list: readonly T[], n: number): T[] {
+  if (list.length <= n) return [...list];
+  return Array.from({ length: n }, (_, i) => list[Math.floor(((i + 0.5) * list.length) / n)]!);
+}
+
+/** Units per held-out year the fit builds at most: beyond it the settings move by far less than their grids' steps. */
+const FIT_UNITS = 30_000;
+
 /** At most this many held-out years, newest first: each costs a model build. */
-const MAX_ORIGINS = 3;
+const MAX_ORIGINS = 2;
 
 /**
  * Fits the settings by rolling origin: each past year of `input` with a year before it (the
@@ -126,40 +180,45 @@ export function fitSettings(input: TierModelInput, historyYears = DEFAULT_PREDIC
   if (years.length < 2) return unfitted;
   const year = years[0]!;
   const origins = years.slice(0, Math.min(MAX_ORIGINS, years.length - 1));
-  const cases = origins.flatMap((y) => holdOut(input, y, historyYears, base).cases);
+  const cases = origins.flatMap((y) => holdOut(input, y, historyYears, base, FIT_UNITS).cases);
   if (cases.length < MIN_CASES) return { ...unfitted, heldOutYear: year, cases: cases.length };
 
   const s = { ...base };
   Object.assign(s, fitElasticities(cases, s));
+  // the searches over a grid of settings read an even sample: more cases move them by less than the grid's step
+  const sample = evenSample(cases, SEARCH_CASES);
   // the weight of older years shows only where a unit has more than one year
-  const longer = cases.filter((c) => c.entry.points.length >= 2);
+  const longer = sample.filter((c) => c.entry.points.length >= 2);
   if (longer.length >= MIN_CASES) s.recency = bestOf([0.3, 0.4, 0.5, 0.6, 0.7, 0.8, 0.9, 1], (recency) => centreError(longer, { ...s, recency }));
   const fitted = cases.map((c) => centreOf(withPlan(c.entry.points, s), s)!);
   const residuals = cases.map((c, i) => c.outcome - fitted[i]!.centre);
-
   // the priors and tails from units resting on their own lines under the plan year's rules
   const plain = cases.map((_, i) => fitted[i]!.otherShare === 0 && fitted[i]!.recutShare === 0 && fitted[i]!.newShare === 0);
+  const picked = evenSample(cases.map((_, i) => i), SEARCH_CASES);
+  const sub = { cases: picked.map((i) => cases[i]!), fitted: picked.map((i) => fitted[i]!), residuals: picked.map((i) => residuals[i]!), plain: picked.map((i) => plain[i]!) };
+
   // so does the weight of the prior against a unit's own moves
   if (longer.length >= MIN_CASES) s.priorWeight = bestOf([1, 2, 4, 8, 16, 32], (priorWeight) => {
     const t = { ...s, priorWeight };
-    return negLogLik(cases, fitted, residuals, plain, { ...t, sigmaPriors: fitPriors(cases, fitted, residuals, plain, t) });
+    return negLogLik(sub.cases, sub.fitted, sub.residuals, sub.plain, { ...t, sigmaPriors: fitPriors(sub.cases, sub.fitted, sub.residuals, sub.plain, t) });
   });
-  s.sigmaPriors = fitPriors(cases, fitted, residuals, plain, s);
+  s.sigmaPriors = fitPriors(sub.cases, sub.fitted, sub.residuals, sub.plain, s);
   const tails = bestOf(
     [0, 0.02, 0.05, 0.1, 0.15, 0.2, 0.3].flatMap((tailWeight) => [2, 3, 4, 6].map((tailScale) => ({ tailWeight, tailScale }))),
-    (t) => negLogLik(cases, fitted, residuals, plain, { ...s, ...t }),
+    (t) => negLogLik(sub.cases, sub.fitted, sub.residuals, sub.plain, { ...s, ...t }),
   );
   Object.assign(s, tails);
   const widened = (share: (f: Fitted) => number, key: 'reformSigma' | 'recutSigma' | 'newSigma') => {
-    const use = fitted.map((f) => share(f) > 0);
-    if (use.filter(Boolean).length >= MIN_CELL) s[key] = bestOf([0, 0.05, 0.1, 0.15, 0.2, 0.3, 0.4, 0.6], (sigma) => negLogLik(cases, fitted, residuals, use, { ...s, [key]: sigma }));
+    const use = sub.fitted.map((f) => share(f) > 0);
+    if (use.filter(Boolean).length >= MIN_CELL) s[key] = bestOf([0, 0.05, 0.1, 0.15, 0.2, 0.3, 0.4, 0.6], (sigma) => negLogLik(sub.cases, sub.fitted, sub.residuals, use, { ...s, [key]: sigma }));
   };
   widened((f) => f.otherShare, 'reformSigma');
   widened((f) => f.recutShare, 'recutSigma');
   widened((f) => f.newShare, 'newSigma');
   s.sharedSigma = sharedShock(cases, residuals);
-  s.pins = fitPins(cases, s);
+  s.pins = fitPins(sample, s);
   s.shapes = fitShapes(cases, s);
+  s.blockShare = fitBlockShare(sample, s);
   s.boundCurves = curvesOf(boundSums(cases, s));
   return { settings: s, heldOutYear: year, cases: cases.length, baselineSigma: baselineSpreads(cases) };
 }
@@ -218,26 +277,31 @@ const MIN_SHAPE = 300;
 /**
  * Per province kind, the chance at each step of z as the held-out lines showed it: the share of
  * them that fell at or below an applicant at that distance in units of their spread (an
- * applicant at z is admitted where (centre − line) / σ ≤ z), drawn towards the mixture by
- * SHAPE_WEIGHT lines. A kind with too few lines takes the shape of all.
+ * applicant at z is admitted where (centre − line) / σ ≤ z), each weighed by its spread, drawn
+ * towards the mixture by SHAPE_WEIGHT lines. A kind with too few lines takes the shape of all.
  */
 function fitShapes(cases: readonly HeldOut[], s: PredictionSettings): Record<string, number[]> {
-  const byKind = new Map<string, number[]>([['', []]]);
+  const byKind = new Map<string, { e: number; w: number }[]>([['', []]]);
   for (const c of cases) {
     const f = centreOf(withPlan(c.entry.points, s, pinOf(s, c.kind, c.entry.input.batch)), s)!;
-    const e = (f.centre - c.outcome) / spreadOf(f, s, s.sigmaPriors[cellOfCase(c, f)] ?? s.sigmaPrior);
+    const sigma = spreadOf(f, s, s.sigmaPriors[cellOfCase(c, f)] ?? s.sigmaPrior);
+    // applicants spread evenly in rank meet a unit at each step of z in proportion to its spread
+    const point = { e: (f.centre - c.outcome) / sigma, w: sigma };
     let list = byKind.get(c.kind);
     if (!list) byKind.set(c.kind, (list = []));
-    list.push(e);
-    byKind.get('')!.push(e);
+    list.push(point);
+    byKind.get('')!.push(point);
   }
-  const shapeFrom = (list: readonly number[]) => {
-    const sorted = Float64Array.from(list).sort();
+  const shapeFrom = (list: { e: number; w: number }[]) => {
+    const sorted = [...list].sort((a, b) => a.e - b.e);
+    const total = sorted.reduce((sum, p) => sum + p.w, 0);
+    const mean = total / sorted.length;
     let below = 0;
+    let weight = 0;
     return Array.from({ length: SHAPE_POINTS }, (_, j) => {
       const z = SHAPE_FROM + j * SHAPE_STEP;
-      while (below < sorted.length && sorted[below]! <= z) below++;
-      return round4((below + SHAPE_WEIGHT * mixtureCdf(z, s)) / (sorted.length + SHAPE_WEIGHT));
+      while (below < sorted.length && sorted[below]!.e <= z) weight += sorted[below++]!.w;
+      return round6((weight / mean + SHAPE_WEIGHT * mixtureCdf(z, s)) / (sorted.length + SHAPE_WEIGHT));
     });
   };
   const all = byKind.get('')!;
@@ -263,6 +327,32 @@ function centreError(cases: readonly HeldOut[], s: PredictionSettings): number {
 
 function cellOfCase(c: HeldOut, f: Fitted): string {
   return cellOf(c.kind, Math.exp(f.centre) / c.cohort);
+}
+
+const BLOCK_SHARES = [0, 0.25, 0.5, 0.75, 1];
+/** Applicants a unit meets in the search for blockShare, evenly in log rank over ±3σ of its centre. */
+const NEIGHBOURS = 24;
+
+/**
+ * Where in their score's block an applicant stands against a line: the share whose chances,
+ * for applicants of every score around each held-out unit, score best (Brier) against the
+ * published line, which admits an applicant of its own score.
+ */
+function fitBlockShare(cases: readonly HeldOut[], s: PredictionSettings): number {
+  const loss = new Float64Array(BLOCK_SHARES.length);
+  for (const c of cases) {
+    const f = centreOf(withPlan(c.entry.points, s, pinOf(s, c.kind, c.entry.input.batch)), s)!;
+    const sigma = spreadOf(f, s, s.sigmaPriors[cellOfCase(c, f)] ?? s.sigmaPrior);
+    const shape = shapeOf(s, c.kind);
+    for (let k = 0; k < NEIGHBOURS; k++) {
+      const rank = rankOf(c.table, scoreAtRank(c.table, Math.exp(f.centre + ((k + 0.5) / NEIGHBOURS - 0.5) * 6 * sigma)));
+      const y = c.outcome >= Math.log(rank) ? 1 : 0;
+      BLOCK_SHARES.forEach((share, i) => {
+        loss[i]! += (mixtureCdf((f.centre - Math.log(blockPlace(c.table, rank, share))) / sigma, shape) - y) ** 2;
+      });
+    }
+  }
+  return BLOCK_SHARES[loss.indexOf(Math.min(...loss))] ?? s.blockShare;
 }
 
 /**
@@ -508,7 +598,7 @@ function bestOf<T>(values: readonly T[], loss: (v: T) => number): T {
 
 const round2 = (x: number) => Math.round(x * 100) / 100;
 const round3 = (x: number) => Math.round(x * 1000) / 1000;
-const round4 = (x: number) => Math.round(x * 1e6) / 1e6;
+const round6 = (x: number) => Math.round(x * 1e6) / 1e6;
 
 function median(values: readonly number[]): number {
   const v = [...values].sort((a, b) => a - b);

@@ -16,7 +16,7 @@ export { normalCdf } from './normal.ts';
 export type { TierModel } from './model.ts';
 export { DEFAULT_PREDICTION } from './prediction.ts';
 export type { PredictionSettings, ProvinceKind } from './prediction.ts';
-export { applicantRank, countTiers, fillUnits, groupChance, profileRank, rankSchools, schoolChances } from './queries.ts';
+export { applicantRank, chanceLogRank, countTiers, fillUnits, groupChance, profileRank, rankSchools, schoolChances } from './queries.ts';
 export type { RankOptions } from './queries.ts';
 export { parseRequirement } from './requirements.ts';
 export { chanceGivenShock, modelTableRisk, riskShape, tableRisk } from './tableRisk.ts';

@@ -135,8 +135,8 @@ export function buildTierModel(input: TierModelInput, settings: Partial<Predicti
     if (table && b.year < input.planYear) yearCaps.set(yearCapKey(b.province, b.year, b.track, b.batch), Math.log(rankOf(table, b.score)));
   }
 
-  const lines = indexLines(input.lines, input.planYear, s.historyYears);
-  const memberships = membersOf(input.lines, input.planYear, s.historyYears);
+  const { lines, memberships } = indexOf(input.lines);
+  const window = { from: input.planYear - s.historyYears, to: input.planYear };
   const bySegment = new Map<string, Map<number, PlanGroupInput[]>>();
   const seen = new Set<string>();
   for (const g of input.groups) {
@@ -166,6 +166,7 @@ export function buildTierModel(input: TierModelInput, settings: Partial<Predicti
         sgNames: new Set(schoolGroups.map((g) => g.sgName)),
         planCount: schoolGroups.reduce((sum, g) => sum + g.planCount, 0),
         byYear: lines.get(lineKey(first.province, schoolId, first.track, first.batch)) ?? new Map(),
+        window,
         cohortNow: ref?.table.cohort ?? null,
         logCapNow: logCaps.get(k) ?? null,
         majorLines: (major) => lines.get(lineKey(first.province, schoolId, first.track, first.batch, major)),
@@ -205,11 +206,22 @@ type YearLines = Map<number, Map<string, AdmissionLineInput>>;
 
 const lineKey = (province: string, schoolId: number, track: number, batch: number, major?: string) => `${province}|${schoolId}|${track}|${batch}|${major ?? ''}`;
 
-function indexLines(all: readonly AdmissionLineInput[], planYear: number, historyYears: number): Map<string, YearLines> {
+/**
+ * The lines of every year by unit, and the majors of past groups: made once per list of lines,
+ * so that the held-out years of a fit and the plan year's build share them (a build reads only
+ * the years of its window).
+ */
+const indexes = new WeakMap<readonly AdmissionLineInput[], { lines: Map<string, YearLines>; memberships: Map<string, YearMembers> }>();
+function indexOf(all: readonly AdmissionLineInput[]) {
+  let index = indexes.get(all);
+  if (!index) indexes.set(all, (index = { lines: indexLines(all), memberships: membersOf(all) }));
+  return index;
+}
+
+function indexLines(all: readonly AdmissionLineInput[]): Map<string, YearLines> {
   const out = new Map<string, YearLines>();
   for (const l of all) {
     if (l.zsType !== undefined && l.zsType !== '' && l.zsType !== ORDINARY) continue;
-    if (l.year >= planYear || l.year < planYear - historyYears) continue;
     if (!(Number.isFinite(l.minRank) && l.minRank >= 1)) continue;
     const k = lineKey(l.province, l.schoolId, l.track, l.batch, l.major);
     const byYear: YearLines = out.get(k) ?? new Map();
@@ -227,7 +239,10 @@ interface SchoolContext {
   /** the school's groups this year in the segment */
   sgNames: ReadonlySet<string>;
   planCount: number;
+  /** every year's lines: only those of the window count */
   byYear: YearLines;
+  /** the years whose lines the prediction reads: from .. to - 1 */
+  window: { from: number; to: number };
   cohortNow: number | null;
   /** ln of the rank of the segment's batch line in the reference table; null unknown */
   logCapNow: number | null;
@@ -245,10 +260,10 @@ type YearMembers = Map<number, Map<string, Set<string>>>;
 const bareName = (name: string): string => name.replace(/[（(][^）)]*[）)]/g, '').trim();
 
 /** Which majors each group of a school held in each past year, where its majors' lines say. */
-function membersOf(all: readonly AdmissionLineInput[], planYear: number, historyYears: number): Map<string, YearMembers> {
+function membersOf(all: readonly AdmissionLineInput[]): Map<string, YearMembers> {
   const out = new Map<string, YearMembers>();
   for (const l of all) {
-    if (l.major === undefined || l.sgName === '' || l.year >= planYear || l.year < planYear - historyYears) continue;
+    if (l.major === undefined || l.sgName === '' || (l.zsType !== undefined && l.zsType !== '' && l.zsType !== ORDINARY)) continue;
     const k = lineKey(l.province, l.schoolId, l.track, l.batch);
     let byYear = out.get(k);
     if (!byYear) out.set(k, (byYear = new Map()));
@@ -327,6 +342,7 @@ function entryOf(
   const kind = kindOf(g.province, planYear);
   const pin = pinOf(s, kind, g.batch);
   for (const [year, bySg] of school.byYear) {
+    if (year < school.window.from || year >= school.window.to) continue;
     const picked = lineFor(g, bySg, school, year);
     if (!picked) continue;
     const { line, source } = picked;

@@ -59,6 +59,8 @@ export interface PredictionSettings {
   shapes: Readonly<Record<string, readonly number[]>>;
   /** spread of the shock a province-year gives all its lines, log scale */
   sharedSigma: number;
+  /** where in the block of their score an applicant stands against a line: 0 its last rank, 1 its first (blockPlace) */
+  blockShare: number;
   /**
    * Per province kind and batch ("group|1"): the share of a chance that the batch line leaves, at 0, 0.01, 0.02 … (log scale)
    * between the applicant and the line (1 beyond the last step).
@@ -97,6 +99,7 @@ export const DEFAULT_PREDICTION: Readonly<PredictionSettings> = Object.freeze({
   tailScale: 3,
   shapes: Object.freeze({}),
   sharedSigma: 0,
+  blockShare: 0.5,
   boundCurves: Object.freeze({}),
   pins: Object.freeze({}),
 });

@@ -9,7 +9,7 @@ import type { TierBands, ZBands } from './bands.ts';
 import { batchBound, chanceAt, kindOf, schoolKey, segmentKey, trackKey } from './model.ts';
 import { shapeOf } from './prediction.ts';
 import type { GroupEntry, Segment, TierModel } from './model.ts';
-import { equalScore, rankOf } from './rankTable.ts';
+import { blockPlace, equalScore, rankOf } from './rankTable.ts';
 import { recentAnswers } from './recentAnswers.ts';
 import { meets, subjectMask } from './requirements.ts';
 import type { GroupChance, Prediction, RankedPage, RankedSchool, Tier, TierProfile } from './types.ts';
@@ -26,6 +26,15 @@ export function profileRank(model: TierModel, profile: TierProfile): number | nu
 }
 
 /**
+ * ln of where an applicant of that rank stands against a line: within the block of their score,
+ * as far up it as the fit found (blockPlace); ln of the rank itself without a table.
+ */
+export function chanceLogRank(model: TierModel, province: string, track: number, rank: number): number {
+  const ref = model.reference.get(trackKey(province, track));
+  return Math.log(ref ? blockPlace(ref.table, rank, model.settings.blockShare) : rank);
+}
+
+/**
  * 等位分 of a past rank: the score that holds it in the province's plan-year table, where the
  * applicants are ranked; null without a table or past its last candidate.
  */
@@ -36,7 +45,7 @@ export function equalScoreOf(model: TierModel, province: string, track: number, 
 
 /** The bands in z for one applicant of the batch: near its line every chance is lower. */
 function bandsFor(model: TierModel, profile: TierProfile, rank: number, bands: TierBands): ZBands {
-  return zBands(bands, shapeOf(model.settings, kindOf(profile.province, model.planYear)), batchBound(model, profile.province, profile.track, profile.batch, Math.log(rank)));
+  return zBands(bands, shapeOf(model.settings, kindOf(profile.province, model.planYear)), batchBound(model, profile.province, profile.track, profile.batch, chanceLogRank(model, profile.province, profile.track, rank)));
 }
 
 export function countTiers(model: TierModel, profile: TierProfile, bands: TierBands = DEFAULT_TIER_BANDS): TierCounts {
@@ -45,7 +54,7 @@ export function countTiers(model: TierModel, profile: TierProfile, bands: TierBa
   const rank = profileRank(model, profile);
   if (!segment || rank === null) return counts;
   const zb = bandsFor(model, profile, rank, bands);
-  const logRank = Math.log(rank);
+  const logRank = chanceLogRank(model, profile.province, profile.track, rank);
   const mask = subjectMask(profile.subjects);
   for (let i = 0; i < segment.schoolIds.length; i++) {
     const g = bestGroup(segment, i, logRank, mask, zb);
@@ -97,7 +106,8 @@ export function rankSchools(model: TierModel, profile: TierProfile, options: Ran
 
 /** A counted school with its groups in the bands, the one that decided its tier first. */
 function rankedSchool(model: TierModel, segment: Segment, school: number, tier: Tier, mask: number, rank: number, zb: ZBands): RankedSchool {
-  const logRank = Math.log(rank);
+  const { province, track } = segment.groups[segment.schoolStart[school]!]!.input;
+  const logRank = chanceLogRank(model, province, track, rank);
   const inBands: { z: number; chance: GroupChance }[] = [];
   for (let g = segment.schoolStart[school]!; g < segment.schoolStart[school + 1]!; g++) {
     const chance = chanceOf(model, segment.groups[g]!, mask, rank, zb);
@@ -138,7 +148,7 @@ export function fillUnits(model: TierModel, profile: TierProfile, bands: TierBan
   const rank = profileRank(model, profile);
   if (!segment || rank === null) return { units: [], rowOf: () => { throw new RangeError('no units'); } };
   const zb = bandsFor(model, profile, rank, bands);
-  const logRank = Math.log(rank);
+  const logRank = chanceLogRank(model, profile.province, profile.track, rank);
   const mask = subjectMask(profile.subjects);
   const word = mask >>> 5;
   const bit = 1 << (mask & 31);
@@ -188,7 +198,7 @@ function orderedSchools(model: TierModel, segment: Segment, profile: TierProfile
   const key = `${segmentKey(profile.province, profile.track, profile.batch)}|${rank}|${mask}|${zb.reach}|${zb.steady}|${zb.safe}|${zb.ceiling}`;
   const hit = cache.get(key);
   if (hit !== undefined) return hit;
-  const logRank = Math.log(rank);
+  const logRank = chanceLogRank(model, profile.province, profile.track, rank);
   const found: { school: number; tier: Tier; z: number; depth: number }[] = [];
   for (let i = 0; i < segment.schoolIds.length; i++) {
     const g = bestGroup(segment, i, logRank, mask, zb);
@@ -216,7 +226,7 @@ export function groupChance(model: TierModel, profile: TierProfile, groupId: num
 /** The bands for an entry of whichever batch: that batch's line bounds it. */
 function entryBands(model: TierModel, entry: GroupEntry, rank: number | null, bands: TierBands): ZBands {
   const { province, track, batch } = entry.input;
-  return zBands(bands, shapeOf(model.settings, kindOf(province, model.planYear)), rank === null ? 1 : batchBound(model, province, track, batch, Math.log(rank)));
+  return zBands(bands, shapeOf(model.settings, kindOf(province, model.planYear)), rank === null ? 1 : batchBound(model, province, track, batch, chanceLogRank(model, province, track, rank)));
 }
 
 /** Every group of one school the profile may apply to, in all batches (by batch, then group id). */
@@ -265,8 +275,9 @@ function chanceOf(model: TierModel, entry: GroupEntry, mask: number, rank: numbe
   let chance: number | null = null;
   let tier: Tier | null = null;
   if (entry.prediction && rank !== null) {
-    chance = chanceAt(model, entry, Math.log(rank));
-    tier = tierOfZ((entry.logRank - Math.log(rank)) * entry.invSigma, zb);
+    const logRank = chanceLogRank(model, g.province, g.track, rank);
+    chance = chanceAt(model, entry, logRank);
+    tier = tierOfZ((entry.logRank - logRank) * entry.invSigma, zb);
   }
   return {
     groupId: g.groupId,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { indexRankTable, rankOf } from './rankTable.ts';
+import { blockPlace, indexRankTable, rankOf } from './rankTable.ts';
 import type { RankRow } from './types.ts';
 
 // 700: 3, 699: 5, (698: nobody, row left out), 697: 2, 696: 10 → 20 candidates
@@ -37,5 +37,20 @@ describe('rankOf', () => {
 
   it('has no table without rows', () => {
     expect(indexRankTable([])).toBeNull();
+  });
+});
+
+describe('blockPlace', () => {
+  const table = indexRankTable(rows)!;
+
+  it.each([
+    ['the top block, its last rank', 3, 0, 3],
+    ['the top block, its middle', 3, 0.5, 2],
+    ['the top block, its first rank', 3, 1, 1],
+    ['a block of ten from 11 to 20, its middle', 20, 0.5, 15.5],
+    ['a block of two from 9 to 10, a quarter up', 10, 0.25, 9.75],
+    ['past the last candidate', 25, 0.5, 25],
+  ])('%s', (_case, rank, share, place) => {
+    expect(blockPlace(table, rank, share)).toBeCloseTo(place, 10);
   });
 });

@@ -45,6 +45,27 @@ export function rankOf(table: RankTable, score: number): number {
   return Math.max(1, wcEnd[lo]!);
 }
 
+/**
+ * Where an applicant of rank `rank` (a rank of the table: the last of the candidates sharing a
+ * score) stands against a line predicted as a smooth distribution: `share` of the way from the
+ * block's last rank up to its first. A published lowest rank is such a block's last too, and an
+ * applicant of the line's own score is admitted, so the rank itself (share 0) would understate
+ * every chance by the width of a score.
+ */
+export function blockPlace(table: RankTable, rank: number, share: number): number {
+  const { wcEnd } = table;
+  let lo = 0;
+  let hi = wcEnd.length - 1;
+  if (rank > wcEnd[hi]!) return rank;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (wcEnd[mid]! >= rank) hi = mid;
+    else lo = mid + 1;
+  }
+  const first = Math.min(rank, lo === 0 ? 1 : wcEnd[lo - 1]! + 1);
+  return rank - share * (rank - first);
+}
+
 /** 等位分: the score that holds `rank` in the table; null past its last candidate. */
 export function equalScore(table: RankTable, rank: number): number | null {
   return rank <= table.cohort ? scoreAtRank(table, rank) : null;

@@ -44,10 +44,10 @@ describe('rankSchools', () => {
     const list = rankSchools(model, profile(651)).list;
     expect(list.map((s) => [s.schoolId, s.tier, s.matchRate])).toEqual([
       [6, 1, 10],
-      [5, 1, 20],
-      [4, 2, 50],
-      [8, 2, 50],
-      [3, 2, 65],
+      [5, 1, 21],
+      [4, 2, 52],
+      [8, 2, 52],
+      [3, 2, 67],
       [2, 3, 99],
       [1, 3, 99],
     ]);
