@@ -121,7 +121,9 @@ export class TierService {
     }
     for (let attempt = 1; ; attempt++) {
       const started = performance.now();
-      const input = await loadTierInput(this.#db, row.plan_year);
+      // with the fit another process made, only the years the model reads; else one more to fit on
+      const kept = force ? undefined : await this.#keptFit(sharedKeyOf({ shareKey: identity }, 'fit', ''));
+      const input = await loadTierInput(this.#db, row.plan_year, kept ? kept.settings.historyYears : undefined);
       // an import committed while the tables were read: the rows may be a mix, read again
       const after = await findDatasetRow(this.#db);
       const afterIdentity = after === undefined ? null : JSON.stringify(after);
@@ -133,7 +135,7 @@ export class TierService {
       }
       const loaded = performance.now();
       const shareKey = force || mixed ? null : identity;
-      const { fit, shared } = await this.#fitOf(input, shareKey);
+      const { fit, shared } = kept && !mixed ? { fit: kept, shared: true } : await this.#fitOf(input, shareKey);
       const model = buildTierModel(input, fit.settings);
       const built = performance.now();
       this.#snapshot = {

@@ -219,6 +219,7 @@ export function fitSettings(input: TierModelInput, historyYears = DEFAULT_PREDIC
   s.pins = fitPins(sample, s);
   s.shapes = fitShapes(cases, s);
   s.blockShare = fitBlockShare(sample, s);
+  s.shapes = recalibrated(sample, s);
   s.boundCurves = curvesOf(boundSums(cases, s));
   return { settings: s, heldOutYear: year, cases: cases.length, baselineSigma: baselineSpreads(cases) };
 }
@@ -327,6 +328,123 @@ function centreError(cases: readonly HeldOut[], s: PredictionSettings): number {
 
 function cellOfCase(c: HeldOut, f: Fitted): string {
   return cellOf(c.kind, Math.exp(f.centre) / c.cohort);
+}
+
+/** Applicants per province, track, batch and held-out year in the recalibration, as the backtest lays them out. */
+const PAIR_APPLICANTS = 40;
+const MIN_PAIRS = 2000;
+const MIN_TABLES = 30;
+
+/**
+ * The shapes recalibrated on held-out pairs: applicants laid out evenly in rank from the top of
+ * each table down to the batch line, each with every held-out unit of the batch whose chance lies
+ * between 1 and 99 % (away from the batch line, where its own curve takes over). Pooled adjacent
+ * violators give the share admitted as a rising function of the chance shown; each kind's shape
+ * is then read through it, so that a chance of 60 % comes out admitted about 60 % of the time.
+ */
+function recalibrated(cases: readonly HeldOut[], s: PredictionSettings): Record<string, number[]> {
+  const byTable = new Map<RankTable, Map<number, { c: HeldOut; centre: number; sigma: number }[]>>();
+  for (const c of cases) {
+    const f = centreOf(withPlan(c.entry.points, s, pinOf(s, c.kind, c.entry.input.batch)), s)!;
+    let byBatch = byTable.get(c.table);
+    if (!byBatch) byTable.set(c.table, (byBatch = new Map()));
+    let list = byBatch.get(c.entry.input.batch);
+    if (!list) byBatch.set(c.entry.input.batch, (list = []));
+    list.push({ c, centre: f.centre, sigma: spreadOf(f, s, s.sigmaPriors[cellOfCase(c, f)] ?? s.sigmaPrior) });
+  }
+  // per kind, the pairs and the table (province, track, year) and batch each came from
+  const pairs = new Map<string, { p: number; y: number; from: number }[]>([['', []]]);
+  const clear = STEPS * BOUND_STEP;
+  let from = 0;
+  for (const [table, byBatch] of byTable) {
+    for (const units of byBatch.values()) {
+      from++;
+      const cap = units[0]!.c.logCap;
+      const bottom = Number.isFinite(cap) ? cap - clear : Math.log(table.cohort);
+      for (let i = 0; i < PAIR_APPLICANTS; i++) {
+        const rank = rankOf(table, scoreAtRank(table, Math.exp(Math.log(20) + ((i + 0.5) / PAIR_APPLICANTS) * (bottom - Math.log(20)))));
+        const place = Math.log(blockPlace(table, rank, s.blockShare));
+        if (place > bottom) continue;
+        for (const { c, centre, sigma } of units) {
+          const p = mixtureCdf((centre - place) / sigma, shapeOf(s, c.kind));
+          if (p < 0.01 || p > 0.99) continue;
+          const pair = { p, y: c.outcome >= Math.log(rank) ? 1 : 0, from };
+          let list = pairs.get(c.kind);
+          if (!list) pairs.set(c.kind, (list = []));
+          list.push(pair);
+          pairs.get('')!.push(pair);
+        }
+      }
+    }
+  }
+  // a kind's own map where its pairs come from enough tables to average their shocks out
+  const enough = (list: readonly { from: number }[]) => list.length >= MIN_PAIRS && new Set(list.map((p) => p.from)).size >= MIN_TABLES;
+  const pooled = enough(pairs.get('')!) ? shrunkMap(pairs.get('')!) : null;
+  const shapes: Record<string, number[]> = {};
+  for (const [kind, shape] of Object.entries(s.shapes)) {
+    const list = pairs.get(kind) ?? [];
+    const map = enough(list) ? shrunkMap(list) : pooled;
+    shapes[kind] = map ? shape.map((v) => round6(map(v))) : [...shape];
+  }
+  return shapes;
+}
+
+/**
+ * The isotonic map drawn towards no change by as much as its departure from it could be the
+ * shocks of single province-years (all pairs of one table and batch share one): λ = 1 − noise /
+ * departure, the noise the spread of the tables' mean misses over their number.
+ */
+function shrunkMap(pairs: readonly { p: number; y: number; from: number }[]): (p: number) => number {
+  const map = isotonic(pairs);
+  const byFrom = new Map<number, { miss: number; n: number }>();
+  let departure = 0;
+  for (const { p, y, from } of pairs) {
+    const t = byFrom.get(from) ?? { miss: 0, n: 0 };
+    t.miss += y - p;
+    t.n++;
+    byFrom.set(from, t);
+    departure += (map(p) - p) ** 2;
+  }
+  departure /= pairs.length;
+  const misses = [...byFrom.values()].map((t) => t.miss / t.n);
+  const mean = misses.reduce((a, b) => a + b, 0) / misses.length;
+  const noise = misses.length < 2 ? Infinity : misses.reduce((sum, m) => sum + (m - mean) ** 2, 0) / (misses.length - 1) / misses.length;
+  const lambda = departure > 0 ? Math.max(0, Math.min(1, 1 - noise / departure)) : 0;
+  return (p: number) => p + lambda * (map(p) - p);
+}
+
+/**
+ * Pooled adjacent violators: the rising step function of the outcomes on the chances nearest
+ * them in least squares, read between the blocks' mean chances (and towards 0 and 1 past them).
+ */
+export function isotonic(pairs: readonly { p: number; y: number }[]): (p: number) => number {
+  const sorted = [...pairs].sort((a, b) => a.p - b.p);
+  const blocks: { p: number; y: number; n: number }[] = [];
+  for (const { p, y } of sorted) {
+    blocks.push({ p, y, n: 1 });
+    while (blocks.length > 1 && blocks[blocks.length - 2]!.y / blocks[blocks.length - 2]!.n >= blocks[blocks.length - 1]!.y / blocks[blocks.length - 1]!.n) {
+      const last = blocks.pop()!;
+      const before = blocks[blocks.length - 1]!;
+      before.p += last.p;
+      before.y += last.y;
+      before.n += last.n;
+    }
+  }
+  const xs = blocks.map((b) => b.p / b.n);
+  const ys = blocks.map((b) => b.y / b.n);
+  const last = xs.length - 1;
+  return (p: number) => {
+    if (p <= xs[0]!) return xs[0]! > 0 ? (p * ys[0]!) / xs[0]! : ys[0]!;
+    if (p >= xs[last]!) return xs[last]! < 1 ? 1 - ((1 - p) * (1 - ys[last]!)) / (1 - xs[last]!) : ys[last]!;
+    let lo = 0;
+    let hi = last;
+    while (hi - lo > 1) {
+      const mid = (lo + hi) >> 1;
+      if (xs[mid]! <= p) lo = mid;
+      else hi = mid;
+    }
+    return ys[lo]! + ((p - xs[lo]!) / (xs[hi]! - xs[lo]!)) * (ys[hi]! - ys[lo]!);
+  };
 }
 
 const BLOCK_SHARES = [0, 0.25, 0.5, 0.75, 1];
