@@ -9,7 +9,7 @@
 import { buildTierModel, provinceKind, segmentKey, trackKey, withPlan } from './model.ts';
 import type { GroupEntry, PlanPoint, TierModel } from './model.ts';
 import { normalCdf } from './normal.ts';
-import { BOUND_STEP, DEFAULT_PREDICTION, NO_PIN, RAMP, SHAPE_FROM, SHAPE_POINTS, SHAPE_STEP, cellOf, centreOf, mixtureCdf, pinOf, shapeOf, spreadOf } from './prediction.ts';
+import { BOUND_STEP, DEFAULT_PREDICTION, NO_PIN, RAMP, SHAPE_FROM, SHAPE_POINTS, SHAPE_STEP, cellOf, centreOf, mixtureCdf, mixtureQuantile, pinOf, shapeOf, spreadOf } from './prediction.ts';
 import type { Fitted, Pin, PredictionSettings, ProvinceKind } from './prediction.ts';
 import { blockPlace, rankOf, scoreAtRank } from './rankTable.ts';
 import type { RankTable } from './rankTable.ts';
@@ -352,6 +352,8 @@ function recalibrated(cases: readonly HeldOut[], s: PredictionSettings): Record<
     if (!list) byBatch.set(c.entry.input.batch, (list = []));
     list.push({ c, centre: f.centre, sigma: spreadOf(f, s, s.sigmaPriors[cellOfCase(c, f)] ?? s.sigmaPrior) });
   }
+  // where each kind's chances pass 1 % and 99 %: the pairs outside are not read
+  const zEdges = new Map((['group', 'school', 'major'] as const).map((kind) => [kind, [mixtureQuantile(0.01, shapeOf(s, kind)), mixtureQuantile(0.99, shapeOf(s, kind))] as const]));
   // per kind, the pairs and the table (province, track, year) and batch each came from
   const pairs = new Map<string, { p: number; y: number; from: number }[]>([['', []]]);
   const clear = STEPS * BOUND_STEP;
@@ -366,8 +368,10 @@ function recalibrated(cases: readonly HeldOut[], s: PredictionSettings): Record<
         const place = Math.log(blockPlace(table, rank, s.blockShare));
         if (place > bottom) continue;
         for (const { c, centre, sigma } of units) {
-          const p = mixtureCdf((centre - place) / sigma, shapeOf(s, c.kind));
-          if (p < 0.01 || p > 0.99) continue;
+          const z = (centre - place) / sigma;
+          const edges = zEdges.get(c.kind)!;
+          if (z < edges[0] || z > edges[1]) continue;
+          const p = mixtureCdf(z, shapeOf(s, c.kind));
           const pair = { p, y: c.outcome >= Math.log(rank) ? 1 : 0, from };
           let list = pairs.get(c.kind);
           if (!list) pairs.set(c.kind, (list = []));
