@@ -255,6 +255,8 @@ export interface MajorChance {
   why?: string | null;
   /** Our own: the tier of the unit the major is applied through (the major, its group or school), 1 冲, 2 稳, 3 保; null outside the tiers */
   tier?: number | null;
+  /** Our own: that unit is new ("新设专业组") or re-cut ("专业组有调整"), and its plan against last year's ("计划 60，去年 40"); null when neither */
+  unitNote?: string | null;
 }
 
 export interface FollowedSchool {

@@ -10,7 +10,7 @@ import { refusals } from './errors.ts';
 import { tierProfileOf } from './profiles.ts';
 import { whyOf } from './recommendations.ts';
 import type { TierService } from './tierService.ts';
-import { schoolChances } from './tiers/index.ts';
+import { schoolChances, unitNote } from './tiers/index.ts';
 import type { GroupChance, Tier } from './tiers/index.ts';
 
 const ADVICE: Readonly<Record<Tier, string>> = {
@@ -44,6 +44,7 @@ export async function schoolRateOf(db: Db, tiers: TierService, userId: number, s
     const text = whyOf(snapshot, unit);
     const why = text !== null && unit.major === null && unit.sgName !== '' ? `按专业组${unit.sgName}的往年录取估算：${text}` : text;
     const suggestion = adviceOf(unit);
+    const note = unitNote(unit);
     return unit.planIds.flatMap((planId) => {
       const plan = plans.get(planId);
       if (plan === undefined) return [];
@@ -57,6 +58,7 @@ export async function schoolRateOf(db: Db, tiers: TierService, userId: number, s
         ratio: unit.matchRate,
         suggestion,
         why,
+        unitNote: note,
         tier: unit.tier,
       }];
     });

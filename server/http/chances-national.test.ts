@@ -93,7 +93,8 @@ describe('chances per major in 山东', () => {
     const rates = (await as('/api/school-v2/schoolProfessionByUserId', { schoolId: card.schoolId })).body.result as MajorChance[];
     for (const m of majors) {
       const rate = rates.find((r) => r.professionalname === m.spname)!;
-      expect([rate.ratio, rate.tier, rate.minmark, rate.minPosition]).toEqual([m.matchRate, m.tier, m.minmark, m.minPosition]);
+      // a major without lines of its own (its school's like majors stand in) has none to show: "--" on the one, 0 on the other
+      expect([rate.ratio, rate.tier, rate.minmark ?? 0, rate.minPosition ?? 0]).toEqual([m.matchRate, m.tier, m.minmark, m.minPosition]);
       expect(rate.why).toMatch(new RegExp(`^按「${m.spname}」专业的往年录取估算：`));
     }
   });

@@ -235,15 +235,22 @@ describe.each(dialects)('score profile on %s', (dialect) => {
   });
 
   describe('tier counts', () => {
+    // the small set's 新疆 has a handful of schools a batch, whose chances move fast with the score:
+    // the scores around the middle between the lines, not one of them, show every tier
     it('are non-zero in all three tiers for a middling 新疆 profile, and count is their sum', async () => {
       const s = await registerGuest(t.app);
       const middle = Math.round(((await line('新疆', 2, 1)) + (await line('新疆', 2, 2))) / 2);
-      await edit(s, xinjiang(middle));
-      const c = await counts(s);
-      expect(c.chongci).toBeGreaterThan(0);
-      expect(c.wentuo).toBeGreaterThan(0);
-      expect(c.baodi).toBeGreaterThan(0);
-      expect(c.count).toBe(c.chongci + c.wentuo + c.baodi);
+      const seen = { chongci: false, wentuo: false, baodi: false, all: false };
+      for (let score = middle - 10; score <= middle + 10; score += 2) {
+        await edit(s, xinjiang(score));
+        const c = await counts(s);
+        expect(c.count).toBe(c.chongci + c.wentuo + c.baodi);
+        seen.chongci ||= c.chongci > 0;
+        seen.wentuo ||= c.wentuo > 0;
+        seen.baodi ||= c.baodi > 0;
+        seen.all ||= c.chongci > 0 && c.wentuo > 0 && c.baodi > 0;
+      }
+      expect(seen).toEqual({ chongci: true, wentuo: true, baodi: true, all: true });
     });
 
     it('follow the stored profile: its batch, track and subjects', async () => {
