@@ -93,7 +93,9 @@ export function withCutEquivalents(lines: readonly CutSchool[], model: TierModel
 
 export function cutSchoolsOf(g: GroupChance): CutSchool[] {
   // the engine keeps only the ordinary enrolment's lines; a major unit shows its major's own
-  // admitted count (the engine's count is the school's), and none (0, "--") where the data gives none
+  // admitted count (the engine's count is the school's), and none (0, "--") where the data gives none;
+  // a new unit has no line of its own (its school's like units stand in for the chance alone)
+  if (g.change === 'new') return [];
   return g.lines.map((l) => ({
     year: l.year,
     minScore: l.minScore,

@@ -22,6 +22,8 @@ describe('chances per major in 山东', () => {
     expect((await as('/api/user/v2/updateUserScoreInfo', { userToken: s.userToken, city: '山东', score: 560, wenlike: 3, type: 2, ...FLAGS })).status).toBe(200);
     const page = (await as('api/school-v2/getSchoolListAndUser-v5', { pageSize: 30, pageIndex: 1, type: 0 })).body.result as Paged<SchoolRow>;
     for (const row of page.list) {
+      // a new major has no lines of its own to show
+      if (row.otherInfo!.unitNote?.startsWith('新设')) continue;
       const list = await planMajors(row.otherInfo!.schoolPlan.ids);
       if (new Set(list.map((m) => m.matchRate)).size < 3) continue;
       card = row;

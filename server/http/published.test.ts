@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { DataSource, Paged, PlanMajor, RankRange, RankRow, SchoolRow, TierCounts, UserSession, VolunteerEntry } from '../../protocol/index.ts';
+import type { CutSchool, DataSource, Paged, PlanMajor, RankRange, RankRow, SchoolRow, TierCounts, UserSession, VolunteerEntry } from '../../protocol/index.ts';
 import { writeGuangdongFixture } from '../data/published/fixtures.ts';
 import { importPublished, yearFolders } from '../data/published/index.ts';
 import { dialects, loginHeaders, post, registerGuest, startApp } from '../test/harness.ts';
@@ -75,7 +75,15 @@ describe.each(dialects)('a province imported from its published files, on %s', (
       const recent = (row.otherInfo?.cutSchools ?? []).filter((c) => c.year >= 2024);
       expect(new Set(recent.map((c) => c.sgName)).size, `school ${row.schoolId}`).toBeLessThanOrEqual(1);
     }
-    const zhuhai = page.list.find((row) => Number(row.schoolId) === 18)?.otherInfo?.cutSchools ?? [];
+    // 中山大学 is a reach at some of these scores and outside the bands at others: its card at the first score that lists it
+    let zhuhai: CutSchool[] = [];
+    for (const score of [620, 625, 630, 635, 640]) {
+      const other = await registerGuest(t.app);
+      await as(other, EDIT, { userToken: other.userToken, city: '广东', score, wenlike: 2, type: 3, ...SUBJECTS });
+      const list = ((await as(other, LIST, { pageSize: 50, pageIndex: 1, province: '', schoolName: '', schoolProperty: '', other: '', type: 0 })).body.result as Paged<SchoolRow>).list;
+      zhuhai = list.find((row) => Number(row.schoolId) === 18)?.otherInfo?.cutSchools ?? [];
+      if (zhuhai.length > 0) break;
+    }
     expect(zhuhai.filter((c) => c.year >= 2024).map((c) => [c.year, c.sgName, c.minScore])).toEqual([
       [2025, '（203）', 625],
       [2024, '（203）', 622],
