@@ -78,7 +78,7 @@ export function explainChance(model: TierModel, unit: GroupChance): ChanceExplan
   const bound = batchBound(model, province, track, unit.batch, Math.log(applicantRank));
   const predictedRank = rankAt(0.5);
   const explained = { note: unitNote(unit), applicantRank, lines, predictedRank, range80, bound, chance };
-  return { ...explained, text: explanationText({ ...explained, change: unit.change, major: unit.major !== null, planCount: unit.planCount, lastPlan: unit.lastPlan }) };
+  return { ...explained, text: explanationText({ ...explained, change: unit.change, fromMajors: unit.lines.some((l) => l.source === 'majors'), major: unit.major !== null, planCount: unit.planCount, lastPlan: unit.lastPlan }) };
 }
 
 /**
@@ -93,10 +93,10 @@ export function unitNote(unit: Pick<GroupChance, 'change' | 'major' | 'planCount
   return parts.length === 0 ? null : parts.join('；');
 }
 
-function explanationText(e: Omit<ChanceExplanation, 'text'> & { change: GroupChance['change']; major: boolean; planCount: number; lastPlan: number | null }): string {
+function explanationText(e: Omit<ChanceExplanation, 'text'> & { change: GroupChance['change']; fromMajors: boolean; major: boolean; planCount: number; lastPlan: number | null }): string {
   const parts = [`你的位次约为${e.applicantRank}名。`];
   if (e.change === 'new') parts.push(`${e.major ? '新设专业' : '新设专业组'}：往年没有它自己的录取线，按本校其他${e.major ? '专业' : '专业组'}的录取估算，把握的范围更宽。`);
-  else if (e.change === 'recut') parts.push('专业组有调整：按组内专业往年的录取估算，把握的范围更宽。');
+  else if (e.change === 'recut') parts.push(e.fromMajors ? '专业组有调整：按组内专业往年的录取估算，把握的范围更宽。' : '专业组有调整：所含专业与往年不完全相同。');
   if (e.lastPlan !== null && e.lastPlan !== e.planCount) parts.push(`计划 ${e.planCount}，去年 ${e.lastPlan}，已计入。`);
   for (const l of e.lines) {
     const equal = l.equalScore === null ? '今年的一分一段表已无此位次' : `相当于今年${l.equalScore}分`;
