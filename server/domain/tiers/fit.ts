@@ -92,7 +92,10 @@ function heldOutGroups(planGroups: readonly PlanGroupInput[], ofYear: readonly A
   const planned = plannedOf(planGroups);
   const out: PlanGroupInput[] = [];
   let nextId = 1_000_000_000;
-  const sized = (line: AdmissionLineInput, fallback: number) => (line.planCount && line.planCount > 0 ? line.planCount : fallback);
+  const sized = (line: AdmissionLineInput, fallback: number) => {
+    const count = line.planCount ?? line.admitted;
+    return count && count > 0 ? count : fallback;
+  };
   for (const [k, line] of realised) {
     const g = planned.get(k);
     const names = line.major === undefined && line.sgName !== '' ? members.get(k) : undefined;

@@ -346,8 +346,8 @@ function entryOf(
     const picked = lineFor(g, bySg, school, year);
     if (!picked) continue;
     const { line, source } = picked;
-    // a major's own intake where its line has one, else the school's
-    const ownPlan = g.major !== undefined ? known(line.planCount) : null;
+    // a major's own intake where its line has one (its admitted count), else the school's
+    const ownPlan = g.major !== undefined ? (known(line.planCount) ?? known(line.admitted)) : null;
     const planThen = ownPlan ?? (school.schoolPlans ? (school.schoolPlans.get(year) ?? null) : picked.planThen);
     const planNow = ownPlan !== null ? g.planCount : school.schoolPlans ? school.planCount : picked.planNow;
     const cohortThen = school.cohortNow === null ? null : (tables.get(tableKey(g.province, year, g.track))?.cohort ?? null);
@@ -404,7 +404,7 @@ function finishEntry(
   const own = order.find((i) => picks[i]!.source === 'group' && points[i]!.otherRules !== true);
   const change: UnitChange =
     newest === undefined ? null : own === undefined ? (points.some((p) => p.source === 'majors') ? 'recut' : 'new') : own !== newest || picks[own]!.share < UNCHANGED ? 'recut' : null;
-  const lastPlan = own === undefined ? null : known(picks[own]!.line.planCount);
+  const lastPlan = own === undefined ? null : (known(picks[own]!.line.planCount) ?? known(picks[own]!.line.admitted));
   return { input: g, majorClauses, openTo, lines: history, points, prediction, change, lastPlan, logRank: p ? p.logRank : NaN, invSigma: p ? 1 / p.sigma : NaN };
 }
 

@@ -64,7 +64,7 @@ export interface AdmissionLineInput {
   minRank: number;
   /** admitted (or planned) count that year; absent = unknown, no plan-size adjustment */
   planCount?: number | null;
-  /** the line's own admitted count as the data gives it, for display; the model does not read it */
+  /** the line's own admitted count as the data gives it: shown, and a major's own past intake where a slot is one major */
   admitted?: number | null;
   /** enrolment kind; only the ordinary one ("普通类", or absent) is used */
   zsType?: string;

@@ -37,6 +37,19 @@ describe('the unit of a slot follows the table shape', () => {
   const model = buildTierModel({ ...dataset(units, lines), rankTables: tables });
   const applicant = profile(scoreAt(11000), { province: '山东', track: 3 });
 
+  it.each([
+    ['its own plan doubled', 10, 5, 'deeper'],
+    ['its own plan the same', 5, 5, 'as deep'],
+  ] as const)('carries a 山东 major over by its own plan: %s', (_case, now, then, depth) => {
+    const unit = { ...units[0]!, planCount: now, majors: [major('', now)] };
+    const own = history(unit, [8000, 8000, 8000]).map((l) => ({ ...l, major: '计算机科学与技术', planCount: undefined, admitted: then }));
+    const m = buildTierModel({ ...dataset([unit, units[1]!], [...own, ...lines.slice(3)]), rankTables: tables });
+    const c = schoolChances(m, applicant, 1).find((u) => u.major === '计算机科学与技术')!;
+    if (depth === 'deeper') expect(c.prediction!.rank).toBeGreaterThan(8000 * 1.2);
+    else expect(c.prediction!.rank).toBeCloseTo(8000, 0);
+    expect(c.lastPlan).toBe(then);
+  });
+
   it('gives a 山东 slot the chance of its own major, not of the school', () => {
     const [hard, easy] = schoolChances(model, applicant, 1);
     expect([hard!.major, easy!.major]).toEqual(['计算机科学与技术', '农学']);
