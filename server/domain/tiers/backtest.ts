@@ -57,6 +57,8 @@ export interface BacktestFigures {
   steadyRealised: number;
   /** share of pairs shown 保 (safe) not admitted, percent, by the applicant's rank band (RANK_BANDS) and for units without a line under the same code */
   safeFailed: Record<string, number>;
+  /** what the chances shown said of the same pairs: the mean of 1 − chance, percent */
+  safeExpected: Record<string, number>;
   safePairs: Record<string, number>;
 }
 
@@ -162,7 +164,7 @@ function scoreYear(model: TierModel, cases: readonly HeldOut[], baseline: { last
         const mean3 = normalCdf((b.mean3 - logPlace) / baseline.mean3);
         for (const t of [tally[c.kind], tally.all]) {
           t.pair(p, admitted, last, mean3, near ? (batch === VOCATIONAL ? 'vocational' : 'undergraduate') : null);
-          if (p >= DEFAULT_TIER_BANDS.safe) t.safe(c.sameCode && c.entry.change === null ? [band] : [band, NEW_UNITS], admitted === 1);
+          if (p >= DEFAULT_TIER_BANDS.safe) t.safe(c.sameCode && c.entry.change === null ? [band] : [band, NEW_UNITS], admitted === 1, p);
         }
       }
       if (i % o.fillEvery !== 0) continue;
@@ -208,6 +210,7 @@ class Tally {
   private steadyY = 0;
   private readonly safeN: Record<string, number> = {};
   private readonly safeF: Record<string, number> = {};
+  private readonly safeQ: Record<string, number> = {};
 
   pair(p: number, y: number, last: number, mean3: number, near: Near | null): void {
     const b = Math.min(9, Math.floor(p * 10));
@@ -235,9 +238,10 @@ class Tally {
     if (inside) this.covered++;
   }
 
-  safe(bands: readonly string[], admitted: boolean): void {
+  safe(bands: readonly string[], admitted: boolean, p: number): void {
     for (const b of bands) {
       this.safeN[b] = (this.safeN[b] ?? 0) + 1;
+      this.safeQ[b] = (this.safeQ[b] ?? 0) + 1 - p;
       if (!admitted) this.safeF[b] = (this.safeF[b] ?? 0) + 1;
     }
   }
@@ -288,6 +292,7 @@ class Tally {
       steadyShown: 100 * per(this.steadyP, this.steadyN),
       steadyRealised: 100 * per(this.steadyY, this.steadyN),
       safeFailed: Object.fromEntries([...RANK_BANDS.map(([b]) => b), NEW_UNITS].map((b) => [b, 100 * per(this.safeF[b] ?? 0, this.safeN[b] ?? 0)])),
+      safeExpected: Object.fromEntries([...RANK_BANDS.map(([b]) => b), NEW_UNITS].map((b) => [b, 100 * per(this.safeQ[b] ?? 0, this.safeN[b] ?? 0)])),
       safePairs: Object.fromEntries([...RANK_BANDS.map(([b]) => b), NEW_UNITS].map((b) => [b, this.safeN[b] ?? 0])),
     };
   }
@@ -315,7 +320,7 @@ export function formatBacktest(result: BacktestResult): string {
     ['滑档 realised', (f) => `${f.slipRealised.toFixed(2)} %`],
     ['admitting entry', (f) => `${f.entryPredicted.toFixed(1)} / ${f.entryRealised.toFixed(1)}`],
     ['稳 shown / admitted', (f) => `${f.steadyShown.toFixed(1)} / ${f.steadyRealised.toFixed(1)}`],
-    ...[...RANK_BANDS.map(([b]) => b), NEW_UNITS].map((b): [string, (f: BacktestFigures) => string] => [`保 failed ${b}`, (f) => `${f.safeFailed[b]!.toFixed(2)} % (${f.safePairs[b]})`]),
+    ...[...RANK_BANDS.map(([b]) => b), NEW_UNITS].map((b): [string, (f: BacktestFigures) => string] => [`保 failed ${b}`, (f) => `${f.safeFailed[b]!.toFixed(2)} % (${f.safeExpected[b]!.toFixed(2)})`]),
   ];
   const lines = [`backtest of ${result.years.join(', ')}, each from the years before it`, ['', ...kinds.map((k) => names[k])].map((c, i) => (i === 0 ? c.padEnd(20) : c.padStart(14))).join('')];
   for (const [label, cell] of rows) lines.push(label.padEnd(20) + kinds.map((k) => cell(result.byKind[k]).padStart(14)).join(''));
