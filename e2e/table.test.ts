@@ -27,11 +27,17 @@ async function call(page: Page, name: OperationName, fields: Record<string, stri
 }
 const filledSlots = (page: Page) => visible(page, '[data-test^=slot-] [data-test=slot-school]').count();
 
-async function addFirstMajorOf(page: Page, card: number) {
-  const school = visible(page, '[data-test=school]').nth(card);
+async function addFirstMajorOf(page: Page, card: number, atLeast = 1) {
+  let school = visible(page, '[data-test=school]').nth(card);
   await school.locator('[data-test=unfold]').click();
+  await school.locator('[data-test=major-toggle]').first().waitFor();
+  // a school whose group offers at least `atLeast` majors, from this card on
+  while ((await school.locator('[data-test=major-toggle]').count()) < atLeast) {
+    school = visible(page, '[data-test=school]').nth(++card);
+    await school.locator('[data-test=unfold]').click();
+    await school.locator('[data-test=major-toggle]').first().waitFor();
+  }
   const toggle = school.locator('[data-test=major-toggle]').first();
-  await toggle.waitFor();
   await toggle.click();
   await expect.poll(() => toggle.innerText()).toContain('已加入');
   return (await school.locator('[data-test=name]').innerText()).trim().split('\n')[0]!;
@@ -57,7 +63,8 @@ describe('the volunteer table of a 广东 applicant', () => {
     await page.locator('[data-test=tier-2]').click();
     await visible(page, '[data-test=school]').first().waitFor();
     const first = await addFirstMajorOf(page, 0);
-    const second = await addFirstMajorOf(page, 1);
+    // the panel below adds a second major to this one's slot: its group has two or more
+    const second = await addFirstMajorOf(page, 1, 2);
 
     await visible(page, '[data-test=my-wish]').click();
     await expect.poll(() => filledSlots(page)).toBe(2);
