@@ -18,6 +18,8 @@ export interface ExportOptions {
   replace?: { province: string; years: readonly number[] };
   /** rows written after the kept ones of their table */
   add?: { [N in TableName]?: readonly Row<N>[] };
+  /** the dataset row as the new folder states it: a changed row is what tells running servers and kept answers that the data changed */
+  dataset?: (row: Row<'dataset'>) => Row<'dataset'>;
 }
 
 export interface ExportResult {
@@ -56,7 +58,7 @@ export async function exportDataset(db: Db, dir: string, options: ExportOptions 
       for (const column of key) query = query.orderBy(column as 'province');
       if (table.name === 'rank_tables') query = query.orderBy('score', 'desc');
       const page = await query.limit(PAGE).offset(offset).execute();
-      for (const row of page) put(rowFields(table, row as never));
+      for (const row of page) put(rowFields(table, (table.name === 'dataset' && options.dataset ? options.dataset(row as never) : row) as never));
       await writer.drain();
       if (page.length < PAGE) break;
     }

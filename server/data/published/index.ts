@@ -11,7 +11,7 @@ import type { Db } from '../../db/connect.ts';
 import { findDatasetRow } from '../../db/dataset.ts';
 import { exportDataset } from '../export/index.ts';
 import { DataError } from '../format/validate.ts';
-import type { TableName } from '../format/tables.ts';
+import type { Row, TableName } from '../format/tables.ts';
 import { importDataset } from '../import/index.ts';
 import { convertPublished } from './convert.ts';
 import type { Converted, PublishedTable, PublishedYear } from './convert.ts';
@@ -82,11 +82,12 @@ export async function importPublished(db: Db, options: PublishedImport): Promise
     years.push({ year, sheets });
   }
   const readMs = lap();
+  const importedAt = options.importedAt ?? new Date().toISOString().replace(/\.\d{3}Z$/, 'Z');
   const converted = convertPublished(years, {
     province: options.province,
     planYear: dataset.plan_year,
     publisher: options.publisher,
-    importedAt: options.importedAt ?? new Date().toISOString().replace(/\.\d{3}Z$/, 'Z'),
+    importedAt,
     schools: new SchoolIndex(schools, options.aliases),
     majors: new MajorIndex(majors),
     nextIds: { plan_groups: await ids('plan_groups'), plan_majors: await ids('plan_majors'), group_lines: await ids('group_lines'), major_lines: await ids('major_lines') },
@@ -109,7 +110,9 @@ export async function importPublished(db: Db, options: PublishedImport): Promise
       await importDataset(db, folder, {
         // the rows kept are read under the import's lock: another import's are not lost
         prepare: async (trx) => {
-          written = await exportDataset(trx, folder, { replace: { province: options.province, years: yearList }, add });
+          // the folder is made now: workers rebuild their model, and answers kept for the old data no longer match
+          const restamp = (row: Row<'dataset'>): Row<'dataset'> => ({ ...row, generated_at: importedAt, note: noteOf(row.note, options.province, yearList, options.publisher) });
+          written = await exportDataset(trx, folder, { replace: { province: options.province, years: yearList }, add, dataset: restamp });
           for (const [table, placed] of Object.entries(converted.rows) as [PublishedTable, { origin: Origin }[]][]) {
             const lines = written.addedLines[table] ?? [];
             placed.forEach((p, i) => origins.set(`${table}.csv:${lines[i]}`, p.origin));
@@ -141,4 +144,11 @@ export async function importPublished(db: Db, options: PublishedImport): Promise
   } finally {
     rmSync(folder, { recursive: true, force: true });
   }
+}
+
+/** The dataset's note with this import said last (once per province), within the column's 2,000 characters. */
+function noteOf(note: string | null, province: string, years: readonly number[], publisher: string): string {
+  const said = `${province} ${Math.min(...years)}–${Math.max(...years)} 年为${publisher}公布的数据`;
+  const kept = (note ?? '').split('；').filter((part) => part !== '' && !part.startsWith(`${province} `));
+  return [...kept, said].join('；').slice(-2000);
 }

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import ExcelJS from 'exceljs';
 import iconv from 'iconv-lite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { findDatasetRow } from '../../db/dataset.ts';
 import { dialects, openTestDb } from '../../test/harness.ts';
 import type { TestDb } from '../../test/harness.ts';
 import { sampleFolder } from '../../test/sample-folder.ts';
@@ -136,6 +137,17 @@ describe.each(dialects)('published 广东 files on %s', (dialect) => {
         ['广东', 2026, PUBLISHER],
       ]);
       expect(sources[2]!.files).toBe('2026年历史类分数段统计表.csv；2026年录取控制分数线.xlsx；2026年普通类招生计划.xlsx；广东省2026年普通类（物理）分数段统计表.xlsx');
+    });
+
+    // an unchanged dataset row left every running server on its old model, and kept answers current
+    it('gives the data a new dataset row that says what was imported', async () => {
+      const before = await findDatasetRow(t.db);
+      await importPublished(t.db, { ...options(fixture), importedAt: '2027-01-03T09:00:00Z' });
+      const after = await findDatasetRow(t.db);
+      expect(after).toMatchObject({ kind: before!.kind, seed: before!.seed, plan_year: before!.plan_year, generated_at: '2027-01-03T09:00:00Z' });
+      expect(after!.note).toContain(`广东 2024–2026 年为${PUBLISHER}公布的数据`);
+      await importPublished(t.db, { ...options(fixture), importedAt: '2027-01-03T10:00:00Z' });
+      expect((await findDatasetRow(t.db))!.note!.split('广东 ').length).toBe(2);
     });
 
     it('imports again to the same rows: a re-import replaces, it does not add', async () => {
