@@ -1,17 +1,18 @@
 // `npm run engine:fit` prints the tier engine's settings as fitted to the data in the database
-// (the server fits the same at every model build); `npm run backtest [-- --json]` predicts each
-// past year with enough history from the years before it and prints how well the chances held,
-// per kind of province table. DATABASE_URL names the database, as for the server.
+// (the server fits the same at every model build); `npm run backtest [-- --json] [-- --bands]`
+// predicts each past year with enough history from the years before it and prints how well the
+// chances held, per kind of province table; --bands adds the admitted share by own chance and
+// the tier bands it calls for (bandChoice.ts). DATABASE_URL names the database, as for the server.
 import { loadConfig } from '../config.ts';
 import { openDatabase } from '../db/connect.ts';
 import { findDatasetRow } from '../db/dataset.ts';
 import { migrateToLatest } from '../db/migrate.ts';
 import { loadTierInput } from './tierInput.ts';
-import { backtest, fitSettings, formatBacktest } from './tiers/index.ts';
+import { backtest, fitSettings, formatBacktest, formatBands } from './tiers/index.ts';
 
 const [command, ...flags] = process.argv.slice(2);
 if (command !== 'fit' && command !== 'backtest') {
-  console.error('usage: npm run engine:fit | npm run backtest [-- --json]');
+  console.error('usage: npm run engine:fit | npm run backtest [-- --json] [--bands]');
   process.exit(2);
 }
 
@@ -33,6 +34,7 @@ try {
     const started = performance.now();
     const result = backtest(await loadTierInput(db, row.plan_year, ALL_YEARS));
     console.log(formatBacktest(result));
+    if (flags.includes('--bands')) console.log(`\n${formatBands(result.bands)}`);
     console.log(`(${((performance.now() - started) / 1000).toFixed(1)} s)`);
     if (flags.includes('--json')) console.log(JSON.stringify({ years: result.years, byKind: Object.fromEntries(Object.entries(result.byKind).filter(([, f]) => f.pairs > 0)) }));
   }

@@ -1,8 +1,9 @@
 // How well the chances held: rolling origin. Each past year with at least two years before it
 // is predicted from the years before it only (settings fitted on those years too) and scored
 // against its real lines. Applicants are laid out over each province-track's table from the
-// top to the lowest batch line; every unit of their batch they would be shown (chance from the
-// reach band up) is a pair, admitted when the unit's real lowest rank reached theirs. One in
+// top to the lowest batch line; every unit of their batch with a shown chance from 5 % is a
+// pair, admitted when the unit's real lowest rank reached theirs. The pairs from a low floor up
+// also go, by own chance and tier, to the tally the tier bands are chosen from. One in
 // `fillEvery` also gets a one-key fill of their list as the province's rules of that year shape it.
 import { batchOf, oneKeySplit, provinceRulesOf } from '../../../rules/index.ts';
 import { baselineCentres, fitSettings, holdOut } from './fit.ts';
@@ -14,8 +15,10 @@ import { normalCdf } from './normal.ts';
 import { DEFAULT_PREDICTION, mixtureCdf } from './prediction.ts';
 import type { ProvinceKind } from './prediction.ts';
 import { blockPlace, rankOf, scoreAtRank } from './rankTable.ts';
-import type { TierModelInput, TierProfile } from './types.ts';
-import { DEFAULT_TIER_BANDS } from './bands.ts';
+import type { Tier, TierModelInput, TierProfile } from './types.ts';
+import { tierOfChance } from './bands.ts';
+import { emptyBandTally, tallyPair } from './bandChoice.ts';
+import type { BandTally } from './bandChoice.ts';
 import { kindOf } from './model.ts';
 import { shapeOf } from './prediction.ts';
 
@@ -77,6 +80,8 @@ export interface BacktestResult {
   /** the years predicted */
   years: number[];
   byKind: Record<BacktestKind, BacktestFigures>;
+  /** every kind's pairs by own chance, for the choice of the tier bands */
+  bands: BandTally;
 }
 
 export interface BacktestOptions {
@@ -102,6 +107,7 @@ export function backtest(input: TierModelInput, options: BacktestOptions = {}): 
   const lineYears = [...new Set(input.lines.map((l) => l.year).filter((y) => y < input.planYear))].sort((a, b) => a - b);
   const years = lineYears.filter((y) => lineYears.filter((x) => x < y).length >= 2);
   const tally = Object.fromEntries(KINDS.map((k) => [k, new Tally()])) as Record<BacktestKind, Tally>;
+  const bands = emptyBandTally();
   for (const year of years) {
     const before: TierModelInput = {
       planYear: year,
@@ -112,14 +118,18 @@ export function backtest(input: TierModelInput, options: BacktestOptions = {}): 
     };
     const fit = fitSettings(before, historyYears);
     const { model, cases } = holdOut(input, year, historyYears, fit.settings);
-    scoreYear(model, cases, fit.baselineSigma, { applicants, fillEvery }, tally);
+    scoreYear(model, cases, fit.baselineSigma, { applicants, fillEvery }, tally, bands);
   }
-  return { years, byKind: Object.fromEntries(KINDS.map((k) => [k, tally[k].figures()])) as Record<BacktestKind, BacktestFigures> };
+  return { years, byKind: Object.fromEntries(KINDS.map((k) => [k, tally[k].figures()])) as Record<BacktestKind, BacktestFigures>, bands };
 }
 
-function scoreYear(model: TierModel, cases: readonly HeldOut[], baseline: { lastYear: number; mean3: number }, o: { applicants: number; fillEvery: number }, tally: Record<BacktestKind, Tally>): void {
+/** Own chances below this are not tallied for the bands: no band could start so low. */
+const BAND_FLOOR = 0.01;
+/** Shown chances from here are scored for calibration, whatever the bands show. */
+const CALIBRATION_FLOOR = 0.05;
+
+function scoreYear(model: TierModel, cases: readonly HeldOut[], baseline: { lastYear: number; mean3: number }, o: { applicants: number; fillEvery: number }, tally: Record<BacktestKind, Tally>, bands: BandTally): void {
   const s = model.settings;
-  const reach = DEFAULT_TIER_BANDS.reach;
   const bySegment = new Map<string, HeldOut[]>();
   const byUnit = new Map<string, HeldOut>();
   for (const c of cases) {
@@ -155,16 +165,20 @@ function scoreYear(model: TierModel, cases: readonly HeldOut[], baseline: { last
       const near = logCap - logPlace < NEAR_LINE;
       const shape = shapeOf(s, kindOf(province, model.planYear));
       const band = RANK_BANDS.find(([, top]) => rank <= top)![0];
-      for (const c of segment) {
-        const p = mixtureCdf((c.entry.logRank - logPlace) / c.entry.prediction!.sigma, shape) * bound;
-        if (p < reach) continue;
+      for (const c of bound > 0 ? segment : []) {
+        const own = mixtureCdf((c.entry.logRank - logPlace) / c.entry.prediction!.sigma, shape);
+        if (own < BAND_FLOOR) continue;
+        const p = own * bound;
         const admitted = c.outcome >= logRank ? 1 : 0;
+        const tier = tierOfChance(own, bound);
+        tallyPair(bands, own, p, admitted === 1, near, tier);
+        if (p < CALIBRATION_FLOOR) continue;
         const b = baselineCentres(c.entry.points);
         const last = normalCdf((b.lastYear - logPlace) / baseline.lastYear);
         const mean3 = normalCdf((b.mean3 - logPlace) / baseline.mean3);
         for (const t of [tally[c.kind], tally.all]) {
-          t.pair(p, admitted, last, mean3, near ? (batch === VOCATIONAL ? 'vocational' : 'undergraduate') : null);
-          if (p >= DEFAULT_TIER_BANDS.safe) t.safe(c.sameCode && c.entry.change === null ? [band] : [band, NEW_UNITS], admitted === 1, p);
+          t.pair(p, admitted, last, mean3, near ? (batch === VOCATIONAL ? 'vocational' : 'undergraduate') : null, tier);
+          if (tier === 3) t.safe(c.sameCode && c.entry.change === null ? [band] : [band, NEW_UNITS], admitted === 1, p);
         }
       }
       if (i % o.fillEvery !== 0) continue;
@@ -212,11 +226,11 @@ class Tally {
   private readonly safeF: Record<string, number> = {};
   private readonly safeQ: Record<string, number> = {};
 
-  pair(p: number, y: number, last: number, mean3: number, near: Near | null): void {
+  pair(p: number, y: number, last: number, mean3: number, near: Near | null, tier: Tier | null): void {
     const b = Math.min(9, Math.floor(p * 10));
     const middle = p >= 0.05 && p <= 0.95;
     const sets = [this.buckets, ...(near ? [this.near, this.nearBy[near]] : []), ...(middle ? [this.middle, ...(near ? [this.middleNear] : [])] : [])];
-    if (p >= DEFAULT_TIER_BANDS.steady && p < DEFAULT_TIER_BANDS.safe) {
+    if (tier === 2) {
       this.steadyN++;
       this.steadyP += p;
       this.steadyY += y;

@@ -1,7 +1,11 @@
-// The tiers are bands of the admission chance. The bands are settings; a request compares
-// the applicant's standardised distance z = (ln predicted − ln rank) / σ with their bounds in
-// z (the inverse of the model's distribution, the chance divided by the batch line's share
-// first), so counting needs no distribution function at all.
+// The tiers are bands of the chance. 冲 and every tier above it need a real chance: the whole
+// chance, the batch line's share in it, from the reach bound up. 稳 and 保 are then told apart
+// by the unit's own chance, that its line reaches the applicant (Φ(z), z = (ln predicted − ln
+// rank) / σ): the line's share is the same for every unit of the batch and does not tell one from
+// another, so near a line the surest units are still 保 (their shown chance says how sure), where
+// bounds on the whole chance would leave 保 empty for everyone close to the line. A request
+// compares z with the bounds in z (the inverse of the model's distribution), so counting needs
+// no distribution function.
 import { mixtureQuantile } from './prediction.ts';
 import type { PredictionSettings } from './prediction.ts';
 import type { Tier } from './types.ts';
@@ -17,7 +21,12 @@ export interface TierBands {
   ceiling: number;
 }
 
-export const DEFAULT_TIER_BANDS: Readonly<TierBands> = Object.freeze({ reach: 0.05, steady: 0.35, safe: 0.8, ceiling: 1 });
+/**
+ * The tiers' targets in realised admissions: 冲 one in five (a real chance, worth a slot), 稳 one
+ * in two, 保 four in five. `npm run backtest -- --bands` (bandChoice.ts) prints where the held-out
+ * years put those targets; with calibrated chances they fall here. Check again when the chance changes.
+ */
+export const DEFAULT_TIER_BANDS: Readonly<TierBands> = Object.freeze({ reach: 0.2, steady: 0.5, safe: 0.8, ceiling: 1 });
 
 /** The band bounds in z: reach ≤ z < steady → 1, steady ≤ z < safe → 2, safe ≤ z ≤ ceiling → 3. */
 export interface ZBands {
@@ -29,17 +38,33 @@ export interface ZBands {
 
 type Tails = Pick<PredictionSettings, 'tailWeight' | 'tailScale'>;
 const NORMAL: Tails = { tailWeight: 0, tailScale: 1 };
+const NONE: Readonly<ZBands> = Object.freeze({ reach: Infinity, steady: Infinity, safe: Infinity, ceiling: Infinity });
 
-/** `bound`: the share of every chance the batch line leaves (1 far above it). */
+/** `bound`: the share of every chance the batch line leaves; below the reach bound (below the line: 0) nothing counts. */
 export function zBands(bands: TierBands, tails: Tails = NORMAL, bound = 1): ZBands {
   const { reach, steady, safe, ceiling } = bands;
   const ordered = 0 <= reach && reach <= steady && steady <= safe && safe <= ceiling && ceiling <= 1;
   if (!ordered) throw new RangeError(`tier bands must satisfy 0 ≤ reach ≤ steady ≤ safe ≤ ceiling ≤ 1: ${JSON.stringify(bands)}`);
-  const z = (p: number) => (bound <= 0 || p > bound ? Infinity : p === bound ? mixtureQuantile(1, tails) : mixtureQuantile(p / bound, tails));
-  return { reach: z(reach), steady: z(steady), safe: z(safe), ceiling: z(ceiling) };
+  if (!(bound > 0) || reach > bound) return NONE;
+  const z = (p: number) => mixtureQuantile(p, tails);
+  const floor = z(reach / bound);
+  return { reach: floor, steady: Math.max(floor, z(steady)), safe: Math.max(floor, z(safe)), ceiling: z(ceiling) };
 }
 
 export function tierOfZ(z: number, b: ZBands): Tier | null {
   if (!(z >= b.reach) || z > b.ceiling) return null;
   return z < b.steady ? 1 : z < b.safe ? 2 : 3;
+}
+
+/** The tier of a unit by its own chance and the line's share (`bound`), as tierOfZ gives it. */
+export function tierOfChance(own: number, bound: number, bands: TierBands = DEFAULT_TIER_BANDS): Tier | null {
+  if (!(bound > 0) || !(own * bound >= bands.reach) || own > bands.ceiling) return null;
+  return own < bands.steady ? 1 : own < bands.safe ? 2 : 3;
+}
+
+/** The whole chances each tier holds for the line's share `bound`, reach to safe: [from, to). */
+export function chanceBands(bound: number, bands: TierBands = DEFAULT_TIER_BANDS): [number, number][] {
+  const steady = Math.max(bands.reach, bands.steady * bound);
+  const safe = Math.max(bands.reach, bands.safe * bound);
+  return [[bands.reach, steady], [steady, safe], [safe, Infinity]];
 }

@@ -1,7 +1,7 @@
 // Predictions and chances of single groups. In the fixture every score holds 100 candidates,
 // so rank 10 000 is score 651; three equal past years give σ ≈ 0.125 (ln scale).
 import { describe, expect, it } from 'vitest';
-import { PLAN_YEAR, PROVINCE, dataset, group, history, major, profile, scoreAt, uniformTable } from './fixture.ts';
+import { LAID_OUT_BANDS, PLAN_YEAR, PROVINCE, dataset, group, history, major, profile, scoreAt, uniformTable } from './fixture.ts';
 import { buildTierModel } from './model.ts';
 import { groupChance } from './queries.ts';
 import type { AdmissionLineInput, PlanGroupInput, RankTableInput } from './types.ts';
@@ -20,7 +20,7 @@ describe('chance of a group against its history', () => {
     ['below it: reach', 12000, 1, 8],
     ['far below it: not counted', 20000, null, 1],
   ])('%s', (_case, rank, tier, matchRate) => {
-    const c = groupChance(model, profile(scoreAt(rank)), 1)!;
+    const c = groupChance(model, profile(scoreAt(rank)), 1, LAID_OUT_BANDS)!;
     expect(c.applicantRank).toBe(rank);
     expect(c.tier).toBe(tier);
     expect(c.matchRate).toBe(matchRate);

@@ -1,9 +1,8 @@
 // Tier counts per school. The fixture's applicant at score 651 ranks 10 000; a group whose
 // three past lowest ranks were all R is predicted at R with σ ≈ 0.125.
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_TIER_BANDS } from './bands.ts';
 import type { TierBands } from './bands.ts';
-import { dataset, group, history, major, profile, subjects } from './fixture.ts';
+import { LAID_OUT_BANDS, dataset, group, history, major, profile, subjects } from './fixture.ts';
 import { buildTierModel } from './model.ts';
 import { countTiers, groupChance, rankSchools, schoolChances } from './queries.ts';
 import type { PlanGroupInput } from './types.ts';
@@ -25,20 +24,20 @@ describe('countTiers', () => {
       [group(4, 4), 9000], // reach
       [group(5, 5), 3000], // out of reach: not counted
     );
-    expect(countTiers(model, atRank10000)).toEqual(counts(1, 2, 1));
+    expect(countTiers(model, atRank10000, LAID_OUT_BANDS)).toEqual(counts(1, 2, 1));
   });
 
   it('counts a school once, in the tier of the group that gives the best chance', () => {
     const model = modelOf([group(11, 1), 9000], [group(12, 1), 50000], [group(13, 1), 10000]);
-    expect(countTiers(model, atRank10000)).toEqual(counts(0, 0, 1));
-    const [school] = rankSchools(model, atRank10000).list;
+    expect(countTiers(model, atRank10000, LAID_OUT_BANDS)).toEqual(counts(0, 0, 1));
+    const [school] = rankSchools(model, atRank10000, { bands: LAID_OUT_BANDS }).list;
     expect(school?.tier).toBe(3);
     expect(school?.groups.map((g) => g.groupId)).toEqual([12, 13, 11]);
   });
 
   it('passes over a group too safe for the bands and counts the school by its next best group', () => {
     const model = modelOf([group(11, 1), 9000], [group(12, 1), 50000]);
-    const bands = { ...DEFAULT_TIER_BANDS, ceiling: 0.99 };
+    const bands = { ...LAID_OUT_BANDS, ceiling: 0.99 };
     expect(countTiers(model, atRank10000, bands)).toEqual(counts(1, 0, 0));
     expect(rankSchools(model, atRank10000, { bands }).list.map((s) => [s.tier, s.groups.map((g) => g.groupId)])).toEqual([[1, [11]]]);
     expect(groupChance(model, atRank10000, 12, bands)?.tier).toBeNull();
@@ -46,7 +45,7 @@ describe('countTiers', () => {
 
   it.each<[string, TierBands, ReturnType<typeof counts>]>([
     // chances: 12 000 → ≈ 93 %, 10 000 → 50 %, 9 000 → ≈ 20 %, 8 000 → ≈ 4 %
-    ['the defaults', DEFAULT_TIER_BANDS, counts(1, 1, 1)],
+    ['the bands the fixture was laid out for', LAID_OUT_BANDS, counts(1, 1, 1)],
     ['a wider reach band', { reach: 0.01, steady: 0.35, safe: 0.8, ceiling: 1 }, counts(2, 1, 1)],
     ['a stricter safe band', { reach: 0.05, steady: 0.35, safe: 0.95, ceiling: 1 }, counts(1, 2, 0)],
     ['a steady band starting above an even chance', { reach: 0.05, steady: 0.6, safe: 0.8, ceiling: 1 }, counts(2, 0, 1)],
@@ -66,10 +65,10 @@ describe('countTiers', () => {
 
   it('counts only the profile’s province, track and batch', () => {
     const model = modelOf([group(1, 1), 10000], [group(2, 2, { batch: 2 }), 10000], [group(3, 3, { track: 1 }), 10000], [group(4, 4, { province: '浙江' }), 10000]);
-    expect(countTiers(model, atRank10000)).toEqual(counts(0, 1, 0));
-    expect(countTiers(model, profile(651, { batch: 2 }))).toEqual(counts(0, 1, 0));
-    expect(countTiers(model, profile(651, { province: '西藏' }))).toEqual(counts(0, 0, 0));
-    expect(countTiers(model, profile(Number.NaN))).toEqual(counts(0, 0, 0));
+    expect(countTiers(model, atRank10000, LAID_OUT_BANDS)).toEqual(counts(0, 1, 0));
+    expect(countTiers(model, profile(651, { batch: 2 }), LAID_OUT_BANDS)).toEqual(counts(0, 1, 0));
+    expect(countTiers(model, profile(651, { province: '西藏' }), LAID_OUT_BANDS)).toEqual(counts(0, 0, 0));
+    expect(countTiers(model, profile(Number.NaN), LAID_OUT_BANDS)).toEqual(counts(0, 0, 0));
     // a single group is looked up in any batch, but never in another province or track
     expect(groupChance(model, atRank10000, 2)?.tier).toBe(2);
     expect(groupChance(model, atRank10000, 3)).toBeNull();
@@ -78,7 +77,7 @@ describe('countTiers', () => {
 
   it('does not count groups without history', () => {
     const model = buildTierModel(dataset([group(1, 1)], []));
-    expect(countTiers(model, atRank10000)).toEqual(counts(0, 0, 0));
+    expect(countTiers(model, atRank10000, LAID_OUT_BANDS)).toEqual(counts(0, 0, 0));
   });
 });
 
@@ -88,8 +87,8 @@ describe('subject requirements', () => {
 
   it('removes a school whose groups all ask for a subject the profile lacks', () => {
     const model = modelOf([group(1, 1, { requirement: '物理+化学' }), 10000], [group(2, 2, { majors: [major('物理+化学')] }), 10000], [group(3, 3), 10000]);
-    expect(countTiers(model, atRank10000)).toEqual(counts(0, 3, 0));
-    expect(countTiers(model, noChemistry)).toEqual(counts(0, 1, 0));
+    expect(countTiers(model, atRank10000, LAID_OUT_BANDS)).toEqual(counts(0, 3, 0));
+    expect(countTiers(model, noChemistry, LAID_OUT_BANDS)).toEqual(counts(0, 1, 0));
     expect(groupChance(model, noChemistry, 1)).toBeNull();
     expect(groupChance(model, noChemistry, 2)).toBeNull();
   });
@@ -104,13 +103,13 @@ describe('subject requirements', () => {
     expect(c.eligiblePlanCount).toBe(7);
     // the group still admits with its whole plan
     expect(c.planCount).toBe(42);
-    expect(rankSchools(model, noChemistry).list[0]?.groups[0]?.planIds).toEqual([g.majors[1]!.planId, g.majors[2]!.planId]);
+    expect(rankSchools(model, noChemistry, { bands: LAID_OUT_BANDS }).list[0]?.groups[0]?.planIds).toEqual([g.majors[1]!.planId, g.majors[2]!.planId]);
   });
 
   it('counts a school by its open group when another group is closed to the profile', () => {
     const model = modelOf([group(11, 1, { requirement: '物理+化学' }), 50000], [group(12, 1, { requirement: '物理' }), 9000]);
-    expect(countTiers(model, atRank10000)).toEqual(counts(0, 0, 1));
-    expect(countTiers(model, noChemistry)).toEqual(counts(1, 0, 0));
+    expect(countTiers(model, atRank10000, LAID_OUT_BANDS)).toEqual(counts(0, 0, 1));
+    expect(countTiers(model, noChemistry, LAID_OUT_BANDS)).toEqual(counts(1, 0, 0));
     expect(schoolChances(model, noChemistry, 1).map((c) => c.groupId)).toEqual([12]);
   });
 });

@@ -88,7 +88,7 @@ describe('the one-key fill', () => {
 });
 
 // 新疆 (文理, one slot a school): just above the batch line the line's share keeps every chance
-// below the safe band, so no school is labelled 保 and a 3/3/3 fill can hold no 保 entry.
+// below 80 %. 稳 and 保 leave that share out: the surest schools are still 保, and say how sure.
 describe('the one-key fill just above a batch line', () => {
   const XJ = { province: '新疆', sgName: '' };
   const depths = [15000, 16000, 17000, 18000, 19000, 20000, 22000, 24000, 26000, 28000, 30000, 34000, 38000, 42000];
@@ -106,19 +106,30 @@ describe('the one-key fill just above a batch line', () => {
   );
   const applicant = profile(scoreAt(19000), { province: '新疆' });
 
-  it('has no 保 school, fills the safe places with the likeliest schools left and keeps 滑档 as low as they allow', () => {
-    expect(countTiers(near, applicant)).toMatchObject({ baodi: 0 });
+  it('has 保 schools whose shown chance stays below 80 %, fills with real chances only and slips less than a table without them', () => {
+    const safe = rankSchools(near, applicant, { type: 3, pageSize: 100 }).list;
+    expect(safe.length).toBeGreaterThan(0);
+    expect(countTiers(near, applicant).baodi).toBe(safe.length);
+    expect(Math.max(...safe.map((s) => s.chance))).toBeLessThan(0.8);
     const fill = planFill(near, applicant, [3, 3, 3]);
-    const tiers = fill.schools.map((s) => s.tier);
-    expect([1, 2, 3].map((t) => tiers.filter((x) => x === t).length)).toEqual([3, 6, 0]);
+    const perTier = [1, 2, 3].map((t) => fill.schools.filter((s) => s.tier === t).length);
+    // here no school is a 冲 with a real chance (the line's share leaves none from 20 % below an
+    // even own chance): its places go to the nearest schools, and the table is made safer
+    expect([perTier[0], fill.schools.length]).toEqual([0, 9]);
+    expect(perTier[2]).toBeGreaterThanOrEqual(3);
+    expect(Math.min(...fill.schools.map((s) => s.chance))).toBeGreaterThanOrEqual(0.2);
+    // the 保 entries are the likeliest the table holds
+    const chances = (t: number) => fill.schools.filter((s) => s.tier === t).map((s) => s.chance);
+    expect(Math.min(...chances(3))).toBeGreaterThanOrEqual(Math.max(...chances(2)));
     const steady = rankSchools(near, applicant, { type: 2, pageSize: 100 }).list;
-    const left = steady.filter((s) => !fill.schools.some((f) => f.schoolId === s.schoolId));
-    const chances = fill.schools.filter((s) => s.tier === 2).map((s) => s.chance);
-    // the three taken for the safe places are likelier than any steady school left out
-    expect(chances.sort((a, b) => b - a)[2]!).toBeGreaterThanOrEqual(Math.max(...left.map((s) => s.chance)));
-    // and the table slips less than one with six steady schools at even steps
-    const evenly = [...fill.schools.filter((s) => s.tier === 1), ...spread(steady, 6)].map(forecast);
-    expect(fill.risk.slip).toBeLessThan(modelTableRisk(near, '新疆', 2, 1, evenly.sort((a, b) => a.logRank - b.logRank), Math.log(19000)).slip);
+    const withoutSafe = [...fill.schools.filter((s) => s.tier === 1), ...spread(steady, 6)].map(forecast);
+    expect(fill.risk.slip).toBeLessThan(modelTableRisk(near, '新疆', 2, 1, withoutSafe.sort((a, b) => a.logRank - b.logRank), Math.log(19000)).slip);
+  });
+
+  it('counts and fills nothing below the line, or at a rank the line leaves no chance', () => {
+    const below = profile(scoreAt(21000), { province: '新疆' });
+    expect(countTiers(near, below)).toEqual({ chongci: 0, wentuo: 0, baodi: 0, count: 0 });
+    expect(planFill(near, below, [3, 3, 3]).schools).toEqual([]);
   });
 });
 

@@ -1,11 +1,11 @@
 // The one-key fill's choice of schools: the asked number of each tier, spread over the tier
 // (not only its most ambitious end); a tier with too few schools leaves its places to the
-// schools whose chance lies nearest its band (near a batch line, where the line keeps every
-// chance below the safe band, the safe places go to the likeliest schools), then made safe: the table must hold at least one entry
+// schools whose chance lies nearest its band, then made safe: the table must hold at least one entry
 // that admits even in a bad year (the shared shock at its bad quantile) and, where the data
 // allow, slip (滑档) with probability at most 1 %. The entries are then ordered from the most
 // to the least selective, so that no entry sits above one that is harder to enter.
-import { DEFAULT_TIER_BANDS } from './bands.ts';
+import { chanceBands } from './bands.ts';
+import { batchBound } from './model.ts';
 import { normalQuantile } from './normal.ts';
 import { chanceLogRank, fillUnits, profileRank } from './queries.ts';
 import type { FillUnit } from './queries.ts';
@@ -39,7 +39,7 @@ export function planFill(model: TierModel, profile: TierProfile, counts: readonl
   units.sort((a, b) => a.chance - b.chance || a.schoolId - b.schoolId);
   // what a row can hold, per tier (reach, steady, safe), least likely first
   const pools = ([1, 2, 3] as const).map((tier) => units.filter((u) => u.tier === tier));
-  const chosen = chooseMix(pools, counts);
+  const chosen = chooseMix(pools, counts, batchBound(model, profile.province, profile.track, profile.batch, logRank));
 
   const shape = riskShape(model, profile.province, profile.track, profile.batch, logRank);
   const forecast = ({ prediction: { rank, sigma } }: FillUnit): EntryForecast => ({ logRank: Math.log(rank), sigma });
@@ -79,26 +79,21 @@ export function spread<T>(pool: readonly T[], n: number): T[] {
   return Array.from({ length: n }, (_, i) => pool[Math.floor(((i + 0.5) * pool.length) / n)]!);
 }
 
-/** The chances each tier holds, reach to safe: [from, to). */
-const BANDS: readonly (readonly [number, number])[] = [
-  [DEFAULT_TIER_BANDS.reach, DEFAULT_TIER_BANDS.steady],
-  [DEFAULT_TIER_BANDS.steady, DEFAULT_TIER_BANDS.safe],
-  [DEFAULT_TIER_BANDS.safe, Infinity],
-];
-
 /**
  * The asked number of each tier (pools reach, steady, safe), spread over its pool. A tier with
  * too few leaves its places to the schools not chosen whose chance lies nearest its band, safe
- * first, then steady, then reach, so the table stays full and keeps its shape.
+ * first, then steady, then reach, so the table stays full and keeps its shape. `bound`: the
+ * batch line's share of every chance, which moves the bands of 稳 and 保 (bands.ts).
  */
-export function chooseMix<T extends { chance: number }>(pools: readonly (readonly T[])[], counts: readonly number[]): T[] {
+export function chooseMix<T extends { chance: number }>(pools: readonly (readonly T[])[], counts: readonly number[], bound = 1): T[] {
+  const bands = chanceBands(bound);
   const chosen = pools.map((pool, i) => spread(pool, Math.min(counts[i] ?? 0, pool.length)));
   const taken = new Set(chosen.flat());
   const rest = pools.flat().filter((s) => !taken.has(s));
   for (const i of [2, 1, 0]) {
     const short = (counts[i] ?? 0) - chosen[i]!.length;
     if (short <= 0 || rest.length === 0) continue;
-    const [from, to] = BANDS[i]!;
+    const [from, to] = bands[i]!;
     const off = (s: T) => Math.max(from - s.chance, s.chance - to, 0);
     rest.sort((a, b) => off(a) - off(b));
     chosen[i]!.push(...rest.splice(0, short));

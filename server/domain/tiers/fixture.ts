@@ -81,3 +81,9 @@ export function dataset(groups: readonly PlanGroupInput[], lines: readonly Admis
     lines,
   };
 }
+
+/**
+ * The bands the fixtures' ranks were laid out for (reach from 5 %, steady from 35 %): tests of
+ * counting and order pass them, so that a new choice of the defaults does not move them.
+ */
+export const LAID_OUT_BANDS = Object.freeze({ reach: 0.05, steady: 0.35, safe: 0.8, ceiling: 1 });

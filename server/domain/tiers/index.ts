@@ -4,6 +4,7 @@
 export { DEFAULT_TIER_BANDS } from './bands.ts';
 export type { TierBands } from './bands.ts';
 export { backtest, formatBacktest } from './backtest.ts';
+export { chooseBands, formatBands } from './bandChoice.ts';
 export type { BacktestFigures, BacktestKind, BacktestResult } from './backtest.ts';
 export { buildFittedModel, fitSettings } from './fit.ts';
 export { explainChance, unitNote } from './explain.ts';
@@ -16,7 +17,7 @@ export { normalCdf } from './normal.ts';
 export type { TierModel } from './model.ts';
 export { DEFAULT_PREDICTION } from './prediction.ts';
 export type { PredictionSettings, ProvinceKind } from './prediction.ts';
-export { applicantRank, chanceLogRank, countTiers, fillUnits, groupChance, profileRank, rankSchools, schoolChances } from './queries.ts';
+export { applicantRank, chanceLogRank, countTiers, fillUnits, groupChance, lineLeavesNoChance, profileRank, rankSchools, schoolChances } from './queries.ts';
 export type { RankOptions } from './queries.ts';
 export { parseRequirement } from './requirements.ts';
 export { chanceGivenShock, modelTableRisk, riskShape, tableRisk } from './tableRisk.ts';

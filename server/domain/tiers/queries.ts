@@ -43,6 +43,12 @@ export function equalScoreOf(model: TierModel, province: string, track: number, 
   return ref ? equalScore(ref.table, rank) : null;
 }
 
+/** The batch line leaves no unit of the profile's batch a real chance (the reach bound): at the line, or just above it. */
+export function lineLeavesNoChance(model: TierModel, profile: TierProfile, bands: TierBands = DEFAULT_TIER_BANDS): boolean {
+  const rank = profileRank(model, profile);
+  return rank !== null && batchBound(model, profile.province, profile.track, profile.batch, Math.log(rank)) < bands.reach;
+}
+
 /** The bands in z for one applicant of the batch: near its line every chance is lower. */
 function bandsFor(model: TierModel, profile: TierProfile, rank: number, bands: TierBands): ZBands {
   return zBands(bands, shapeOf(model.settings, kindOf(profile.province, model.planYear)), batchBound(model, profile.province, profile.track, profile.batch, chanceLogRank(model, profile.province, profile.track, rank)));

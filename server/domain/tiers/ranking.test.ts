@@ -1,7 +1,7 @@
 // The recommendation list: order within and across tiers, filters and pages. The applicant
 // ranks 10 000; school n's single group was admitted at the rank given below, three years running.
 import { describe, expect, it } from 'vitest';
-import { dataset, group, history, profile } from './fixture.ts';
+import { LAID_OUT_BANDS as bands, dataset, group, history, profile } from './fixture.ts';
 import { buildTierModel } from './model.ts';
 import { rankSchools } from './queries.ts';
 import type { RankOptions } from './queries.ts';
@@ -19,7 +19,7 @@ const LOWEST_RANKS: Record<number, number> = {
 
 const groups = Object.keys(LOWEST_RANKS).map((id) => group(Number(id), Number(id)));
 const model = buildTierModel(dataset(groups, groups.flatMap((g) => history(g, Array(3).fill(LOWEST_RANKS[g.schoolId])))));
-const ids = (options: RankOptions) => rankSchools(model, profile(651), options).list.map((s) => s.schoolId);
+const ids = (options: RankOptions) => rankSchools(model, profile(651), { bands, ...options }).list.map((s) => s.schoolId);
 
 describe('rankSchools', () => {
   it.each<[string, RankOptions, number[]]>([
@@ -35,13 +35,13 @@ describe('rankSchools', () => {
   });
 
   it('gives the totals over all pages', () => {
-    const page = rankSchools(model, profile(651), { pageSize: 3 });
+    const page = rankSchools(model, profile(651), { bands, pageSize: 3 });
     expect([page.total, page.totalPages, page.list.length]).toEqual([7, 3, 3]);
-    expect(rankSchools(model, profile(651), { type: 1, pageSize: 3 }).total).toBe(2);
+    expect(rankSchools(model, profile(651), { bands, type: 1, pageSize: 3 }).total).toBe(2);
   });
 
   it('carries the tier and match rate of each school', () => {
-    const list = rankSchools(model, profile(651)).list;
+    const list = rankSchools(model, profile(651), { bands }).list;
     expect(list.map((s) => [s.schoolId, s.tier, s.matchRate])).toEqual([
       [6, 1, 10],
       [5, 1, 21],
@@ -65,7 +65,7 @@ describe('rankSchools after a change', () => {
     const fresh = () => buildTierModel(dataset(groups, groups.flatMap((g) => history(g, Array(3).fill(LOWEST_RANKS[g.schoolId])))));
     expect(ids({})).toEqual([6, 5, 4, 8, 3, 2, 1]);
     for (const score of [700, 651, 600]) {
-      const answer = (m: typeof model) => rankSchools(m, profile(score), { pageSize: 20 }).list.map((s) => [s.schoolId, s.tier, s.matchRate]);
+      const answer = (m: typeof model) => rankSchools(m, profile(score), { bands, pageSize: 20 }).list.map((s) => [s.schoolId, s.tier, s.matchRate]);
       expect(answer(model)).toEqual(answer(fresh()));
     }
   });
@@ -74,7 +74,7 @@ describe('rankSchools after a change', () => {
     expect(ids({ type: 1 })).toEqual([6, 5]);
     // school 5 now admits far deeper: no longer a reach
     const rebuilt = buildTierModel(dataset(groups, groups.flatMap((g) => history(g, Array(3).fill(g.schoolId === 5 ? 30000 : LOWEST_RANKS[g.schoolId])))));
-    expect(rankSchools(rebuilt, profile(651), { type: 1 }).list.map((s) => s.schoolId)).toEqual([6]);
+    expect(rankSchools(rebuilt, profile(651), { bands, type: 1 }).list.map((s) => s.schoolId)).toEqual([6]);
     expect(ids({ type: 1 })).toEqual([6, 5]);
   });
 });
