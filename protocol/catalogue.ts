@@ -132,7 +132,7 @@ export const catalogue = {
     },
     user,
   ),
-  wishSchoolList: op<R.Paged<R.SchoolRow>>()(
+  wishSchoolList: op<R.RecommendedPage>()(
     'api/school-v2/getSchoolListAndUser-v5',
     // `wishlisttype` (our own): the list being filled; its batch's schools, the profile's batch without it
     { userId: 'id', pageSize: 'int', pageIndex: 'int', ...schoolFilters, type: 'int', wishlisttype: 'int?' },

@@ -59,11 +59,41 @@ export interface TierCounts {
   wentuo: number;
   baodi: number;
   count: number;
+  /** Our own: where the profile's score stands against the plan year's batch lines; absent without a profile or lines. */
+  standing?: Standing;
+}
+
+/** Our own: the score against one batch line of the profile's province, track and plan year. */
+export interface LineStanding {
+  batch: number;
+  /** the line's name, "本科线", "本科二批线", "专科线" … */
+  name: string;
+  score: number;
+  /** the profile's score minus the line */
+  diff: number;
+  /** "本科线 412，高出 12 分", "专科线 324，正好压线", "专科线 324，低于 24 分" */
+  text: string;
+}
+
+/** Our own: the batch lines, highest first, and in plain words what is left below every one of them. */
+export interface Standing {
+  year: number;
+  lines: LineStanding[];
+  /** below every line: the one-line summary, then what remains; empty otherwise */
+  below: string;
+  routes: string[];
+  /** at or above the batch's line with no school counted (at the line, say): what to do; empty otherwise */
+  advice: string;
 }
 
 export interface Paged<T> {
   list: T[];
   totalPages: number;
+}
+
+/** A page of recommendations; our own `standing`: the profile against the batch lines, as on the home screen. */
+export interface RecommendedPage extends Paged<SchoolRow> {
+  standing?: Standing;
 }
 
 export interface CutSchool {

@@ -40,6 +40,8 @@ export const refusals = {
   noProfile: () => new ApiError(400, '请先填写高考成绩信息'),
   /** a read-only link that is unknown, revoked or expired: the same words for each */
   shareGone: () => new ApiError(404, '该分享链接已失效，请向分享人索取新的链接'),
+  /** a one-key fill that found nothing to write: the table stays as it was */
+  nothingToFill: (why: string) => new ApiError(400, `${why}没有可填报的院校，志愿表未改动`),
   /** SMS and WeChat login */
   badPhone: () => new ApiError(400, '请输入正确的手机号'),
   badCode: () => new ApiError(400, '验证码错误'),

@@ -1,12 +1,14 @@
 // The one-key fill: the caller's list of the profile's batch replaced by the engine's plan
 // (tiers/fill.ts: the asked mix, spread over each tier, made safe, most selective first), each
-// school with up to `maxnum` majors the profile may take.
+// school with up to `maxnum` majors the profile may take. A plan without a school is refused
+// (below every batch line, saying so) and the table is left as it was.
 import { isDeepStrictEqual } from 'node:util';
 import type { Db } from '../db/connect.ts';
 import { findScoreProfile } from '../db/profiles.ts';
 import type { ScoreProfileRow } from '../db/types.ts';
 import type { PlannedList, UserPlan } from '../db/volunteerLists.ts';
 import { lockUserTable, plannedListOf, replaceUserTable, userPlanOf } from '../db/volunteerLists.ts';
+import { readStanding } from './batchStanding.ts';
 import { refusals } from './errors.ts';
 import { planMajorsJson, planMajorsOf } from './planMajors.ts';
 import { tierProfileOf } from './profiles.ts';
@@ -52,7 +54,18 @@ async function fillOf(db: Db, snapshot: TierSnapshot | null, userId: number, row
   const settings = { counts: capCounts(asked, slotsOf(shape, row.batch)), maxnum: Math.min(maxnum, shape.data3), plantype: shape.data1 };
   const equivalents = tableEquivalentsFor(snapshot, row);
   const planned = snapshot ? await plannedList(db, snapshot, tierProfileOf(row), settings, equivalents) : plannedListOf([], equivalents.key);
+  if (planned.size === 0) throw refusals.nothingToFill(await whyNothing(db, snapshot, row));
   return { row, plan: userPlanOf(userId, row.batch, planned) };
+}
+
+/** Why a fill found nothing: below every batch line, by how much; otherwise where the score stands and that nothing matched. */
+async function whyNothing(db: Db, snapshot: TierSnapshot | null, row: ScoreProfileRow): Promise<string> {
+  if (!snapshot) return '暂无本年度的招生数据，';
+  const standing = await readStanding(db, row.city, row.wenlike, row.score, snapshot.planYear);
+  if (standing?.below) return standing.below.replace(/。$/, '，');
+  const line = standing?.lines.find((l) => l.batch === row.batch);
+  // 文理 provinces choose no subjects
+  return `${line ? `${line.text}，` : ''}按你的分数${row.type === 1 ? '' : '和选科'}，本批次`;
 }
 
 /** The counts within the slots: what is too many comes off reach first, then steady, so the safe schools stay. */

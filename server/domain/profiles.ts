@@ -10,10 +10,11 @@ import { findProvince, latestControlLines } from '../db/provinces.ts';
 import type { ScoreProfileRow, UserRow } from '../db/types.ts';
 import { updateUserAttrs } from '../db/users.ts';
 import { deleteUserLists, lockUserTable } from '../db/volunteerLists.ts';
+import { readStanding } from './batchStanding.ts';
 import { changesLeft, changesMadeOn, chinaDay } from './dailyCount.ts';
 import { refusals } from './errors.ts';
 import type { TierService } from './tierService.ts';
-import { countTiers } from './tiers/index.ts';
+import { countTiers, lineLeavesNoChance } from './tiers/index.ts';
 import type { TierModel, TierProfile } from './tiers/index.ts';
 import { recentAnswers } from './tiers/recentAnswers.ts';
 
@@ -214,7 +215,7 @@ function subjectsOf(row: ScoreProfileRow): SubjectFlags {
 
 const NO_COUNTS: TierCounts = Object.freeze({ chongci: 0, wentuo: 0, baodi: 0, count: 0 });
 
-/** Schools per tier for the user's stored profile, from the model in memory; zeros without either. */
+/** Schools per tier for the user's stored profile, from the model in memory, and where its score stands against the batch lines; zeros without either. */
 export async function tierCountsOf(db: Db, tiers: TierService, userId: number): Promise<TierCounts> {
   const row = await findScoreProfile(db, userId);
   const snapshot = row && (await tiers.current());
@@ -224,7 +225,13 @@ export async function tierCountsOf(db: Db, tiers: TierService, userId: number): 
   const cache = countsOf(snapshot.model);
   const key = JSON.stringify(profile);
   let counts = cache.get(key);
-  if (counts === undefined) cache.set(key, (counts = Object.freeze(countTiers(snapshot.model, profile))));
+  if (counts === undefined) {
+    const tiers = countTiers(snapshot.model, profile);
+    const squeezed = lineLeavesNoChance(snapshot.model, profile) ? profile.batch : undefined;
+    const standing = await readStanding(db, row.city, row.wenlike, row.score, snapshot.planYear, squeezed);
+    counts = Object.freeze({ ...tiers, ...(standing && { standing }) });
+    cache.set(key, counts);
+  }
   return counts;
 }
 

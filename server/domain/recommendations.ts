@@ -1,8 +1,10 @@
 // Schools recommended for the caller's stored profile, from the tier model in memory: a page
-// of SchoolRow with the tier, the chance and the decisive group's plan and past lines.
-import type { CutSchool, Paged, SchoolPlanRef, SchoolRow } from '../../protocol/index.ts';
+// of SchoolRow with the tier, the chance and the decisive group's plan and past lines, and
+// where the profile stands against the batch lines (below them the list is empty, and says why).
+import type { CutSchool, RecommendedPage, SchoolPlanRef, SchoolRow } from '../../protocol/index.ts';
 import type { Db } from '../db/connect.ts';
 import { findScoreProfile } from '../db/profiles.ts';
+import { readStanding } from './batchStanding.ts';
 import { refusals } from './errors.ts';
 import { tierProfileOf } from './profiles.ts';
 import { pictureAddress } from './schoolCatalogue.ts';
@@ -12,7 +14,7 @@ import type { JsonText } from './sharedAnswers.ts';
 import { withEquivalentScores } from './scoreData.ts';
 import type { SchoolFacts, SchoolFilters } from './schoolFacts.ts';
 import type { TierService, TierSnapshot } from './tierService.ts';
-import { decisiveGroup, explainChance, rankSchools, unitNote } from './tiers/index.ts';
+import { decisiveGroup, explainChance, lineLeavesNoChance, rankSchools, unitNote } from './tiers/index.ts';
 import { recentAnswers } from './tiers/recentAnswers.ts';
 import type { GroupChance, RankedSchool, Tier, TierModel, TierProfile } from './tiers/index.ts';
 
@@ -31,7 +33,7 @@ export function tierTypeOf(type: number): 0 | Tier {
   throw refusals.badField('type', '必须是 0、1、2 或 3');
 }
 
-export async function recommendSchools(db: Db, tiers: TierService, userId: number, q: RecommendQuery): Promise<JsonText<Paged<SchoolRow>>> {
+export async function recommendSchools(db: Db, tiers: TierService, userId: number, q: RecommendQuery): Promise<JsonText<RecommendedPage>> {
   const type = tierTypeOf(q.type);
   if (q.pageIndex < 1) throw refusals.badField('pageIndex', '应从 1 开始');
   if (q.pageSize < 1 || q.pageSize > MAX_PAGE_SIZE) throw refusals.badField('pageSize', `应在 1 到 ${MAX_PAGE_SIZE} 之间`);
@@ -59,9 +61,12 @@ export async function recommendSchools(db: Db, tiers: TierService, userId: numbe
     pageSize: q.pageSize,
     filter: schoolFilter(facts, q),
   });
-  const answer: Paged<SchoolRow> = {
+  const squeezed = lineLeavesNoChance(snapshot.model, profile) ? profile.batch : undefined;
+  const standing = await readStanding(db, row.city, row.wenlike, row.score, snapshot.planYear, squeezed);
+  const answer: RecommendedPage = {
     list: ranked.list.map((s) => withRowEquivalents(schoolRowOf(s, facts, snapshot), snapshot, profile)),
     totalPages: ranked.totalPages,
+    ...(standing && { standing }),
   };
   const page = { json: JSON.stringify(answer) };
   cache.set(key, page);
@@ -69,7 +74,7 @@ export async function recommendSchools(db: Db, tiers: TierService, userId: numbe
   return page;
 }
 
-const NO_PAGE: JsonText<Paged<SchoolRow>> = { json: JSON.stringify({ list: [], totalPages: 0 }) };
+const NO_PAGE: JsonText<RecommendedPage> = { json: JSON.stringify({ list: [], totalPages: 0 }) };
 
 /** The batch whose schools a list takes: lists and batches share their numbers. */
 export function batchOfList(wishlisttype: number | undefined, profileBatch: number): number {
@@ -79,7 +84,7 @@ export function batchOfList(wishlisttype: number | undefined, profileBatch: numb
 }
 
 /** Pages of the most recent questions: the first pages of every tier for some 300 profiles (a page is 10–20 KB of JSON). */
-const pagesOf = recentAnswers<TierSnapshot, JsonText<Paged<SchoolRow>>>({ max: 2048 });
+const pagesOf = recentAnswers<TierSnapshot, JsonText<RecommendedPage>>({ max: 2048 });
 
 function withRowEquivalents(row: SchoolRow, snapshot: TierSnapshot, profile: TierProfile): SchoolRow {
   if (!row.otherInfo) return row;

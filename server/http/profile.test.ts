@@ -4,7 +4,7 @@ import type { ScoreProfile, SubjectFlags, TierCounts, UserSession } from '../../
 import { provinceRow, provinceSettings } from '../data/generate/provinces.ts';
 import { listRowOf, putListRow } from '../db/volunteerLists.ts';
 import { storedEntry } from '../test/entries.ts';
-import { dialects, loginHeaders, post, registerGuest, startApp } from '../test/harness.ts';
+import { dialects, guestCounting, loginHeaders, post, registerGuest, startApp } from '../test/harness.ts';
 import type { Fields, TestApp } from '../test/harness.ts';
 
 const SCORE = '/api/user/getUserScoreInfo';
@@ -235,22 +235,17 @@ describe.each(dialects)('score profile on %s', (dialect) => {
   });
 
   describe('tier counts', () => {
-    // the small set's 新疆 has a handful of schools a batch, whose chances move fast with the score:
-    // the scores around the middle between the lines, not one of them, show every tier
-    it('are non-zero in all three tiers for a middling 新疆 profile, and count is their sum', async () => {
-      const s = await registerGuest(t.app);
-      const middle = Math.round(((await line('新疆', 2, 1)) + (await line('新疆', 2, 2))) / 2);
-      const seen = { chongci: false, wentuo: false, baodi: false, all: false };
-      for (let score = middle - 10; score <= middle + 10; score += 2) {
-        await edit(s, xinjiang(score));
-        const c = await counts(s);
-        expect(c.count).toBe(c.chongci + c.wentuo + c.baodi);
-        seen.chongci ||= c.chongci > 0;
-        seen.wentuo ||= c.wentuo > 0;
-        seen.baodi ||= c.baodi > 0;
-        seen.all ||= c.chongci > 0 && c.wentuo > 0 && c.baodi > 0;
-      }
-      expect(seen).toEqual({ chongci: true, wentuo: true, baodi: true, all: true });
+    it('are non-zero in all three tiers for a 新疆 profile between its 本科 lines, and count is their sum', async () => {
+      const [first, second] = [await line('新疆', 2, 1), await line('新疆', 2, 2)];
+      // the small set has few schools: a real 冲 (from 20 %) is not found at every score
+      const between = Array.from({ length: Math.floor((first - second) / 5) }, (_, i) => second + 5 * i);
+      const { session: s } = await guestCounting(t.app, { city: '新疆', wenlike: 2, type: 1, ...flags() }, (c) => c.chongci > 0 && c.wentuo > 0 && c.baodi > 0, between);
+      const c = await counts(s);
+      expect((await profile(s)).batch).toBe(2);
+      expect(c.chongci).toBeGreaterThan(0);
+      expect(c.wentuo).toBeGreaterThan(0);
+      expect(c.baodi).toBeGreaterThan(0);
+      expect(c.count).toBe(c.chongci + c.wentuo + c.baodi);
     });
 
     it('follow the stored profile: its batch, track and subjects', async () => {

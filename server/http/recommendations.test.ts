@@ -2,14 +2,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { MajorScoreLine, Paged, PlanMajor, SavedChoiceSchool, SchoolRow, UserSession } from '../../protocol/index.ts';
 import { MAX_SAVED_CHOICES } from '../domain/savedChoices.ts';
-import { dialects, loginHeaders, post, registerGuest, startApp } from '../test/harness.ts';
+import { dialects, guestCounting, loginHeaders, post, registerGuest, startApp } from '../test/harness.ts';
 import type { Fields, TestApp } from '../test/harness.ts';
 import { meetsRequirement, plansOf } from '../test/requirements.ts';
 
 const LIST = 'api/school-v2/getSchoolListAndUser-v5';
 const PLANS = 'api/school-v2/getSchoolPlanList-v2';
 const SCORES = 'api/school-v2/getFractionallineList';
-const GD = { city: '广东', score: 560, wenlike: 2, type: 3, sp_wuli: 1, sp_huaxue: 1, sp_shengwu: 1, sp_lishi: 0, sp_zhengzhi: 0, sp_dili: 0, sp_jishu: 0 };
+const GD = { city: '广东', wenlike: 2, type: 3, sp_wuli: 1, sp_huaxue: 1, sp_shengwu: 1, sp_lishi: 0, sp_zhengzhi: 0, sp_dili: 0, sp_jishu: 0 };
 const SUBJECTS = ['物理', '化学', '生物'];
 
 describe.each(dialects)('recommendations on %s', (dialect) => {
@@ -17,8 +17,8 @@ describe.each(dialects)('recommendations on %s', (dialect) => {
   let s: UserSession;
   beforeAll(async () => {
     t = await startApp(dialect, { data: 'small', tierCheckMs: 0 });
-    s = await registerGuest(t.app);
-    await as(s, '/api/user/v2/updateUserScoreInfo', { userToken: s.userToken, ...GD });
+    // a score with schools in every tier
+    s = (await guestCounting(t.app, GD, (c) => c.chongci > 0 && c.wentuo > 0 && c.baodi > 0)).session;
   });
   afterAll(() => t.close());
 

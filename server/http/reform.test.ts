@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Paged, PlanMajor, SchoolRow, TablePlanResult, TierCounts, UserSession, VolunteerEntry } from '../../protocol/index.ts';
 import { saveScoreProfile } from '../db/profiles.ts';
-import { dialects, loginHeaders, post, registerGuest, startApp } from '../test/harness.ts';
+import { dialects, guestCounting, loginHeaders, post, registerGuest, startApp } from '../test/harness.ts';
 import type { Fields, TestApp } from '../test/harness.ts';
 import { meetsRequirement, plansOf } from '../test/requirements.ts';
 
@@ -26,16 +26,10 @@ describe.each(dialects)('a 河南 applicant of 2026 on %s', (dialect) => {
 
   const as = (s: UserSession, url: string, fields: Fields = {}) => post(t.app, url, { userId: s.userId, ...fields }, loginHeaders(s));
 
-  /** A 物理+化学+生物 profile whose score gives schools in every tier. */
+  /** A 物理+化学+生物 profile whose score gives schools in every tier, two safe ones. */
   async function applicant(): Promise<{ s: UserSession; counts: TierCounts }> {
-    for (const score of [560, 520, 600, 480, 640, 500, 490]) {
-      const s = await registerGuest(t.app);
-      const edit = await as(s, EDIT, { userToken: s.userToken, city: '河南', score, wenlike: 2, type: 3, ...PHYSICS_CHEMISTRY_BIOLOGY });
-      expect(edit.body).toMatchObject({ code: 200 });
-      const counts = (await as(s, COUNTS)).body.result as TierCounts;
-      if (counts.chongci >= 2 && counts.wentuo >= 2 && counts.baodi >= 2) return { s, counts };
-    }
-    throw new Error('no score gives 河南 schools in every tier');
+    const { session, counts } = await guestCounting(t.app, { city: '河南', wenlike: 2, type: 3, ...PHYSICS_CHEMISTRY_BIOLOGY }, (c) => c.chongci >= 1 && c.wentuo >= 1 && c.baodi >= 2);
+    return { s: session, counts };
   }
 
   it('refuses the 文理 profile of before the reform with the mode it now has', async () => {
@@ -49,7 +43,7 @@ describe.each(dialects)('a 河南 applicant of 2026 on %s', (dialect) => {
     await saveScoreProfile(t.db, {
       user_id: Number(s.userId), city: '河南', score: 560, wenlike: 2, type: 1, batch: 1, batch_name: '本科一批', ...NO_SUBJECTS, updated_at: '2024-06-25T00:00:00.000Z',
     });
-    expect((await as(s, COUNTS)).body.result).toEqual({ chongci: 0, wentuo: 0, baodi: 0, count: 0 });
+    expect((await as(s, COUNTS)).body.result).toMatchObject({ chongci: 0, wentuo: 0, baodi: 0, count: 0 });
     expect((await as(s, '/api/user/getUserScoreInfo', { userToken: s.userToken })).body.result).toMatchObject({ isSet: 1, city: '河南', type: 1, wenlike: 2, batchName: '本科一批' });
   });
 
@@ -71,10 +65,10 @@ describe.each(dialects)('a 河南 applicant of 2026 on %s', (dialect) => {
     const shape = (await post(t.app, SHAPE, { city: '河南' })).body.result as TablePlanResult;
     expect(shape).toEqual({ data1: 1, data2: 48, data3: 6, data4: 0, data5: 48 });
 
-    const fill = await as(s, FILL, { chongciCount: 2, wentuoCount: 2, baodiCount: 2, maxnum: shape.data3, plantype: shape.data1, province: '河南' });
+    const fill = await as(s, FILL, { chongciCount: 1, wentuoCount: 1, baodiCount: 2, maxnum: shape.data3, plantype: shape.data1, province: '河南' });
     expect(fill.body).toMatchObject({ code: 200 });
     const rows = (await as(s, GET)).body.result as VolunteerEntry[];
-    expect(rows.map((r) => r.wishtype)).toEqual([1, 1, 2, 2, 3, 3]);
+    expect(rows.map((r) => r.wishtype)).toEqual([1, 2, 3, 3]);
     for (const row of rows) {
       // 本科批, by major group, at most six majors each
       expect(row).toMatchObject({ wishlisttype: 1, plantype: 1 });

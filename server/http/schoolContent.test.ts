@@ -1,7 +1,7 @@
 // A school's articles and plans, the rankings and the admission chance per major, on the small sample set.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Article, IdName, MajorChance, Paged, PlanMajor, SchoolPlanRow, SchoolRow, UserSession } from '../../protocol/index.ts';
-import { dialects, loginHeaders, post, registerGuest, startApp } from '../test/harness.ts';
+import { dialects, guestCounting, loginHeaders, post, registerGuest, startApp } from '../test/harness.ts';
 import type { Fields, TestApp } from '../test/harness.ts';
 
 const GD = { city: '广东', score: 600, wenlike: 2, type: 3, sp_wuli: 1, sp_huaxue: 1, sp_shengwu: 1, sp_lishi: 0, sp_zhengzhi: 0, sp_dili: 0, sp_jishu: 0 };
@@ -17,8 +17,8 @@ describe.each(dialects)('school content on %s', (dialect) => {
   let card: SchoolRow;
   beforeAll(async () => {
     t = await startApp(dialect, { data: 'small', tierCheckMs: 0 });
-    s = await registerGuest(t.app);
-    await post(t.app, '/api/user/v2/updateUserScoreInfo', { userId: s.userId, userToken: s.userToken, ...GD }, loginHeaders(s));
+    // a score with a steady school
+    s = (await guestCounting(t.app, GD, (c) => c.wentuo > 0)).session;
     planYear = (await t.db.selectFrom('dataset').select('plan_year').executeTakeFirstOrThrow()).plan_year;
     // a school of the steady tier: its majors' chances lie in between
     const steady = await post(

@@ -2,8 +2,8 @@
 // adds, removing majors, other users' rows, and the one-key fill.
 import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { PlanMajor, TableRisk, UserSession, VolunteerEntry } from '../../protocol/index.ts';
-import { dialects, loginHeaders, post, registerGuest, startApp } from '../test/harness.ts';
+import type { PlanMajor, RecommendedPage, TableRisk, TierCounts, UserSession, VolunteerEntry } from '../../protocol/index.ts';
+import { dialects, guestCounting, loginHeaders, post, registerGuest, startApp } from '../test/harness.ts';
 import type { Fields, TestApp } from '../test/harness.ts';
 import { FIRST_HAND_LOCAL, listRowOf, nextLocalOf, putListRow, readLists } from '../db/volunteerLists.ts';
 import { storedEntry } from '../test/entries.ts';
@@ -327,12 +327,8 @@ describe.each(dialects)('volunteer table on %s', (dialect) => {
     }
     /** A score with schools in every tier, two safe ones (the small set has few schools). */
     async function fullProfile() {
-      for (const score of [540, 500, 520, 560, 580, 600]) {
-        const s = await withProfile(score);
-        const c = (await as(s, '/api/school-v2/getSchoolCount-v4')).body.result as { chongci: number; wentuo: number; baodi: number };
-        if (c.chongci >= 1 && c.wentuo >= 1 && c.baodi >= 2) return s;
-      }
-      throw new Error('no score gives schools in every tier');
+      const profile = { city: '广东', wenlike: 2, type: 3, ...GD_FLAGS };
+      return (await guestCounting(t.app, profile, (c) => c.chongci >= 1 && c.wentuo >= 1 && c.baodi >= 2)).session;
     }
     const fill = (s: UserSession, c: number, w: number, b: number, maxnum = 3) =>
       as(s, FILL, { chongciCount: c, wentuoCount: w, baodiCount: b, maxnum, plantype: 1, province: '广东' });
@@ -506,6 +502,36 @@ describe.each(dialects)('volunteer table on %s', (dialect) => {
       expect(answer.status).toBe(400);
       expect(answer.body.message).toContain('成绩');
       expect(await table(s)).toHaveLength(1);
+    });
+
+    it('below every batch line refuses, says by how much and what is left, and leaves the table as it was; at the line it fills or says why', async () => {
+      const lines = await t.db.selectFrom('control_lines').select(['batch', 'score', 'year']).where('province', '=', '广东').where('track', '=', 2).where('batch', '>=', 1).execute();
+      const newest = Math.max(...lines.map((l) => l.year));
+      const [vocational, undergraduate] = [3, 1].map((b) => lines.find((l) => l.year === newest && l.batch === b)!.score);
+      const s = await withProfile(vocational! - 10);
+      await add(s, jc[0]!, 0, { wishlisttype: 3 });
+      const before = await table(s);
+      const answer = await fill(s, 3, 3, 3);
+      expect([answer.status, answer.body.code, answer.body.message]).toEqual([400, 400, '低于专科线 10 分，本年度普通类各批次均未上线，没有可填报的院校，志愿表未改动']);
+      expect(await table(s)).toEqual(before);
+      // the home screen's counts and the recommendations say the same
+      const counts = (await as(s, '/api/school-v2/getSchoolCount-v4')).body.result as TierCounts;
+      expect(counts).toMatchObject({ count: 0, standing: { below: '低于专科线 10 分，本年度普通类各批次均未上线。' } });
+      expect(counts.standing!.lines.map((l) => l.text)).toEqual([`本科线 ${undergraduate}，低于 ${undergraduate! - vocational! + 10} 分`, `专科线 ${vocational}，低于 10 分`]);
+      expect(counts.standing!.routes.join('')).toContain('征集志愿');
+      const page = (await as(s, 'api/school-v2/getSchoolListAndUser-v5', { pageSize: 10, pageIndex: 1, type: 0 })).body.result as RecommendedPage;
+      expect(page).toMatchObject({ list: [], standing: counts.standing });
+
+      // exactly at the line: a table, or the same refusal naming the line, never an empty table answered as done
+      const at = await withProfile(vocational!);
+      const atFill = await fill(at, 3, 3, 3);
+      if (atFill.status === 200) expect((await table(at)).length).toBeGreaterThan(0);
+      else expect([atFill.body.message, await table(at)]).toEqual([`专科线 ${vocational}，正好压线，按你的分数和选科，本批次没有可填报的院校，志愿表未改动`, []]);
+      const atCounts = (await as(at, '/api/school-v2/getSchoolCount-v4')).body.result as TierCounts;
+      expect(atCounts.standing).toMatchObject({ below: '', routes: [] });
+      // where the line leaves nothing, the counts say what to do instead
+      if (atCounts.count === 0) expect(atCounts.standing!.advice).toContain('正好压线');
+      expect(atCounts.standing!.lines.at(-1)!.text).toBe(`专科线 ${vocational}，正好压线`);
     });
 
     it('keeps to the shape: no more schools than slots, no more majors than a slot holds', async () => {

@@ -5,7 +5,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { Kysely, PostgresDialect, sql } from 'kysely';
 import pg from 'pg';
-import type { Envelope, UserSession } from '../../protocol/index.ts';
+import type { Envelope, TierCounts, UserSession } from '../../protocol/index.ts';
 import { loadConfig } from '../config.ts';
 import { loadSampleData } from '../data/firstStart.ts';
 import type { Config } from '../config.ts';
@@ -113,6 +113,26 @@ export async function registerGuest(app: FastifyInstance, channelNo = 'A1005'): 
   const answer = await post(app, '/api/user/regRandom', { channelNo });
   if (answer.status !== 200) throw new Error(`guest registration failed: ${JSON.stringify(answer.body)}`);
   return answer.body.result as UserSession;
+}
+
+/** Scores from 540 outwards, 380 to 700: where a profile is looked for by what it counts. */
+const SEARCHED_SCORES = Array.from({ length: 33 }, (_, i) => 540 + (i % 2 === 0 ? 1 : -1) * Math.ceil(i / 2) * 10).filter((s) => s >= 380 && s <= 700);
+
+/**
+ * A guest with the profile `fields` at the first score whose tier counts `wanted` accepts: the
+ * small set holds few schools near any one score, so a test that needs schools of some tiers
+ * looks for a score that has them rather than naming one.
+ */
+export async function guestCounting(app: FastifyInstance, fields: Fields, wanted: (counts: TierCounts) => boolean, scores: readonly number[] = SEARCHED_SCORES): Promise<{ session: UserSession; counts: TierCounts; score: number }> {
+  for (const score of scores) {
+    const session = await registerGuest(app);
+    const headers = loginHeaders(session);
+    const edit = await post(app, '/api/user/v2/updateUserScoreInfo', { userId: session.userId, userToken: session.userToken, ...fields, score }, headers);
+    if (edit.status !== 200) throw new Error(`profile refused: ${JSON.stringify(edit.body)}`);
+    const counts = (await post(app, '/api/school-v2/getSchoolCount-v4', { userId: session.userId }, headers)).body.result as TierCounts;
+    if (wanted(counts)) return { session, counts, score };
+  }
+  throw new Error(`no score gives the tier counts wanted for ${JSON.stringify(fields)}`);
 }
 
 /** A wait that ends when `release` is called: a transaction awaiting `held` stays open until then. */
