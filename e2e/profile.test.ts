@@ -13,7 +13,7 @@ async function openForm(page: Page) {
 }
 
 describe('the score profile', () => {
-  it('located in Zhengzhou, a middling 河南 物理+化学+生物 score sees schools in every tier and the news', async () => {
+  it('located in Zhengzhou, a middling 河南 物理+化学+生物 score sees its schools by tier, where it stands against the lines, and the news', async () => {
     const { page, context } = await openPhone(run.browser, run.server.url, {
       geolocation: { latitude: 34.75, longitude: 113.63 },
       permissions: ['geolocation'],
@@ -26,13 +26,14 @@ describe('the score profile', () => {
     await page.locator('[data-test=submit]').click();
 
     await expect.poll(() => page.locator('[data-test=score]').innerText(), { timeout: 10_000 }).toContain('500');
-    for (const tier of [1, 2, 3]) {
-      await expect.poll(() => figure(page, `[data-test=tier-count-${tier}]`), { timeout: 10_000 }).toBeGreaterThan(0);
-    }
+    // the small set holds few schools: a real 冲 (from 20 %) is not found at every score
+    await expect.poll(() => figure(page, '[data-test=count]'), { timeout: 10_000 }).toBeGreaterThan(0);
+    await expect.poll(() => figure(page, '[data-test=tier-count-3]'), { timeout: 10_000 }).toBeGreaterThan(0);
     const count = await figure(page, '[data-test=count]');
     const tiers = await Promise.all([1, 2, 3].map((t) => figure(page, `[data-test=tier-count-${t}]`)));
     expect(count).toBe(tiers.reduce((a, b) => a + b, 0));
     await expect(page.locator('[data-test=track]').innerText()).resolves.toContain('物理');
+    await expect(page.locator('[data-test=standing-line]').allInnerTexts()).resolves.toEqual([expect.stringMatching(/^本科线 \d+，高出 \d+ 分$/), expect.stringMatching(/^专科线 \d+，高出 \d+ 分$/)]);
     await expect.poll(() => page.locator('[data-test=news-item]').count()).toBeGreaterThan(0);
     await context.close();
   });
@@ -49,15 +50,16 @@ describe('the score profile', () => {
     await page.locator('[data-test=submit]').click();
     await expect.poll(() => page.locator('[data-test=rank]').innerText(), { timeout: 10_000 }).toMatch(/^推算位次 \d+$/);
     const derived = await figure(page, '[data-test=rank]');
-    const reach = await figure(page, '[data-test=tier-count-1]');
+    const tiers = () => Promise.all([1, 2, 3].map((t) => figure(page, `[data-test=tier-count-${t}]`)));
+    const before = await tiers();
 
-    // a rank far ahead of the score's own puts more schools within reach
+    // a rank far ahead of the score's own moves schools between the tiers (the small set may have no 冲 at either)
     const own = Math.max(1, Math.round(derived / 20));
     await page.locator('[data-test=edit-profile]').click();
     await page.locator('[data-test=rank-input]').fill(String(own));
     await page.locator('[data-test=submit]').click();
     await expect.poll(() => page.locator('[data-test=rank]').innerText(), { timeout: 10_000 }).toBe(`位次 ${own}`);
-    await expect.poll(() => figure(page, '[data-test=tier-count-1]'), { timeout: 10_000 }).not.toBe(reach);
+    await expect.poll(tiers, { timeout: 10_000 }).not.toEqual(before);
 
     await page.reload();
     await expect.poll(() => page.locator('[data-test=rank]').innerText(), { timeout: 10_000 }).toBe(`位次 ${own}`);

@@ -464,6 +464,19 @@ describe('one-key fill', () => {
     expect(document.querySelector('[data-test=pageloading]')).toBeNull();
   });
 
+  test('a refused fill shows its reason at once, closes the overlay and keeps the table as it was', async () => {
+    const h = await open({ plan: { gplanNum: 45 }, rows: [row(1), row(2, { postion: 1 })] });
+    const reason = '低于专科线 24 分，本年度普通类各批次均未上线，没有可填报的院校，志愿表未改动';
+    peer.answer(at('aiWishSchool'), refuse(reason, 400));
+    await h.wrapper.get('[data-test=ai-fill]').trigger('click');
+    await vi.waitFor(() => expect(h.showToast.mock.calls.map((c) => c[0])).toContain(reason));
+    await flushPromises();
+    expect(document.querySelector('[data-test=pageloading]')).toBeNull();
+    expect(h.wrapper.findAll('[data-test^=slot-school]')).toHaveLength(2);
+    // the table was not fetched again
+    expect(peer.to(at('newSearchWish'))).toHaveLength(1);
+  });
+
   test('an empty table is filled without asking: nothing is overwritten', async () => {
     const h = await open();
     await h.wrapper.get('[data-test=ai-fill]').trigger('click');

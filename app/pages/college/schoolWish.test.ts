@@ -164,6 +164,22 @@ describe('the list', () => {
     expect(h.wrapper.get('[data-test=empty]').text()).toBe('暂无匹配的学校信息');
     expect(h.wrapper.find('[data-test=my-wish]').exists()).toBe(false);
     expect(h.wrapper.find('[data-test=status]').exists()).toBe(false);
+    expect(h.wrapper.find('[data-test=standing]').exists()).toBe(false);
+  });
+
+  test('no schools below every batch line: the empty list says by how much and what is left', async () => {
+    const standing = {
+      year: 2026,
+      lines: [{ batch: 3, name: '专科线', score: 324, diff: -24, text: '专科线 324，低于 24 分' }],
+      below: '低于专科线 24 分，本年度普通类各批次均未上线。',
+      routes: ['征集志愿：…', '复读：明年再次参加高考。'],
+      advice: '',
+    };
+    const h = await openScreen({ pages: [ok({ list: [], totalPages: 0, standing })] });
+    expect(h.wrapper.get('[data-test=standing-below]').text()).toBe(standing.below);
+    expect(h.wrapper.findAll('[data-test=standing-line]').map((l) => l.text())).toEqual(['专科线 324，低于 24 分']);
+    expect(h.wrapper.findAll('[data-test=standing-route]')).toHaveLength(2);
+    expect(h.wrapper.get('[data-test=empty]').text()).toBe('暂无匹配的学校信息');
   });
 
   test('with three pages "nomore" comes only once page 4 was asked for, which appends nothing', async () => {

@@ -1,6 +1,6 @@
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import type { LocalProfile, ScoreProfile } from '../../../protocol/index.ts';
+import type { LocalProfile, ScoreProfile, Standing, TierCounts } from '../../../protocol/index.ts';
 import { screenRegistry } from '../../navigation/registry.ts';
 import { fakeGeolocation } from '../../test/geolocation.ts';
 import { at, freshClient, ok, refuse, usePeer } from '../../test/peer.ts';
@@ -261,13 +261,13 @@ describe('show step', () => {
 });
 
 /** A mounted home screen for a stored user, after its start-up. */
-async function startedHome(profile: ScoreProfile) {
+async function startedHome(profile: ScoreProfile, tierCounts: TierCounts = counts) {
   const h = await freshHome();
   h.app.storage.set('userId', 'u1');
   h.app.storage.set('userToken', 't1');
   peer.answer(at('checkUser'), ok(user('u1', 't1')));
   peer.answer(at('wishScore'), ok(profile));
-  peer.answer(at('wishSchool'), ok(counts));
+  peer.answer(at('wishSchool'), ok(tierCounts));
   peer.answer(at('wishListType'), ok(plan));
   const wrapper = h.mountHome();
   await peer.waitFor(at('wishSchool'));
@@ -370,6 +370,37 @@ describe('with a profile', () => {
     ]);
     await h.wrapper.get('[data-test=edit-profile]').trigger('click');
     expect(h.wrapper.find('[data-test=fill-screen]').exists()).toBe(true);
+  });
+
+  const line = (batch: number, name: string, score: number, diff: number, text: string) => ({ batch, name, score, diff, text });
+  const above: Standing = { year: 2026, lines: [line(1, '本科线', 444, 168, '本科线 444，高出 168 分'), line(3, '专科线', 291, 321, '专科线 291，高出 321 分')], below: '', routes: [], advice: '' };
+  const below: Standing = {
+    year: 2026,
+    lines: [line(1, '本科线', 444, -164, '本科线 444，低于 164 分'), line(3, '专科线', 291, -11, '专科线 291，低于 11 分')],
+    below: '低于专科线 11 分，本年度普通类各批次均未上线。',
+    routes: ['征集志愿：…', '复读：明年再次参加高考。'],
+    advice: '',
+  };
+  const atLine: Standing = {
+    ...above,
+    lines: [line(1, '本科线', 444, 0, '本科线 444，正好压线'), line(3, '专科线', 291, 153, '专科线 291，高出 153 分')],
+    advice: '本科线 444，正好压线：分数离本批次线太近，暂无录取机会在两成以上的院校。可以填报专科批的志愿，请留意本批次的征集志愿。',
+  };
+  test.each([
+    ['above the lines: each line and by how much', above, ['本科线 444，高出 168 分', '专科线 291，高出 321 分'], null, []],
+    ['at a line that leaves no real chance: what to do', atLine, ['本科线 444，正好压线', '专科线 291，高出 153 分'], null, []],
+    ['below every line: by how much, and what is left', below, ['本科线 444，低于 164 分', '专科线 291，低于 11 分'], below.below, below.routes],
+  ])('says where the score stands, %s', async (_case, standing, lines, summary, routes) => {
+    const h = await startedHome(guangdong, { chongci: 0, wentuo: 0, baodi: 0, count: 0, standing });
+    expect(h.wrapper.findAll('[data-test=standing-line]').map((l) => l.text())).toEqual(lines);
+    expect(h.wrapper.find('[data-test=standing-below]').exists() ? h.wrapper.get('[data-test=standing-below]').text() : null).toBe(summary);
+    expect(h.wrapper.findAll('[data-test=standing-route]').map((r) => r.text())).toEqual(routes);
+    expect(h.wrapper.findAll('[data-test=standing-advice]').map((a) => a.text())).toEqual(standing.advice ? [standing.advice] : []);
+  });
+
+  test('without lines in the answer nothing is said of them', async () => {
+    const h = await startedHome(guangdong);
+    expect(h.wrapper.find('[data-test=standing]').exists()).toBe(false);
   });
 });
 
