@@ -72,7 +72,7 @@ function forecastOf(model: TierModel, province: string, track: number, batch: nu
     // a unit of one major never stands for another major of its school
     wholeGroups.find((g) => g.input.sgName === e.sgName) ??
     (wholeGroups.length === 1 ? wholeGroups[0] : undefined);
-  return group?.prediction ? { logRank: group.logRank, sigma: group.prediction.sigma } : null;
+  return group?.prediction ? { logRank: group.logRank, sigma: group.prediction.sigma, unfilled: group.unfilled } : null;
 }
 
 function planIdsOf(list: string): number[] {

@@ -2,25 +2,27 @@
 // is predicted from the years before it only (settings fitted on those years too) and scored
 // against its real lines. Applicants are laid out over each province-track's table from the
 // top to the lowest batch line; every unit of their batch with a shown chance from 5 % is a
-// pair, admitted when the unit's real lowest rank reached theirs. The pairs from a low floor up
-// also go, by own chance and tier, to the tally the tier bands are chosen from. One in
+// pair, admitted as parallel volunteering admits: when the unit's real lowest rank reached
+// theirs, or when the unit did not fill that year (HeldOut.unfilled) and they stand above its
+// batch line, since it then took everyone above the line who listed it. The pairs from a low
+// floor up also go, by own chance and tier, to the tally the tier bands are chosen from. One in
 // `fillEvery` also gets a one-key fill of their list as the province's rules of that year shape it.
 import { batchOf, oneKeySplit, provinceRulesOf } from '../../../rules/index.ts';
 import { baselineCentres, fitSettings, holdOut } from './fit.ts';
 import type { HeldOut } from './fit.ts';
 import { planFill } from './fill.ts';
-import { batchBound, lineQuantile, segmentKey } from './model.ts';
+import { batchBound, chanceAt, lineQuantile, segmentKey } from './model.ts';
 import type { TierModel } from './model.ts';
 import { normalCdf } from './normal.ts';
-import { DEFAULT_PREDICTION, mixtureCdf } from './prediction.ts';
+import { DEFAULT_PREDICTION } from './prediction.ts';
 import type { ProvinceKind } from './prediction.ts';
 import { blockPlace, rankOf, scoreAtRank } from './rankTable.ts';
 import type { Tier, TierModelInput, TierProfile } from './types.ts';
-import { tierOfChance } from './bands.ts';
+import { tierOfChances } from './bands.ts';
 import { emptyBandTally, tallyPair } from './bandChoice.ts';
 import type { BandTally } from './bandChoice.ts';
 import { kindOf } from './model.ts';
-import { shapeOf } from './prediction.ts';
+import { admissionChance, mixtureCdf, shapeOf } from './prediction.ts';
 
 export interface BacktestFigures {
   pairs: number;
@@ -132,6 +134,8 @@ function scoreYear(model: TierModel, cases: readonly HeldOut[], baseline: { last
   const s = model.settings;
   const bySegment = new Map<string, HeldOut[]>();
   const byUnit = new Map<string, HeldOut>();
+  // the admission rule: the line reached the applicant, or the unit did not fill and they stand above its batch line
+  const admits = (c: HeldOut, logRank: number) => c.outcome >= logRank || (c.unfilled && logRank <= c.logCap);
   for (const c of cases) {
     const g = c.entry.input;
     const k = segmentKey(g.province, g.track, g.batch);
@@ -166,11 +170,12 @@ function scoreYear(model: TierModel, cases: readonly HeldOut[], baseline: { last
       const shape = shapeOf(s, kindOf(province, model.planYear));
       const band = RANK_BANDS.find(([, top]) => rank <= top)![0];
       for (const c of bound > 0 ? segment : []) {
-        const own = mixtureCdf((c.entry.logRank - logPlace) / c.entry.prediction!.sigma, shape);
+        // the unit's own chance with the chance that it does not fill, which takes them above the line whatever its line
+        const own = admissionChance(mixtureCdf((c.entry.logRank - logPlace) / c.entry.prediction!.sigma, shape), c.entry.unfilled, true);
         if (own < BAND_FLOOR) continue;
-        const p = own * bound;
-        const admitted = c.outcome >= logRank ? 1 : 0;
-        const tier = tierOfChance(own, bound);
+        const p = chanceAt(model, c.entry, logPlace, bound);
+        const admitted = admits(c, logRank) ? 1 : 0;
+        const tier = tierOfChances(p, own);
         tallyPair(bands, own, p, admitted === 1, near, tier);
         if (p < CALIBRATION_FLOOR) continue;
         const b = baselineCentres(c.entry.points);
@@ -190,10 +195,13 @@ function scoreYear(model: TierModel, cases: readonly HeldOut[], baseline: { last
       const profile: TierProfile = { province, track, batch, score, subjects: ALL_SUBJECTS };
       const fill = planFill(model, profile, [split.chongciCount, split.wentuoCount, split.baodiCount]);
       if (fill.schools.length === 0) continue;
-      const admits = fill.schools.findIndex((f) => (byUnit.get(unitOf(f.groups[0]!.groupId, f.groups[0]!.major ?? undefined))?.outcome ?? -Infinity) >= logRank);
+      const admitting = fill.schools.findIndex((f) => {
+        const c = byUnit.get(unitOf(f.groups[0]!.groupId, f.groups[0]!.major ?? undefined));
+        return c !== undefined && admits(c, logRank);
+      });
       const kind = segment[0]!.kind;
       const expected = fill.risk.somewhere > 0 ? fill.risk.atEntry.reduce((sum, q, k) => sum + (k + 1) * q, 0) / fill.risk.somewhere : 0;
-      for (const t of [tally[kind], tally.all]) t.fill(fill.risk.slip, admits < 0, expected, admits + 1);
+      for (const t of [tally[kind], tally.all]) t.fill(fill.risk.slip, admitting < 0, expected, admitting + 1);
     }
   }
 }

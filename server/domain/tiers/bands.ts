@@ -58,7 +58,16 @@ export function tierOfZ(z: number, b: ZBands): Tier | null {
 
 /** The tier of a unit by its own chance and the line's share (`bound`), as tierOfZ gives it. */
 export function tierOfChance(own: number, bound: number, bands: TierBands = DEFAULT_TIER_BANDS): Tier | null {
-  if (!(bound > 0) || !(own * bound >= bands.reach) || own > bands.ceiling) return null;
+  return bound > 0 ? tierOfChances(own * bound, own, bands) : null;
+}
+
+/**
+ * The same from a unit's whole chance and own chance, for a unit whose whole chance is not its
+ * own times the line's share (one that may not fill takes an applicant above the line whatever
+ * the line): 冲 from the whole chance, 稳 and 保 by the own one.
+ */
+export function tierOfChances(whole: number, own: number, bands: TierBands = DEFAULT_TIER_BANDS): Tier | null {
+  if (!(whole >= bands.reach) || own > bands.ceiling) return null;
   return own < bands.steady ? 1 : own < bands.safe ? 2 : 3;
 }
 

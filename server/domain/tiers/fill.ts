@@ -42,7 +42,7 @@ export function planFill(model: TierModel, profile: TierProfile, counts: readonl
   const chosen = chooseMix(pools, counts, batchBound(model, profile.province, profile.track, profile.batch, logRank));
 
   const shape = riskShape(model, profile.province, profile.track, profile.batch, logRank);
-  const forecast = ({ prediction: { rank, sigma } }: FillUnit): EntryForecast => ({ logRank: Math.log(rank), sigma });
+  const forecast = ({ prediction: { rank, sigma }, unfilled }: FillUnit): EntryForecast => ({ logRank: Math.log(rank), sigma, unfilled });
   const safe = (s: FillUnit) => chanceGivenShock(forecast(s), logRank, model.settings.sharedSigma, BAD_YEAR, shape) >= SAFE_IN_BAD_YEAR;
   const ordered = () => [...chosen].sort((a, b) => forecast(a).logRank - forecast(b).logRank || a.schoolId - b.schoolId);
   const riskOf = () => modelTableRisk(model, profile.province, profile.track, profile.batch, ordered().map(forecast), logRank);

@@ -6,11 +6,11 @@
 // the shared province-year shock, the zone above a batch line where past lines are taken as
 // pinned at it and the batch line's margin by likelihood and Brier score.
 // Where the data are too thin for a setting, its default stays.
-import { buildTierModel, provinceKind, segmentKey, trackKey, withPlan } from './model.ts';
+import { buildTierModel, markedUnfilled, ordinaryLine, provinceKind, segmentKey, trackKey, unfilledFeatures, withPlan } from './model.ts';
 import type { GroupEntry, PlanPoint, TierModel } from './model.ts';
 import { normalCdf } from './normal.ts';
-import { BOUND_STEP, DEFAULT_PREDICTION, NO_PIN, RAMP, SHAPE_FROM, SHAPE_POINTS, SHAPE_STEP, cellOf, centreOf, mixtureCdf, mixtureQuantile, pinOf, shapeOf, spreadOf } from './prediction.ts';
-import type { Fitted, Pin, PredictionSettings, ProvinceKind } from './prediction.ts';
+import { BOUND_STEP, DEFAULT_PREDICTION, NO_PIN, RAMP, SHAPE_FROM, SHAPE_POINTS, SHAPE_STEP, UNFILLED_Z, cellOf, centreOf, isUnfilled, mixtureCdf, mixtureQuantile, pinOf, shapeOf, spreadOf, unfilledChance, unfilledFitOf } from './prediction.ts';
+import type { Fitted, Pin, PredictionSettings, ProvinceKind, UnfilledFit } from './prediction.ts';
 import { blockPlace, rankOf, scoreAtRank } from './rankTable.ts';
 import type { RankTable } from './rankTable.ts';
 import type { AdmissionLineInput, PlanGroupInput, TierModelInput } from './types.ts';
@@ -26,6 +26,11 @@ export interface HeldOut {
   outcome: number;
   /** ln of the batch line's rank that year; Infinity without one */
   logCap: number;
+  /**
+   * The unit did not fill that year: its line is marked so (or admitted fewer than planned), or
+   * lies within UNFILLED_ZONE of the batch line. It then admitted everyone above the line who listed it.
+   */
+  unfilled: boolean;
   /** the year's rank table, in which its applicants rank */
   table: RankTable;
 }
@@ -39,7 +44,7 @@ export function holdOut(input: TierModelInput, year: number, historyYears: numbe
   const ofYear = byYear.get(year) ?? [];
   const realised = new Map<string, AdmissionLineInput>();
   for (const l of ofYear) {
-    if (l.zsType !== undefined && l.zsType !== '' && l.zsType !== '普通类') continue;
+    if (ordinaryLine(l.zsType) === null) continue;
     const k = outcomeKey(l.province, l.schoolId, l.track, l.batch, l.sgName, l.major);
     const before = realised.get(k);
     if (!before || l.minRank > before.minRank) realised.set(k, l);
@@ -62,13 +67,15 @@ export function holdOut(input: TierModelInput, year: number, historyYears: numbe
     const line = realised.get(outcomeKey(g.province, g.schoolId, g.track, g.batch, g.sgName, g.major))!;
     const ref = model.reference.get(trackKey(g.province, g.track));
     if (entry.points.length === 0 || !ref || ref.year !== year) continue;
+    const logCap = model.logCaps.get(segmentKey(g.province, g.track, g.batch)) ?? Infinity;
     cases.push({
       entry,
       sameCode: entry.lines.some((l) => l.source === 'group' && l.sgName === g.sgName && !l.otherRules),
       kind: provinceKind(g.province, year),
       cohort: ref.table.cohort,
       outcome: Math.log(line.minRank),
-      logCap: model.logCaps.get(segmentKey(g.province, g.track, g.batch)) ?? Infinity,
+      logCap,
+      unfilled: markedUnfilled(line) || isUnfilled(logCap - Math.log(line.minRank)),
       table: ref.table,
     });
   }
@@ -220,10 +227,13 @@ export function fitSettings(input: TierModelInput, historyYears = DEFAULT_PREDIC
   widened((f) => f.newShare, 'newSigma');
   s.sharedSigma = sharedShock(cases, residuals);
   s.pins = fitPins(sample, s);
+  // how far a unit's predicted line lies from the batch line rests on the pins
+  s.unfilled = fitUnfilled(cases, s);
   s.shapes = fitShapes(cases, s);
   s.blockShare = fitBlockShare(sample, s);
   s.shapes = recalibrated(sample, s);
   s.boundCurves = curvesOf(boundSums(cases, s));
+  s.lineCurves = curvesOf(boundSums(cases, s, 'line'));
   return { settings: s, heldOutYear: year, cases: cases.length, baselineSigma: baselineSpreads(cases) };
 }
 
@@ -564,7 +574,12 @@ function sharedShock(cases: readonly HeldOut[], residuals: readonly number[]): n
   return round3(Math.sqrt(shocks.reduce((sum, m) => sum + (m - mean) ** 2, 0) / (shocks.length - 1)));
 }
 
-/** Per kind and batch ("group|1"), per step of room above the line: Σ p·y, Σ p², Σ y of the units near it (p the chance without the bound). */
+/**
+ * Per kind and batch ("group|1"), per step of room above the line, of the units near it: Σ a·r,
+ * Σ a², Σ r², where the chance shown is u + b·a (a = (1 − u)·p, p the line's chance without the
+ * bound, u the unit's chance of not filling) and r = y − u, y admitted by the rule (the line
+ * reached the applicant, or the unit did not fill): b by least squares is Σ a·r / Σ a².
+ */
 interface BoundSums {
   n: number;
   py: Float64Array;
@@ -574,7 +589,8 @@ interface BoundSums {
 
 const STEPS = 16;
 
-function boundSums(cases: readonly HeldOut[], s: PredictionSettings): Map<string, BoundSums> {
+/** `truth`: "rule" admits as parallel volunteering does (UnfilledFit counts); "line": by the printed line alone. */
+function boundSums(cases: readonly HeldOut[], s: PredictionSettings, truth: 'rule' | 'line' = 'rule'): Map<string, BoundSums> {
   const sums = new Map<string, BoundSums>();
   for (const c of cases) {
     if (!Number.isFinite(c.logCap)) continue;
@@ -586,14 +602,16 @@ function boundSums(cases: readonly HeldOut[], s: PredictionSettings): Map<string
     sum.n++;
     const sigma = spreadOf(f, s, s.sigmaPriors[cellOfCase(c, f)] ?? s.sigmaPrior);
     const shape = shapeOf(s, c.kind);
+    const u = truth === 'line' ? 0 : unfilledChance(unfilledFitOf(s, c.kind, c.entry.input.batch), unfilledFeatures(c.entry.points, f.centre, sigma, c.logCap, s));
+    const unfilled = truth === 'rule' && c.unfilled;
     for (let k = 0; k < STEPS; k++) {
       // the middle of the step, so that the curve's point k stands for rooms around k steps
       const r = c.logCap - Math.max(0.002, k * BOUND_STEP);
-      const p = mixtureCdf((f.centre - r) / sigma, shape);
-      const y = c.outcome >= r ? 1 : 0;
-      sum.py[k]! += p * y;
-      sum.pp[k]! += p * p;
-      sum.yy[k]! += y;
+      const a = (1 - u) * mixtureCdf((f.centre - r) / sigma, shape);
+      const y = (c.outcome >= r || unfilled ? 1 : 0) - u;
+      sum.py[k]! += a * y;
+      sum.pp[k]! += a * a;
+      sum.yy[k]! += y * y;
     }
   }
   return sums;
@@ -681,6 +699,82 @@ function fitPins(cases: readonly HeldOut[], s: PredictionSettings): Record<strin
     if (best !== NO_PIN) pins[key] = best;
   }
   return pins;
+}
+
+/** A kind and batch needs this many units that did not fill for a fit of its own (else the pooled one). */
+const MIN_UNFILLED = 30;
+/** Ridge on the slopes of the unfilled fit, so that a feature few units show stays small. */
+const UNFILLED_RIDGE = 1;
+
+/**
+ * The chance that a unit does not fill, per kind and batch and pooled: a logistic regression of
+ * whether each held-out unit did not fill on what was known of it before (unfilledFeatures, with
+ * the centre and spread of the fitted settings), by Newton's method.
+ */
+function fitUnfilled(cases: readonly HeldOut[], s: PredictionSettings): Record<string, UnfilledFit> {
+  const rows = new Map<string, { x: number[]; y: number }[]>([['', []]]);
+  for (const c of cases) {
+    if (!Number.isFinite(c.logCap)) continue;
+    const f = centreOf(withPlan(c.entry.points, s, pinOf(s, c.kind, c.entry.input.batch)), s)!;
+    const sigma = spreadOf(f, s, s.sigmaPriors[cellOfCase(c, f)] ?? s.sigmaPrior);
+    const u = unfilledFeatures(c.entry.points, f.centre, sigma, c.logCap, s);
+    const row = { x: [1, Math.min(UNFILLED_Z[1], Math.max(UNFILLED_Z[0], u.zc)), u.share, u.newest], y: c.unfilled ? 1 : 0 };
+    const key = `${c.kind}|${c.entry.input.batch}`;
+    let list = rows.get(key);
+    if (!list) rows.set(key, (list = []));
+    list.push(row);
+    rows.get('')!.push(row);
+  }
+  const fits: Record<string, UnfilledFit> = {};
+  for (const [key, list] of rows) {
+    if (list.reduce((n, r) => n + r.y, 0) < MIN_UNFILLED) continue;
+    const coef = logistic(list);
+    if (coef) fits[key] = { coef: coef.map(round3) as [number, number, number, number] };
+  }
+  return fits;
+}
+
+/** Logistic regression by Newton's method, a ridge on all but the first weight; null when it does not settle. */
+export function logistic(rows: readonly { x: readonly number[]; y: number }[], ridge = UNFILLED_RIDGE): number[] | null {
+  const k = rows[0]?.x.length ?? 0;
+  let b = new Array<number>(k).fill(0);
+  for (let step = 0; step < 50; step++) {
+    const h = Array.from({ length: k }, (_, i) => Array.from({ length: k }, (_, j) => (i === j && i > 0 ? ridge : 0)));
+    const g = b.map((v, i) => (i > 0 ? -ridge * v : 0));
+    for (const { x, y } of rows) {
+      let eta = 0;
+      for (let i = 0; i < k; i++) eta += b[i]! * x[i]!;
+      const p = 1 / (1 + Math.exp(-eta));
+      const w = Math.max(1e-9, p * (1 - p));
+      for (let i = 0; i < k; i++) {
+        g[i]! += (y - p) * x[i]!;
+        for (let j = 0; j < k; j++) h[i]![j]! += w * x[i]! * x[j]!;
+      }
+    }
+    const delta = solveLinear(h, g);
+    if (!delta) return null;
+    b = b.map((v, i) => v + delta[i]!);
+    if (Math.max(...delta.map(Math.abs)) < 1e-8) return b.every(Number.isFinite) ? b : null;
+  }
+  return b.every(Number.isFinite) ? b : null;
+}
+
+/** a · x = y by Gaussian elimination with partial pivoting; null when singular. */
+function solveLinear(a: readonly (readonly number[])[], y: readonly number[]): number[] | null {
+  const n = y.length;
+  const m = a.map((row, i) => [...row, y[i]!]);
+  for (let col = 0; col < n; col++) {
+    let pivot = col;
+    for (let r = col + 1; r < n; r++) if (Math.abs(m[r]![col]!) > Math.abs(m[pivot]![col]!)) pivot = r;
+    if (!(Math.abs(m[pivot]![col]!) > 1e-12)) return null;
+    [m[col], m[pivot]] = [m[pivot]!, m[col]!];
+    for (let r = 0; r < n; r++) {
+      if (r === col) continue;
+      const f = m[r]![col]! / m[col]![col]!;
+      for (let c = col; c <= n; c++) m[r]![c]! -= f * m[col]![c]!;
+    }
+  }
+  return m.map((row, i) => row[n]! / row[i]!);
 }
 
 /** The fitted spreads of the baselines: last year's line, and the mean of the last three. */

@@ -2,8 +2,8 @@
 // rank tables (at start, and again after a data import), so that a request only compares the
 // applicant's rank with predictions made here. Nothing here depends on the applicant.
 import { provinceRulesOf } from '../../../rules/index.ts';
-import { DEFAULT_PREDICTION, NO_PIN, boundFactor, cellOf, centreOf, curveOf, isPinned, mixtureCdf, pinOf, planLogOf, shapeOf, spreadOf } from './prediction.ts';
-import type { Pin, PredictionSettings, ProvinceKind, YearPoint } from './prediction.ts';
+import { DEFAULT_PREDICTION, NO_PIN, admissionChance, boundFactor, cellOf, centreOf, curveOf, isPinned, lineCurveOf, isUnfilled, mixtureCdf, pinOf, planLogOf, shapeOf, spreadOf, unfilledChance, unfilledFitOf } from './prediction.ts';
+import type { Pin, PredictionSettings, ProvinceKind, UnfilledFeatures, YearPoint } from './prediction.ts';
 import { indexRankTable, rankOf } from './rankTable.ts';
 import type { RankTable } from './rankTable.ts';
 import { joinClauses, meets, parseRequirement } from './requirements.ts';
@@ -27,6 +27,8 @@ export interface GroupEntry {
   /** ln of the predicted rank, NaN without prediction */
   readonly logRank: number;
   readonly invSigma: number;
+  /** the chance that the unit does not fill above its batch line (0 where none was fitted or the line is far) */
+  readonly unfilled: number;
 }
 
 /**
@@ -41,6 +43,8 @@ export interface Segment {
   readonly groups: readonly GroupEntry[];
   readonly logRank: Float64Array;
   readonly invSigma: Float64Array;
+  /** GroupEntry.unfilled of each group */
+  readonly unfilled: Float64Array;
   /** bit (mask & 31) of word 4g + (mask >> 5): group g is open to subject mask `mask` */
   readonly openBits: Uint32Array;
 }
@@ -53,7 +57,7 @@ export interface PlanPoint extends YearPoint {
   cohortLog: number;
   /** ln(batch line's rank now / then), 0 unknown */
   capLog: number;
-  /** ln of the rank of the line's year's batch line less ln of the line's: how far the line lay above it (Infinity unknown) */
+  /** ln of the rank of the line's year's batch line less ln of the line's: how far the line lay above it (Infinity unknown; at most 0 for a line its publisher marks as not filled) */
   room: number;
 }
 
@@ -101,6 +105,18 @@ export const segmentKey = (province: string, track: number, batch: number): stri
 export const schoolKey = (province: string, track: number, schoolId: number): string => `${province}|${track}|#${schoolId}`;
 
 const ORDINARY = '普通类';
+/** A published line of a unit that admitted fewer than its plan: its lowest score is no cut-off. */
+const ORDINARY_UNFILLED = '普通类（未录满）';
+
+/** Whether a line's enrolment kind is the ordinary one: "filled" (or not said), "unfilled" (marked so), or null (another kind). */
+export function ordinaryLine(zsType: string | undefined): 'filled' | 'unfilled' | null {
+  if (zsType === undefined || zsType === '' || zsType === ORDINARY) return 'filled';
+  return zsType === ORDINARY_UNFILLED ? 'unfilled' : null;
+}
+
+/** The line's unit admitted fewer than it planned, by its publisher's mark or its own counts. */
+export const markedUnfilled = (l: AdmissionLineInput): boolean =>
+  ordinaryLine(l.zsType) === 'unfilled' || (l.planCount != null && l.admitted != null && l.planCount > 0 && l.admitted < l.planCount);
 
 export function buildTierModel(input: TierModelInput, settings: Partial<PredictionSettings> = {}): TierModel {
   const s: PredictionSettings = { ...DEFAULT_PREDICTION, ...settings };
@@ -180,6 +196,7 @@ export function buildTierModel(input: TierModelInput, settings: Partial<Predicti
         schoolGroups.map((g) => entryOf(g, contextOf(g), requirements, tables, yearCaps, input.planYear, s)),
         input.planYear,
         context.cohortNow,
+        context.logCapNow,
         s,
       );
       const sk = schoolKey(first.province, first.track, schoolId);
@@ -221,7 +238,7 @@ function indexOf(all: readonly AdmissionLineInput[]) {
 function indexLines(all: readonly AdmissionLineInput[]): Map<string, YearLines> {
   const out = new Map<string, YearLines>();
   for (const l of all) {
-    if (l.zsType !== undefined && l.zsType !== '' && l.zsType !== ORDINARY) continue;
+    if (ordinaryLine(l.zsType) === null) continue;
     if (!(Number.isFinite(l.minRank) && l.minRank >= 1)) continue;
     const k = lineKey(l.province, l.schoolId, l.track, l.batch, l.major);
     const byYear: YearLines = out.get(k) ?? new Map();
@@ -263,7 +280,7 @@ const bareName = (name: string): string => name.replace(/[（(][^）)]*[）)]/g,
 function membersOf(all: readonly AdmissionLineInput[]): Map<string, YearMembers> {
   const out = new Map<string, YearMembers>();
   for (const l of all) {
-    if (l.major === undefined || l.sgName === '' || (l.zsType !== undefined && l.zsType !== '' && l.zsType !== ORDINARY)) continue;
+    if (l.major === undefined || l.sgName === '' || ordinaryLine(l.zsType) === null) continue;
     const k = lineKey(l.province, l.schoolId, l.track, l.batch);
     let byYear = out.get(k);
     if (!byYear) out.set(k, (byYear = new Map()));
@@ -353,7 +370,8 @@ function entryOf(
     const cohortThen = school.cohortNow === null ? null : (tables.get(tableKey(g.province, year, g.track))?.cohort ?? null);
     const capThen = yearCaps.get(yearCapKey(g.province, year, g.track, g.batch));
     const otherRules = line.otherRules === true;
-    const room = (capThen ?? Infinity) - Math.log(line.minRank);
+    const above = (capThen ?? Infinity) - Math.log(line.minRank);
+    const room = markedUnfilled(line) ? Math.min(above, 0) : above;
     points.push({
       age: planYear - year,
       logRank: Math.log(line.minRank),
@@ -367,7 +385,7 @@ function entryOf(
     });
     picks.push({ line, source, planThen, share: picked.share });
   }
-  return finishEntry(g, majorClauses, openTo, points, picks, kind, school.cohortNow, s, pin);
+  return finishEntry(g, majorClauses, openTo, points, picks, kind, school.cohortNow, school.logCapNow, s, pin);
 }
 
 type Pick = { line: AdmissionLineInput; source: HistoryLine['source']; planThen: number | null; share: number };
@@ -380,6 +398,7 @@ function finishEntry(
   picks: readonly Pick[],
   kind: ProvinceKind,
   cohort: number | null,
+  logCap: number | null,
   s: PredictionSettings,
   pin: Pin,
 ): GroupEntry {
@@ -405,14 +424,29 @@ function finishEntry(
   const change: UnitChange =
     newest === undefined ? null : own === undefined ? (points.some((p) => p.source === 'majors') ? 'recut' : 'new') : own !== newest || picks[own]!.share < UNCHANGED ? 'recut' : null;
   const lastPlan = own === undefined ? null : (known(picks[own]!.line.planCount) ?? known(picks[own]!.line.admitted));
-  return { input: g, majorClauses, openTo, lines: history, points, prediction, change, lastPlan, logRank: p ? p.logRank : NaN, invSigma: p ? 1 / p.sigma : NaN };
+  const unfilled = p && logCap !== null ? unfilledChance(unfilledFitOf(s, kind, g.batch), unfilledFeatures(points, p.logRank, p.sigma, logCap, s)) : 0;
+  return { input: g, majorClauses, openTo, lines: history, points, prediction, change, lastPlan, logRank: p ? p.logRank : NaN, invSigma: p ? 1 / p.sigma : NaN, unfilled };
+}
+
+/** What UnfilledFit reads of a unit: its predicted line against the batch line's rank `logCap`, and its past lines that did not fill. */
+export function unfilledFeatures(points: readonly PlanPoint[], centre: number, sigma: number, logCap: number, s: { recency: number }): UnfilledFeatures {
+  let sw = 0;
+  let su = 0;
+  let newest: PlanPoint | undefined;
+  for (const p of points) {
+    const w = s.recency ** (p.age - 1);
+    sw += w;
+    if (isUnfilled(p.room)) su += w;
+    if (!newest || p.age < newest.age) newest = p;
+  }
+  return { zc: (centre - logCap) / sigma, share: sw > 0 ? su / sw : 0, newest: newest && isUnfilled(newest.room) ? 1 : 0 };
 }
 
 /**
  * A unit with no line in any year (a new group, or a new major) stands on the like units of its
  * school: each year, the median of their own lines, with the wider spread of such a stand-in.
  */
-function likeSiblings(entries: GroupEntry[], planYear: number, cohort: number | null, s: PredictionSettings): GroupEntry[] {
+function likeSiblings(entries: GroupEntry[], planYear: number, cohort: number | null, logCap: number | null, s: PredictionSettings): GroupEntry[] {
   if (!entries.some((e) => e.points.length === 0)) return entries;
   const byAge = new Map<number, { point: PlanPoint; line: HistoryLine }[]>();
   for (const e of entries) {
@@ -435,7 +469,7 @@ function likeSiblings(entries: GroupEntry[], planYear: number, cohort: number | 
       const past: AdmissionLineInput = { province: g.province, schoolId: g.schoolId, track: g.track, batch: g.batch, sgName: line.sgName, year: line.year, minScore: line.minScore, minRank: line.minRank };
       picks.push({ line: past, source: 'school', planThen: null, share: 0 });
     }
-    return finishEntry(g, e.majorClauses, e.openTo, points, picks, kind, cohort, s, pinOf(s, kind, g.batch));
+    return finishEntry(g, e.majorClauses, e.openTo, points, picks, kind, cohort, logCap, s, pinOf(s, kind, g.batch));
   });
 }
 
@@ -449,9 +483,15 @@ const batchCurveOf = (model: TierModel, province: string, batch: number): readon
 
 /**
  * The chance at a unit with a prediction for an applicant of rank exp(logRank): the unit's line
- * at or below theirs. `bound`: the unit's batchBound, when the caller has it for many units.
+ * at or below theirs, or the unit not filling while they stand above the batch line (the bound
+ * is 0 below it). `bound`: the unit's batchBound, when the caller has it for many units.
  */
 export function chanceAt(model: TierModel, entry: GroupEntry, logRank: number, bound = batchBound(model, entry.input.province, entry.input.track, entry.input.batch, logRank)): number {
+  return admissionChance(lineChanceAt(model, entry, logRank, bound), entry.unfilled, bound > 0);
+}
+
+/** The chance that the unit's line reaches an applicant of rank exp(logRank), as its batch line bounds it. */
+function lineChanceAt(model: TierModel, entry: GroupEntry, logRank: number, bound: number): number {
   return mixtureCdf((entry.logRank - logRank) * entry.invSigma, shapeOf(model.settings, kindOf(entry.input.province, model.planYear))) * bound;
 }
 
@@ -466,13 +506,13 @@ export function lineQuantile(model: TierModel, entry: GroupEntry, p: number): nu
   const g = entry.input;
   // the segment's lookups once, for every step
   const cap = logCapOf(model, g.province, g.track, g.batch);
-  const curve = batchCurveOf(model, g.province, g.batch);
+  const curve = lineCurveOf(model.settings, kindOf(g.province, model.planYear), g.batch);
   const reach = 40 / entry.invSigma;
   let lo = entry.logRank - reach;
   let hi = entry.logRank + reach;
   while (hi - lo > QUANTILE_TOLERANCE) {
     const mid = (lo + hi) / 2;
-    if (chanceAt(model, entry, mid, boundFactor(cap, mid, curve)) > p) lo = mid;
+    if (lineChanceAt(model, entry, mid, boundFactor(cap, mid, curve)) > p) lo = mid;
     else hi = mid;
   }
   return (lo + hi) / 2;
@@ -577,6 +617,7 @@ function layOut(schools: readonly [number, readonly GroupEntry[]][]): Segment {
     groups,
     logRank: Float64Array.from(groups, (e) => e.logRank),
     invSigma: Float64Array.from(groups, (e) => e.invSigma),
+    unfilled: Float64Array.from(groups, (e) => e.unfilled),
     openBits,
   };
 }

@@ -66,9 +66,57 @@ export interface PredictionSettings {
    * between the applicant and the line (1 beyond the last step).
    */
   boundCurves: Readonly<Record<string, readonly number[]>>;
+  /** The same for the unit's line alone (its 80 % range and predicted line), against the printed lines rather than the admission rule. */
+  lineCurves: Readonly<Record<string, readonly number[]>>;
   /** Per province kind and batch ("group|3"), where fitted: the lines taken as pinned at the batch line (Pin). */
   pins: Readonly<Record<string, Pin>>;
+  /** Per province kind and batch ("group|3"), and pooled (""), where fitted: the chance that a unit does not fill (UnfilledFit). */
+  unfilled: Readonly<Record<string, UnfilledFit>>;
 }
+
+/**
+ * The chance that a unit does not fill above its batch line, as a logistic function of what was
+ * known before the year: how far its predicted line lies from the batch line (in its spread),
+ * the share of its past lines that did not fill (weighed as the centre weighs them), and
+ * whether its newest one did not. `coef` are the weights of 1 and of those three.
+ */
+export interface UnfilledFit {
+  coef: readonly [number, number, number, number];
+}
+
+/** A line within this (log scale) of its year's batch line did not fill: the unit took everyone above the line who listed it. */
+export const UNFILLED_ZONE = 0.01;
+
+/** zc is clamped to this range: far above the line every unit fills, and its distance says no more. */
+export const UNFILLED_Z: readonly [number, number] = [-8, 4];
+
+/** Chances of not filling below this count as none: they would not move a whole percent. */
+export const UNFILLED_FLOOR = 0.005;
+
+/** The features of UnfilledFit for a unit: its distance to the batch line and the unfilled share and newest of its lines. */
+export interface UnfilledFeatures {
+  /** (ln predicted − ln batch line's rank) / σ */
+  zc: number;
+  share: number;
+  newest: number;
+}
+
+export function unfilledChance(fit: UnfilledFit | undefined, f: UnfilledFeatures): number {
+  if (!fit || !Number.isFinite(f.zc)) return 0;
+  const [b0, bz, bs, bn] = fit.coef;
+  const zc = Math.min(UNFILLED_Z[1], Math.max(UNFILLED_Z[0], f.zc));
+  const u = 1 / (1 + Math.exp(-(b0 + bz * zc + bs * f.share + bn * f.newest)));
+  return u < UNFILLED_FLOOR ? 0 : u;
+}
+
+/** The fit of one kind and batch, else the pooled one. */
+export const unfilledFitOf = (s: Pick<PredictionSettings, 'unfilled'>, kind: ProvinceKind, batch: number): UnfilledFit | undefined => s.unfilled[`${kind}|${batch}`] ?? s.unfilled[''];
+
+/**
+ * The chance of admission as the rule admits: the line reaches the applicant, or the unit does
+ * not fill and the applicant stands above the batch line (`lineChance` is 0 below it).
+ */
+export const admissionChance = (lineChance: number, unfilled: number, above: boolean): number => (above && unfilled > 0 ? 1 - (1 - lineChance) * (1 - unfilled) : lineChance);
 
 /**
  * A past line within `zone` (log scale) above its year's batch line is taken as pinned there:
@@ -101,7 +149,9 @@ export const DEFAULT_PREDICTION: Readonly<PredictionSettings> = Object.freeze({
   sharedSigma: 0,
   blockShare: 0.5,
   boundCurves: Object.freeze({}),
+  lineCurves: Object.freeze({}),
   pins: Object.freeze({}),
+  unfilled: Object.freeze({}),
 });
 
 /** Steps of the bound curves, log scale, and the curve used where none was fitted: a ramp over 0.1. */
@@ -175,6 +225,7 @@ export function boundFactor(logCap: number, logApplicantRank: number, curve: rea
 }
 
 export const curveOf = (s: Pick<PredictionSettings, 'boundCurves'>, kind: ProvinceKind, batch: number): readonly number[] => s.boundCurves[`${kind}|${batch}`] ?? RAMP;
+export const lineCurveOf = (s: Pick<PredictionSettings, 'lineCurves'>, kind: ProvinceKind, batch: number): readonly number[] => s.lineCurves[`${kind}|${batch}`] ?? RAMP;
 
 /**
  * Where a past line of a unit came from: its own ("group", whatever its code, when its majors
@@ -192,6 +243,9 @@ export interface YearPoint {
   otherRules?: boolean;
   source?: LineSource;
 }
+
+/** A line of a unit that did not fill: marked so by its publisher, or within UNFILLED_ZONE of its batch line. */
+export const isUnfilled = (room: number): boolean => room <= UNFILLED_ZONE;
 
 export const NO_PIN: Readonly<Pin> = Object.freeze({ zone: 0, depth: 0 });
 

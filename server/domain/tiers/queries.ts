@@ -1,13 +1,16 @@
 // Questions one applicant asks of the model. A school counts once, in the tier of its
 // best-fitting group: of the groups the profile may apply to whose chance lies within the
 // bands, the one with the highest chance (the applicant's surest way into that school). Ties
-// go to the lower group id.
+// go to the lower group id. Most units' chances are compared in z, against the bands turned
+// into z once per applicant; a unit that may not fill (above its batch line, it then takes the
+// applicant whatever its line) is compared by its chance.
 import type { TierCounts } from '../../../protocol/records.ts';
 import { wholePercent } from '../../../rules/index.ts';
-import { DEFAULT_TIER_BANDS, tierOfZ, zBands } from './bands.ts';
+import { DEFAULT_TIER_BANDS, tierOfChances, tierOfZ, zBands } from './bands.ts';
 import type { TierBands, ZBands } from './bands.ts';
 import { batchBound, chanceAt, kindOf, schoolKey, segmentKey, trackKey } from './model.ts';
-import { shapeOf } from './prediction.ts';
+import { admissionChance, mixtureCdf, shapeOf } from './prediction.ts';
+import type { Shape } from './prediction.ts';
 import type { GroupEntry, Segment, TierModel } from './model.ts';
 import { blockPlace, equalScore, rankOf } from './rankTable.ts';
 import { recentAnswers } from './recentAnswers.ts';
@@ -43,15 +46,62 @@ export function equalScoreOf(model: TierModel, province: string, track: number, 
   return ref ? equalScore(ref.table, rank) : null;
 }
 
-/** The batch line leaves no unit of the profile's batch a real chance (the reach bound): at the line, or just above it. */
-export function lineLeavesNoChance(model: TierModel, profile: TierProfile, bands: TierBands = DEFAULT_TIER_BANDS): boolean {
-  const rank = profileRank(model, profile);
-  return rank !== null && batchBound(model, profile.province, profile.track, profile.batch, Math.log(rank)) < bands.reach;
+/**
+ * One applicant against one batch: where they stand, the bands in z (near its line every chance
+ * is lower) and in chance, the batch line's share of a line's chance (0 below the line) and the
+ * shape of the chances.
+ */
+interface Reader {
+  readonly logRank: number;
+  readonly mask: number;
+  readonly zb: ZBands;
+  readonly bands: TierBands;
+  readonly bound: number;
+  readonly shape: Shape;
 }
 
-/** The bands in z for one applicant of the batch: near its line every chance is lower. */
-function bandsFor(model: TierModel, profile: TierProfile, rank: number, bands: TierBands): ZBands {
-  return zBands(bands, shapeOf(model.settings, kindOf(profile.province, model.planYear)), batchBound(model, profile.province, profile.track, profile.batch, chanceLogRank(model, profile.province, profile.track, rank)));
+function readerOf(model: TierModel, province: string, track: number, batch: number, rank: number | null, mask: number, bands: TierBands): Reader {
+  const shape = shapeOf(model.settings, kindOf(province, model.planYear));
+  const logRank = rank === null ? NaN : chanceLogRank(model, province, track, rank);
+  const bound = rank === null ? 1 : batchBound(model, province, track, batch, logRank);
+  return { logRank, mask, zb: zBands(bands, shape, bound), bands, bound, shape };
+}
+
+const readerFor = (model: TierModel, profile: TierProfile, rank: number, bands: TierBands): Reader =>
+  readerOf(model, profile.province, profile.track, profile.batch, rank, subjectMask(profile.subjects), bands);
+
+/** The chance at group g of the segment: its line reaching the applicant, or its not filling while they stand above the batch line. */
+function chanceIn(seg: Segment, g: number, r: Reader): number {
+  return admissionChance(mixtureCdf(zOf(seg, g, r.logRank), r.shape) * r.bound, seg.unfilled[g]!, r.bound > 0);
+}
+
+/**
+ * The tier of group g of the segment (null outside the bands): in z where the unit fills; one
+ * that may not fill by its whole chance and its own (without the line's share), each with the
+ * chance that it does not fill.
+ */
+function tierIn(seg: Segment, g: number, r: Reader): Tier | null {
+  const u = seg.unfilled[g]!;
+  if (u === 0 || !(r.bound > 0)) return tierOfZ(zOf(seg, g, r.logRank), r.zb);
+  return tierOfChances(chanceIn(seg, g, r), admissionChance(mixtureCdf(zOf(seg, g, r.logRank), r.shape), u, true), r.bands);
+}
+
+/**
+ * The batch line leaves no unit of the profile's batch a real chance (the reach bound): at the
+ * line, or just above it, where no unit that may not fill lifts one to it either.
+ */
+export function lineLeavesNoChance(model: TierModel, profile: TierProfile, bands: TierBands = DEFAULT_TIER_BANDS): boolean {
+  const rank = profileRank(model, profile);
+  if (rank === null || batchBound(model, profile.province, profile.track, profile.batch, Math.log(rank)) >= bands.reach) return false;
+  const segment = model.segments.get(segmentKey(profile.province, profile.track, profile.batch));
+  if (!segment) return true;
+  const r = readerFor(model, profile, rank, bands);
+  const word = r.mask >>> 5;
+  const bit = 1 << (r.mask & 31);
+  for (let g = 0; g < segment.groups.length; g++) {
+    if (segment.unfilled[g]! > 0 && (segment.openBits[(g << 2) | word]! & bit) !== 0 && chanceIn(segment, g, r) >= bands.reach) return false;
+  }
+  return true;
 }
 
 export function countTiers(model: TierModel, profile: TierProfile, bands: TierBands = DEFAULT_TIER_BANDS): TierCounts {
@@ -59,13 +109,11 @@ export function countTiers(model: TierModel, profile: TierProfile, bands: TierBa
   const segment = model.segments.get(segmentKey(profile.province, profile.track, profile.batch));
   const rank = profileRank(model, profile);
   if (!segment || rank === null) return counts;
-  const zb = bandsFor(model, profile, rank, bands);
-  const logRank = chanceLogRank(model, profile.province, profile.track, rank);
-  const mask = subjectMask(profile.subjects);
+  const r = readerFor(model, profile, rank, bands);
   for (let i = 0; i < segment.schoolIds.length; i++) {
-    const g = bestGroup(segment, i, logRank, mask, zb);
+    const g = bestGroup(segment, i, r);
     if (g < 0) continue;
-    const tier = tierOfZ(zOf(segment, g, logRank), zb);
+    const tier = tierIn(segment, g, r);
     if (tier === 1) counts.chongci++;
     else if (tier === 2) counts.wentuo++;
     else counts.baodi++;
@@ -100,27 +148,24 @@ export function rankSchools(model: TierModel, profile: TierProfile, options: Ran
   const rank = profileRank(model, profile);
   const empty: RankedPage = { list: [], total: 0, totalPages: 0, page, pageSize };
   if (!segment || rank === null) return empty;
-  const zb = bandsFor(model, profile, rank, bands);
-  const mask = subjectMask(profile.subjects);
+  const r = readerFor(model, profile, rank, bands);
 
-  const ordered = orderedSchools(model, segment, profile, rank, mask, zb);
+  const ordered = orderedSchools(model, segment, profile, rank, r);
   const found = type === 0 && !filter ? ordered : ordered.filter((f) => (type === 0 || f.tier === type) && (!filter || filter(segment.schoolIds[f.school]!)));
 
-  const list = found.slice((page - 1) * pageSize, page * pageSize).map(({ school, tier }) => rankedSchool(model, segment, school, tier, mask, rank, zb));
+  const list = found.slice((page - 1) * pageSize, page * pageSize).map(({ school, tier }) => rankedSchool(model, segment, school, tier, rank, r));
   return { list, total: found.length, totalPages: Math.ceil(found.length / pageSize), page, pageSize };
 }
 
 /** A counted school with its groups in the bands, the one that decided its tier first. */
-function rankedSchool(model: TierModel, segment: Segment, school: number, tier: Tier, mask: number, rank: number, zb: ZBands): RankedSchool {
-  const { province, track } = segment.groups[segment.schoolStart[school]!]!.input;
-  const logRank = chanceLogRank(model, province, track, rank);
-  const inBands: { z: number; chance: GroupChance }[] = [];
+function rankedSchool(model: TierModel, segment: Segment, school: number, tier: Tier, rank: number, r: Reader): RankedSchool {
+  const inBands: { c: number; z: number; chance: GroupChance }[] = [];
   for (let g = segment.schoolStart[school]!; g < segment.schoolStart[school + 1]!; g++) {
-    const chance = chanceOf(model, segment.groups[g]!, mask, rank, zb);
-    if (chance?.tier) inBands.push({ z: zOf(segment, g, logRank), chance });
+    const chance = chanceOf(model, segment.groups[g]!, rank, r);
+    if (chance?.tier) inBands.push({ c: chanceIn(segment, g, r), z: zOf(segment, g, r.logRank), chance });
   }
-  // by z, not by the rounded-off chance, so that the group that decided the tier comes first
-  const groups = inBands.sort((a, b) => b.z - a.z).map((it) => it.chance);
+  // by the chance and then z, not by the rounded-off chance, so that the group that decided the tier comes first
+  const groups = inBands.sort((a, b) => b.c - a.c || b.z - a.z).map((it) => it.chance);
   const best = groups[0]!;
   return { schoolId: segment.schoolIds[school]!, tier, chance: best.chance!, matchRate: best.matchRate!, groups };
 }
@@ -132,6 +177,8 @@ export interface FillUnit {
   readonly chance: number;
   /** of the group the unit stands for */
   readonly prediction: Prediction;
+  /** its chance of not filling (GroupEntry.unfilled) */
+  readonly unfilled: number;
   /** the school's place in its segment */
   readonly school: number;
   /** the major's group; -1: the whole school, by the group that decides its tier */
@@ -153,34 +200,31 @@ export function fillUnits(model: TierModel, profile: TierProfile, bands: TierBan
   const segment = model.segments.get(segmentKey(profile.province, profile.track, profile.batch));
   const rank = profileRank(model, profile);
   if (!segment || rank === null) return { units: [], rowOf: () => { throw new RangeError('no units'); } };
-  const zb = bandsFor(model, profile, rank, bands);
-  const logRank = chanceLogRank(model, profile.province, profile.track, rank);
-  const mask = subjectMask(profile.subjects);
-  const word = mask >>> 5;
-  const bit = 1 << (mask & 31);
-  const bound = batchBound(model, profile.province, profile.track, profile.batch, logRank);
+  const r = readerFor(model, profile, rank, bands);
+  const word = r.mask >>> 5;
+  const bit = 1 << (r.mask & 31);
   const units: FillUnit[] = [];
-  for (const { school, tier } of orderedSchools(model, segment, profile, rank, mask, zb)) {
+  for (const { school, tier } of orderedSchools(model, segment, profile, rank, r)) {
     const schoolId = segment.schoolIds[school]!;
-    const decisive = segment.groups[bestGroup(segment, school, logRank, mask, zb)]!;
+    const best = bestGroup(segment, school, r);
+    const decisive = segment.groups[best]!;
     if ((decisive.input.major ?? null) === null) {
-      units.push({ schoolId, tier, chance: chanceAt(model, decisive, logRank, bound), prediction: decisive.prediction!, school, group: -1 });
+      units.push({ schoolId, tier, chance: chanceIn(segment, best, r), prediction: decisive.prediction!, unfilled: decisive.unfilled, school, group: -1 });
       continue;
     }
-    const inBands: { g: number; z: number }[] = [];
+    const inBands: { g: number; c: number; z: number }[] = [];
     for (let g = segment.schoolStart[school]!; g < segment.schoolStart[school + 1]!; g++) {
-      const z = zOf(segment, g, logRank);
-      if ((segment.openBits[(g << 2) | word]! & bit) !== 0 && tierOfZ(z, zb)) inBands.push({ g, z });
+      if ((segment.openBits[(g << 2) | word]! & bit) !== 0 && tierIn(segment, g, r)) inBands.push({ g, c: chanceIn(segment, g, r), z: zOf(segment, g, r.logRank) });
     }
     // as rankedSchool orders them: equal chances (near 1) keep this order
-    for (const { g, z } of inBands.sort((a, b) => b.z - a.z)) {
+    for (const { g, c } of inBands.sort((a, b) => b.c - a.c || b.z - a.z)) {
       const entry = segment.groups[g]!;
-      units.push({ schoolId, tier: tierOfZ(z, zb)!, chance: chanceAt(model, entry, logRank, bound), prediction: entry.prediction!, school, group: g });
+      units.push({ schoolId, tier: tierIn(segment, g, r)!, chance: c, prediction: entry.prediction!, unfilled: entry.unfilled, school, group: g });
     }
   }
   const rowOf = (unit: FillUnit): RankedSchool => {
-    if (unit.group < 0) return rankedSchool(model, segment, unit.school, unit.tier, mask, rank, zb);
-    const group = chanceOf(model, segment.groups[unit.group]!, mask, rank, zb)!;
+    if (unit.group < 0) return rankedSchool(model, segment, unit.school, unit.tier, rank, r);
+    const group = chanceOf(model, segment.groups[unit.group]!, rank, r)!;
     return { schoolId: unit.schoolId, tier: unit.tier, chance: unit.chance, matchRate: group.matchRate!, groups: [group] };
   };
   return { units, rowOf };
@@ -195,24 +239,23 @@ interface Placed {
 const ordersOf = recentAnswers<TierModel, readonly Placed[]>({ max: 512 });
 
 /**
- * Every counted school of the segment in the list order (tier, then z, then the depth of the
- * decisive group, then school id). The order depends only on the model, the segment, the rank,
- * the subject mask and the bands, so it is kept for a small number of recent profiles.
+ * Every counted school of the segment in the list order (tier, then chance, then z, then the
+ * depth of the decisive group, then school id). The order depends only on the model, the
+ * segment, the rank, the subject mask and the bands, so it is kept for a small number of recent profiles.
  */
-function orderedSchools(model: TierModel, segment: Segment, profile: TierProfile, rank: number, mask: number, zb: ZBands): readonly Placed[] {
+function orderedSchools(model: TierModel, segment: Segment, profile: TierProfile, rank: number, r: Reader): readonly Placed[] {
   const cache = ordersOf(model);
-  const key = `${segmentKey(profile.province, profile.track, profile.batch)}|${rank}|${mask}|${zb.reach}|${zb.steady}|${zb.safe}|${zb.ceiling}`;
+  const { zb, bands } = r;
+  const key = `${segmentKey(profile.province, profile.track, profile.batch)}|${rank}|${r.mask}|${zb.reach}|${zb.steady}|${zb.safe}|${zb.ceiling}|${bands.reach}|${bands.steady}|${bands.safe}|${bands.ceiling}`;
   const hit = cache.get(key);
   if (hit !== undefined) return hit;
-  const logRank = chanceLogRank(model, profile.province, profile.track, rank);
-  const found: { school: number; tier: Tier; z: number; depth: number }[] = [];
+  const found: { school: number; tier: Tier; c: number; z: number; depth: number }[] = [];
   for (let i = 0; i < segment.schoolIds.length; i++) {
-    const g = bestGroup(segment, i, logRank, mask, zb);
+    const g = bestGroup(segment, i, r);
     if (g < 0) continue;
-    const z = zOf(segment, g, logRank);
-    found.push({ school: i, tier: tierOfZ(z, zb)!, z, depth: segment.logRank[g]! });
+    found.push({ school: i, tier: tierIn(segment, g, r)!, c: chanceIn(segment, g, r), z: zOf(segment, g, r.logRank), depth: segment.logRank[g]! });
   }
-  found.sort((a, b) => a.tier - b.tier || a.z - b.z || a.depth - b.depth || segment.schoolIds[a.school]! - segment.schoolIds[b.school]!);
+  found.sort((a, b) => a.tier - b.tier || a.c - b.c || a.z - b.z || a.depth - b.depth || segment.schoolIds[a.school]! - segment.schoolIds[b.school]!);
   const list: readonly Placed[] = Object.freeze(found.map(({ school, tier }) => Object.freeze({ school, tier })));
   cache.set(key, list);
   return list;
@@ -226,13 +269,13 @@ export function groupChance(model: TierModel, profile: TierProfile, groupId: num
   const entry = model.groups.get(groupId);
   if (!entry || entry.input.province !== profile.province || entry.input.track !== profile.track) return null;
   const rank = profileRank(model, profile);
-  return chanceOf(model, entry, subjectMask(profile.subjects), rank, entryBands(model, entry, rank, bands));
+  return chanceOf(model, entry, rank, entryReader(model, entry, rank, subjectMask(profile.subjects), bands));
 }
 
-/** The bands for an entry of whichever batch: that batch's line bounds it. */
-function entryBands(model: TierModel, entry: GroupEntry, rank: number | null, bands: TierBands): ZBands {
+/** The reader for an entry of whichever batch: that batch's line bounds it. */
+function entryReader(model: TierModel, entry: GroupEntry, rank: number | null, mask: number, bands: TierBands): Reader {
   const { province, track, batch } = entry.input;
-  return zBands(bands, shapeOf(model.settings, kindOf(province, model.planYear)), rank === null ? 1 : batchBound(model, province, track, batch, chanceLogRank(model, province, track, rank)));
+  return readerOf(model, province, track, batch, rank, mask, bands);
 }
 
 /** Every group of one school the profile may apply to, in all batches (by batch, then group id). */
@@ -241,49 +284,67 @@ export function schoolChances(model: TierModel, profile: TierProfile, schoolId: 
   const mask = subjectMask(profile.subjects);
   const rank = profileRank(model, profile);
   // the bands are the same for every group of a batch, and costly to work out
-  const byBatch = new Map<number, ZBands>();
-  const bandsOf = (e: GroupEntry) => {
-    let zb = byBatch.get(e.input.batch);
-    if (zb === undefined) byBatch.set(e.input.batch, (zb = entryBands(model, e, rank, bands)));
-    return zb;
+  const byBatch = new Map<number, Reader>();
+  const readerOfEntry = (e: GroupEntry) => {
+    let r = byBatch.get(e.input.batch);
+    if (r === undefined) byBatch.set(e.input.batch, (r = entryReader(model, e, rank, mask, bands)));
+    return r;
   };
-  return entries.map((e) => chanceOf(model, e, mask, rank, bandsOf(e))).filter((c) => c !== null);
+  return entries.map((e) => chanceOf(model, e, rank, readerOfEntry(e))).filter((c) => c !== null);
 }
 
-/** The school's open group with the highest z within the bands; -1 when none. (The hot loop.) */
-function bestGroup(seg: Segment, school: number, logRank: number, mask: number, zb: ZBands): number {
-  const { logRank: predicted, invSigma, openBits } = seg;
-  const word = mask >>> 5;
-  const bit = 1 << (mask & 31);
+/**
+ * The school's open group with the highest chance within the bands; -1 when none. (The hot
+ * loop: units that fill are compared in z, the few that may not by their chance.)
+ */
+function bestGroup(seg: Segment, school: number, r: Reader): number {
+  const { logRank: predicted, invSigma, openBits, unfilled } = seg;
+  const { logRank, zb } = r;
+  const word = r.mask >>> 5;
+  const bit = 1 << (r.mask & 31);
   const low = zb.reach;
   const high = zb.ceiling;
+  const above = r.bound > 0;
   const end = seg.schoolStart[school + 1]!;
   let best = -1;
   let bestZ = -Infinity;
+  let open = -1;
+  let openChance = -Infinity;
   for (let g = seg.schoolStart[school]!; g < end; g++) {
     if ((openBits[(g << 2) | word]! & bit) === 0) continue;
+    if (above && unfilled[g]! > 0) {
+      const c = chanceIn(seg, g, r);
+      if (c > openChance && tierIn(seg, g, r) !== null) {
+        open = g;
+        openChance = c;
+      }
+      continue;
+    }
     const z = (predicted[g]! - logRank) * invSigma[g]!;
     if (z >= low && z <= high && (best < 0 || z > bestZ)) {
       best = g;
       bestZ = z;
     }
   }
-  return best;
+  if (open < 0) return best;
+  if (best < 0) return open;
+  const c = chanceIn(seg, best, r);
+  return c > openChance || (c === openChance && best < open) ? best : open;
 }
 
 /** The applicant's standardised distance to the group's predicted rank: Φ(z) is the chance. */
 const zOf = (seg: Segment, g: number, logRank: number): number => (seg.logRank[g]! - logRank) * seg.invSigma[g]!;
 
-function chanceOf(model: TierModel, entry: GroupEntry, mask: number, rank: number | null, zb: ZBands): GroupChance | null {
+function chanceOf(model: TierModel, entry: GroupEntry, rank: number | null, r: Reader): GroupChance | null {
   const g = entry.input;
-  const majors = g.majors.filter((_, i) => meets(entry.majorClauses[i]!, mask));
+  const majors = g.majors.filter((_, i) => meets(entry.majorClauses[i]!, r.mask));
   if (majors.length === 0) return null;
   let chance: number | null = null;
   let tier: Tier | null = null;
   if (entry.prediction && rank !== null) {
-    const logRank = chanceLogRank(model, g.province, g.track, rank);
-    chance = chanceAt(model, entry, logRank);
-    tier = tierOfZ((entry.logRank - logRank) * entry.invSigma, zb);
+    chance = chanceAt(model, entry, r.logRank, r.bound);
+    const z = (entry.logRank - r.logRank) * entry.invSigma;
+    tier = entry.unfilled > 0 && r.bound > 0 ? tierOfChances(chance, admissionChance(mixtureCdf(z, r.shape), entry.unfilled, true), r.bands) : tierOfZ(z, r.zb);
   }
   return {
     groupId: g.groupId,

@@ -8,13 +8,15 @@
 import { batchBound, kindOf } from './model.ts';
 import type { TierModel } from './model.ts';
 import { normalCdf, normalQuantile } from './normal.ts';
-import { mixtureCdf, shapeOf } from './prediction.ts';
+import { admissionChance, mixtureCdf, shapeOf } from './prediction.ts';
 import type { Shape } from './prediction.ts';
 
 /** One entry's predicted lowest admitted rank: ln of its centre and the whole spread (log scale). */
 export interface EntryForecast {
   logRank: number;
   sigma: number;
+  /** the chance that the unit does not fill, taking everyone above the batch line (0 or absent: it fills) */
+  unfilled?: number;
 }
 
 export interface TableRisk {
@@ -46,7 +48,7 @@ const EDGE = 1e-12;
 
 /** An entry in the copula: the normal quantile of its chance, and the root of the shared share and of the rest. */
 function copulaOf(entry: EntryForecast, logApplicantRank: number, sharedSigma: number, shape: RiskShape): { q: number; shared: number; own: number } {
-  const p = shape.bound * mixtureCdf((entry.logRank - logApplicantRank) / entry.sigma, shape);
+  const p = admissionChance(shape.bound * mixtureCdf((entry.logRank - logApplicantRank) / entry.sigma, shape), entry.unfilled ?? 0, shape.bound > 0);
   const rho = Math.min(0.95, (sharedSigma * sharedSigma) / (entry.sigma * entry.sigma));
   return { q: normalQuantile(Math.min(1 - EDGE, Math.max(EDGE, p))), shared: Math.sqrt(rho), own: Math.sqrt(1 - rho) };
 }
