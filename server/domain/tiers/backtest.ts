@@ -92,6 +92,8 @@ export interface BacktestOptions {
   applicants?: number;
   /** one in this many applicants also gets a one-key fill */
   fillEvery?: number;
+  /** applicants within NEAR_LINE above each batch line per province-track and year, for the figures near the lines */
+  nearApplicants?: number;
 }
 
 const KINDS: readonly BacktestKind[] = ['group', 'school', 'major', 'all'];
@@ -105,7 +107,7 @@ type Near = 'undergraduate' | 'vocational';
 const bucketsOf = () => Array.from({ length: 10 }, () => ({ n: 0, p: 0, y: 0, v: 0 }));
 
 export function backtest(input: TierModelInput, options: BacktestOptions = {}): BacktestResult {
-  const { historyYears = DEFAULT_PREDICTION.historyYears, applicants = 40, fillEvery = 4 } = options;
+  const { historyYears = DEFAULT_PREDICTION.historyYears, applicants = 40, fillEvery = 4, nearApplicants = 12 } = options;
   const lineYears = [...new Set(input.lines.map((l) => l.year).filter((y) => y < input.planYear))].sort((a, b) => a - b);
   const years = lineYears.filter((y) => lineYears.filter((x) => x < y).length >= 2);
   const tally = Object.fromEntries(KINDS.map((k) => [k, new Tally()])) as Record<BacktestKind, Tally>;
@@ -120,7 +122,7 @@ export function backtest(input: TierModelInput, options: BacktestOptions = {}): 
     };
     const fit = fitSettings(before, historyYears);
     const { model, cases } = holdOut(input, year, historyYears, fit.settings);
-    scoreYear(model, cases, fit.baselineSigma, { applicants, fillEvery }, tally, bands);
+    scoreYear(model, cases, fit.baselineSigma, { applicants, fillEvery, nearApplicants }, tally, bands);
   }
   return { years, byKind: Object.fromEntries(KINDS.map((k) => [k, tally[k].figures()])) as Record<BacktestKind, BacktestFigures>, bands };
 }
@@ -130,7 +132,7 @@ const BAND_FLOOR = 0.01;
 /** Shown chances from here are scored for calibration, whatever the bands show. */
 const CALIBRATION_FLOOR = 0.05;
 
-function scoreYear(model: TierModel, cases: readonly HeldOut[], baseline: { lastYear: number; mean3: number }, o: { applicants: number; fillEvery: number }, tally: Record<BacktestKind, Tally>, bands: BandTally): void {
+function scoreYear(model: TierModel, cases: readonly HeldOut[], baseline: { lastYear: number; mean3: number }, o: { applicants: number; fillEvery: number; nearApplicants: number }, tally: Record<BacktestKind, Tally>, bands: BandTally): void {
   const s = model.settings;
   const bySegment = new Map<string, HeldOut[]>();
   const byUnit = new Map<string, HeldOut>();
@@ -153,10 +155,15 @@ function scoreYear(model: TierModel, cases: readonly HeldOut[], baseline: { last
     const batches = [1, 2, 3].filter((b) => bySegment.has(segmentKey(province, track, b)));
     if (batches.length === 0) continue;
     const lowest = Math.max(...batches.map((b) => model.logCaps.get(segmentKey(province, track, b)) ?? Math.log(ref.table.cohort)));
-    for (let i = 0; i < o.applicants; i++) {
-      // from near the top of the table down to the lowest batch line, evenly in log rank
-      const target = Math.exp(Math.log(20) + ((i + 0.5) / o.applicants) * (lowest - Math.log(20)));
-      const score = scoreAtRank(ref.table, target);
+    // from near the top of the table down to the lowest batch line, evenly in log rank; then, for
+    // the figures near the lines alone, as many again within NEAR_LINE above each batch line
+    const targets = Array.from({ length: o.applicants }, (_, i) => ({ i, dense: false, at: Math.log(20) + ((i + 0.5) / o.applicants) * (lowest - Math.log(20)) }));
+    for (const b of batches) {
+      const cap = model.logCaps.get(segmentKey(province, track, b));
+      if (cap !== undefined) for (let j = 0; j < o.nearApplicants; j++) targets.push({ i: -1, dense: true, at: cap - ((j + 0.5) / o.nearApplicants) * NEAR_LINE });
+    }
+    for (const { i, dense, at } of targets) {
+      const score = scoreAtRank(ref.table, Math.exp(at));
       const rank = rankOf(ref.table, score);
       // admitted where the line reaches the rank; the chance is of the applicant's whole score block
       const logRank = Math.log(rank);
@@ -167,6 +174,8 @@ function scoreYear(model: TierModel, cases: readonly HeldOut[], baseline: { last
       const logCap = model.logCaps.get(segmentKey(province, track, batch)) ?? Infinity;
       const bound = batchBound(model, province, track, batch, logPlace);
       const near = logCap - logPlace < NEAR_LINE;
+      // the layout down the table scores every figure but those near a line, the dense one those alone
+      if (dense && !near) continue;
       const shape = shapeOf(s, kindOf(province, model.planYear));
       const band = RANK_BANDS.find(([, top]) => rank <= top)![0];
       for (const c of bound > 0 ? segment : []) {
@@ -176,17 +185,22 @@ function scoreYear(model: TierModel, cases: readonly HeldOut[], baseline: { last
         const p = chanceAt(model, c.entry, logPlace, bound);
         const admitted = admits(c, logRank) ? 1 : 0;
         const tier = tierOfChances(p, own);
-        tallyPair(bands, own, p, admitted === 1, near, tier);
+        const where = near ? (batch === VOCATIONAL ? 'vocational' : 'undergraduate') : null;
+        if (near === dense) tallyPair(bands, own, p, admitted === 1, near, tier);
         if (p < CALIBRATION_FLOOR) continue;
+        if (dense) {
+          for (const t of [tally[c.kind], tally.all]) t.nearPair(p, admitted, where!);
+          continue;
+        }
         const b = baselineCentres(c.entry.points);
         const last = normalCdf((b.lastYear - logPlace) / baseline.lastYear);
         const mean3 = normalCdf((b.mean3 - logPlace) / baseline.mean3);
         for (const t of [tally[c.kind], tally.all]) {
-          t.pair(p, admitted, last, mean3, near ? (batch === VOCATIONAL ? 'vocational' : 'undergraduate') : null, tier);
+          t.pair(p, admitted, last, mean3, tier);
           if (tier === 3) t.safe(c.sameCode && c.entry.change === null ? [band] : [band, NEW_UNITS], admitted === 1, p);
         }
       }
-      if (i % o.fillEvery !== 0) continue;
+      if (dense || i % o.fillEvery !== 0) continue;
       // the list of that province, year and batch, split as the app splits it
       const rules = provinceRulesOf(province, model.planYear);
       const list = rules && batchOf(rules, batch);
@@ -234,10 +248,10 @@ class Tally {
   private readonly safeF: Record<string, number> = {};
   private readonly safeQ: Record<string, number> = {};
 
-  pair(p: number, y: number, last: number, mean3: number, near: Near | null, tier: Tier | null): void {
+  pair(p: number, y: number, last: number, mean3: number, tier: Tier | null): void {
     const b = Math.min(9, Math.floor(p * 10));
     const middle = p >= 0.05 && p <= 0.95;
-    const sets = [this.buckets, ...(near ? [this.near, this.nearBy[near]] : []), ...(middle ? [this.middle, ...(near ? [this.middleNear] : [])] : [])];
+    const sets = [this.buckets, ...(middle ? [this.middle] : [])];
     if (tier === 2) {
       this.steadyN++;
       this.steadyP += p;
@@ -253,6 +267,17 @@ class Tally {
     this.brier += (p - y) ** 2;
     this.last += (last - y) ** 2;
     this.mean3 += (mean3 - y) ** 2;
+  }
+
+  /** A pair of the dense layout near a batch line: scored for the figures near the lines alone. */
+  nearPair(p: number, y: number, near: Near): void {
+    const b = Math.min(9, Math.floor(p * 10));
+    for (const buckets of [this.near, this.nearBy[near], ...(p >= 0.05 && p <= 0.95 ? [this.middleNear] : [])]) {
+      buckets[b]!.n++;
+      buckets[b]!.p += p;
+      buckets[b]!.y += y;
+      buckets[b]!.v += p * (1 - p);
+    }
   }
 
   cover(inside: boolean): void {

@@ -32,6 +32,8 @@ export interface ChanceExplanation {
   range80: { fromRank: number; toRank: number; fromScore: number; toScore: number };
   /** the share of the chance the batch line leaves (1 far above it) */
   bound: number;
+  /** the chance that the unit does not fill, which then takes the applicant above the batch line whatever its line (0 below the line) */
+  unfilled: number;
   chance: number;
   text: string;
 }
@@ -77,7 +79,8 @@ export function explainChance(model: TierModel, unit: GroupChance): ChanceExplan
   const range80 = { fromRank, toRank, fromScore: scoreAtRank(table, fromRank), toScore: scoreAtRank(table, toRank) };
   const bound = batchBound(model, province, track, unit.batch, Math.log(applicantRank));
   const predictedRank = rankAt(0.5);
-  const explained = { note: unitNote(unit), applicantRank, lines, predictedRank, range80, bound, chance };
+  const unfilled = bound > 0 ? entry.unfilled : 0;
+  const explained = { note: unitNote(unit), applicantRank, lines, predictedRank, range80, bound, unfilled, chance };
   return { ...explained, text: explanationText({ ...explained, change: unit.change, fromMajors: unit.lines.some((l) => l.source === 'majors'), major: unit.major !== null, planCount: unit.planCount, lastPlan: unit.lastPlan }) };
 }
 
@@ -109,6 +112,7 @@ function explanationText(e: Omit<ChanceExplanation, 'text'> & { change: GroupCha
   }
   parts.push(`预计今年最低位次约${e.predictedRank}名，八成把握在${e.range80.fromRank}到${e.range80.toRank}名之间（约${e.range80.toScore}到${e.range80.fromScore}分）。`);
   if (e.bound < 1) parts.push('你的位次接近批次线，离线越近，可选院校越少，录取概率也越低。');
+  if (e.unfilled >= 0.01) parts.push(`它今年线上录不满的可能约${percentText(e.unfilled)}：录不满时，线上报考它的考生都会被录取，已计入。`);
   parts.push(`录取概率${percentText(e.chance)}。`);
   return parts.join('');
 }

@@ -1,6 +1,7 @@
 // Units that do not fill above their batch line take everyone above the line who lists them.
 // In the fixture the batch line is score 451 every year, rank 30 000 (100 candidates a score).
 import { describe, expect, it } from 'vitest';
+import { explainChance } from './explain.ts';
 import { holdOut, logistic } from './fit.ts';
 import { PLAN_YEAR, PROVINCE, dataset, group, history, profile } from './fixture.ts';
 import { buildTierModel } from './model.ts';
@@ -45,6 +46,15 @@ describe('the chance of a unit that may not fill', () => {
     const applicant = profile(LINE_SCORE + 2);
     expect(countTiers(without, applicant).baodi).toBe(0);
     expect(countTiers(withFit, applicant).baodi).toBeGreaterThanOrEqual(1);
+  });
+
+  it('says so in the explanation above the line, and not below it', () => {
+    const above = explainChance(withFit, groupChance(withFit, profile(LINE_SCORE + 2), pinned.groupId)!)!;
+    expect(above.unfilled).toBe(withFit.groups.get(pinned.groupId)!.unfilled);
+    expect(above.text).toContain('线上录不满的可能');
+    const below = explainChance(withFit, groupChance(withFit, profile(LINE_SCORE - 1), pinned.groupId)!)!;
+    expect(below.unfilled).toBe(0);
+    expect(below.text).not.toContain('录不满');
   });
 
   it('gives nothing below the batch line: a unit that does not fill takes only applicants above it', () => {
