@@ -19,6 +19,9 @@ export const ROUTES_BELOW_LINES: readonly string[] = Object.freeze([
   '其他途径：成人高考、高等教育自学考试、开放教育，不以本次高考分数为门槛，报名条件以当地教育考试院为准。',
 ]);
 
+/** Said where schools are counted but none is 保: a tier is the chance a card shows, near a line too. */
+export const NO_SAFE_ADVICE = '暂无录取概率在八成以上的保底院校：请多填几所录取概率较高的院校，整张志愿表的录取把握见志愿表的风险分析。';
+
 /** "本科批" is said "本科线"; a line named for its batch number keeps the number: "本科二批线". */
 export function lineName(batchName: string): string {
   const name = batchName.trim();

@@ -10,7 +10,7 @@ import { findProvince, latestControlLines } from '../db/provinces.ts';
 import type { ScoreProfileRow, UserRow } from '../db/types.ts';
 import { updateUserAttrs } from '../db/users.ts';
 import { deleteUserLists, lockUserTable } from '../db/volunteerLists.ts';
-import { readStanding } from './batchStanding.ts';
+import { NO_SAFE_ADVICE, readStanding } from './batchStanding.ts';
 import { changesLeft, changesMadeOn, chinaDay } from './dailyCount.ts';
 import { refusals } from './errors.ts';
 import type { TierService } from './tierService.ts';
@@ -229,6 +229,7 @@ export async function tierCountsOf(db: Db, tiers: TierService, userId: number): 
     const tiers = countTiers(snapshot.model, profile);
     const squeezed = lineLeavesNoChance(snapshot.model, profile) ? profile.batch : undefined;
     const standing = await readStanding(db, row.city, row.wenlike, row.score, snapshot.planYear, squeezed);
+    if (standing && !standing.advice && !standing.below && tiers.count > 0 && tiers.baodi === 0) standing.advice = NO_SAFE_ADVICE;
     counts = Object.freeze({ ...tiers, ...(standing && { standing }) });
     cache.set(key, counts);
   }

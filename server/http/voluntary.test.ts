@@ -532,6 +532,13 @@ describe.each(dialects)('volunteer table on %s', (dialect) => {
       // where the line leaves nothing, the counts say what to do instead
       if (atCounts.count === 0) expect(atCounts.standing!.advice).toContain('正好压线');
       expect(atCounts.standing!.lines.at(-1)!.text).toBe(`专科线 ${vocational}，正好压线`);
+
+      // just above a line: schools are counted, but a 保 is only one shown at 80 % or more; without one the counts say so
+      for (const above of [1, 3, 6, 10]) {
+        const near = (await as(await withProfile(undergraduate! + above), '/api/school-v2/getSchoolCount-v4')).body.result as TierCounts;
+        if (near.count > 0 && near.baodi === 0) expect(near.standing!.advice).toContain('暂无录取概率在八成以上的保底院校');
+        if (near.baodi > 0) expect(near.standing!.advice).toBe('');
+      }
     });
 
     it('keeps to the shape: no more schools than slots, no more majors than a slot holds', async () => {

@@ -32,7 +32,7 @@ describe('choosing the tier bands from a backtest', () => {
 
   it('tells what each tier shows and admits, near the lines apart', () => {
     const t = tallyOf();
-    // near a line the same own chance shows and admits half as much
+    // near a line the same own chance shows and admits half as much, and is a tier of what it shows
     tallyPair(t, 0.9, 0.45, true, true, tierOfChance(0.9, 0.5));
     tallyPair(t, 0.9, 0.45, false, true, tierOfChance(0.9, 0.5));
     // and one too unlikely on the whole to be shown at all
@@ -40,7 +40,7 @@ describe('choosing the tier bands from a backtest', () => {
     const r = realisedByTier(t);
     expect(r.away[1]).toMatchObject({ pairs: 600 });
     expect(Math.abs(r.away[1].admitted - r.away[1].shown)).toBeLessThan(1);
-    expect(r.near[3]).toEqual({ pairs: 2, shown: 45, admitted: 50 });
-    expect(r.near[1].pairs).toBe(0);
+    expect(r.near[1]).toEqual({ pairs: 2, shown: 45, admitted: 50 });
+    expect(r.near[3].pairs).toBe(0);
   });
 });

@@ -10,8 +10,10 @@ describe('the tier of a unit', () => {
     ['far from the lines: by the chance', 0.3, 1, 1],
     ['far from the lines: too unlikely to be shown', 0.15, 1, null],
     ['far from the lines: 保', 0.85, 1, 3],
-    ['near a line the surest units are 保 though the line keeps them below 80 %', 0.9, 0.6, 3],
-    ['near a line 稳 by the own chance', 0.6, 0.6, 2],
+    // a 保 shown at 20 % just above a line failed four times in five
+    ['near a line a sure line is no 保 while the line keeps the chance below 80 %', 0.9, 0.6, 2],
+    ['near a line a 保 needs 80 % on the whole', 0.99, 0.85, 3],
+    ['near a line the tier is the whole chance’s', 0.6, 0.6, 1],
     ['near a line a reach must still be a real chance on the whole', 0.3, 0.6, null],
     ['close to the line nothing shows a real chance', 0.99, 0.15, null],
     ['below the line nothing counts', 0.99, 0, null],
@@ -28,10 +30,7 @@ describe('the tier of a unit', () => {
     }
   });
 
-  it('gives the fill the whole chances of each tier for the line’s share', () => {
-    expect(chanceBands(1)).toEqual([[0.2, 0.5], [0.5, 0.8], [0.8, Infinity]]);
-    expect(chanceBands(0.5)).toEqual([[0.2, 0.25], [0.25, 0.4], [0.4, Infinity]]);
-    // a band the floor swallows is empty
-    expect(chanceBands(0.3)).toEqual([[0.2, 0.2], [0.2, 0.24], [0.24, Infinity]]);
+  it('gives the fill the whole chances of each tier', () => {
+    expect(chanceBands()).toEqual([[0.2, 0.5], [0.5, 0.8], [0.8, Infinity]]);
   });
 });

@@ -1,11 +1,11 @@
-// The tiers are bands of the chance. 冲 and every tier above it need a real chance: the whole
-// chance, the batch line's share in it, from the reach bound up. 稳 and 保 are then told apart
-// by the unit's own chance, that its line reaches the applicant (Φ(z), z = (ln predicted − ln
-// rank) / σ): the line's share is the same for every unit of the batch and does not tell one from
-// another, so near a line the surest units are still 保 (their shown chance says how sure), where
-// bounds on the whole chance would leave 保 empty for everyone close to the line. A request
-// compares z with the bounds in z (the inverse of the model's distribution), so counting needs
-// no distribution function.
+// The tiers are bands of the chance a card shows: the whole chance, the batch line's share in it.
+// A tier says what the applicant may count on, so a 保 is one the applicant would be admitted to
+// four times in five or more, near a line too (telling 稳 and 保 apart by the chance before the
+// line's share made 20 % units 保 just above a line, and half of those failed). Near a line the 保
+// that remain are the units that may not fill, which take an applicant above the line whatever
+// their line. A request compares z = (ln predicted − ln rank) / σ with the bounds in z (the
+// inverse of the model's distribution, each bound divided by the line's share first), so counting
+// needs no distribution function.
 import { mixtureQuantile } from './prediction.ts';
 import type { PredictionSettings } from './prediction.ts';
 import type { Tier } from './types.ts';
@@ -46,9 +46,8 @@ export function zBands(bands: TierBands, tails: Tails = NORMAL, bound = 1): ZBan
   const ordered = 0 <= reach && reach <= steady && steady <= safe && safe <= ceiling && ceiling <= 1;
   if (!ordered) throw new RangeError(`tier bands must satisfy 0 ≤ reach ≤ steady ≤ safe ≤ ceiling ≤ 1: ${JSON.stringify(bands)}`);
   if (!(bound > 0) || reach > bound) return NONE;
-  const z = (p: number) => mixtureQuantile(p, tails);
-  const floor = z(reach / bound);
-  return { reach: floor, steady: Math.max(floor, z(steady)), safe: Math.max(floor, z(safe)), ceiling: z(ceiling) };
+  const z = (p: number) => (p > 1 ? Infinity : mixtureQuantile(p, tails));
+  return { reach: z(reach / bound), steady: z(steady / bound), safe: z(safe / bound), ceiling: z(ceiling) };
 }
 
 export function tierOfZ(z: number, b: ZBands): Tier | null {
@@ -64,16 +63,14 @@ export function tierOfChance(own: number, bound: number, bands: TierBands = DEFA
 /**
  * The same from a unit's whole chance and own chance, for a unit whose whole chance is not its
  * own times the line's share (one that may not fill takes an applicant above the line whatever
- * the line): 冲 from the whole chance, 稳 and 保 by the own one.
+ * the line): the tier by the whole chance, the ceiling by the own one.
  */
 export function tierOfChances(whole: number, own: number, bands: TierBands = DEFAULT_TIER_BANDS): Tier | null {
   if (!(whole >= bands.reach) || own > bands.ceiling) return null;
-  return own < bands.steady ? 1 : own < bands.safe ? 2 : 3;
+  return whole < bands.steady ? 1 : whole < bands.safe ? 2 : 3;
 }
 
-/** The whole chances each tier holds for the line's share `bound`, reach to safe: [from, to). */
-export function chanceBands(bound: number, bands: TierBands = DEFAULT_TIER_BANDS): [number, number][] {
-  const steady = Math.max(bands.reach, bands.steady * bound);
-  const safe = Math.max(bands.reach, bands.safe * bound);
-  return [[bands.reach, steady], [steady, safe], [safe, Infinity]];
+/** The whole chances each tier holds, reach to safe: [from, to). */
+export function chanceBands(bands: TierBands = DEFAULT_TIER_BANDS): [number, number][] {
+  return [[bands.reach, bands.steady], [bands.steady, bands.safe], [bands.safe, Infinity]];
 }

@@ -106,24 +106,20 @@ describe('the one-key fill just above a batch line', () => {
   );
   const applicant = profile(scoreAt(19000), { province: '新疆' });
 
-  it('has 保 schools whose shown chance stays below 80 %, fills with real chances only and slips less than a table without them', () => {
-    const safe = rankSchools(near, applicant, { type: 3, pageSize: 100 }).list;
-    expect(safe.length).toBeGreaterThan(0);
-    expect(countTiers(near, applicant).baodi).toBe(safe.length);
-    expect(Math.max(...safe.map((s) => s.chance))).toBeLessThan(0.8);
+  // a 保 there once showed 20 %: a tier is the chance the card shows, near a line too
+  it('has no 保 where no shown chance reaches 80 %, fills with real chances only and gives the safe places to the likeliest', () => {
+    expect(rankSchools(near, applicant, { type: 3, pageSize: 100 }).list).toEqual([]);
+    expect(countTiers(near, applicant).baodi).toBe(0);
+    const listed = [1, 2].flatMap((t) => rankSchools(near, applicant, { type: t as 1 | 2, pageSize: 100 }).list);
+    expect(listed.length).toBeGreaterThan(0);
     const fill = planFill(near, applicant, [3, 3, 3]);
-    const perTier = [1, 2, 3].map((t) => fill.schools.filter((s) => s.tier === t).length);
-    // here no school is a 冲 with a real chance (the line's share leaves none from 20 % below an
-    // even own chance): its places go to the nearest schools, and the table is made safer
-    expect([perTier[0], fill.schools.length]).toEqual([0, 9]);
-    expect(perTier[2]).toBeGreaterThanOrEqual(3);
+    expect(fill.schools.length).toBeGreaterThan(0);
+    expect(fill.schools.every((s) => s.tier !== 3)).toBe(true);
     expect(Math.min(...fill.schools.map((s) => s.chance))).toBeGreaterThanOrEqual(0.2);
-    // the 保 entries are the likeliest the table holds
-    const chances = (t: number) => fill.schools.filter((s) => s.tier === t).map((s) => s.chance);
-    expect(Math.min(...chances(3))).toBeGreaterThanOrEqual(Math.max(...chances(2)));
-    const steady = rankSchools(near, applicant, { type: 2, pageSize: 100 }).list;
-    const withoutSafe = [...fill.schools.filter((s) => s.tier === 1), ...spread(steady, 6)].map(forecast);
-    expect(fill.risk.slip).toBeLessThan(modelTableRisk(near, '新疆', 2, 1, withoutSafe.sort((a, b) => a.logRank - b.logRank), Math.log(19000)).slip);
+    expect(Math.max(...fill.schools.map((s) => s.chance))).toBe(Math.max(...listed.map((s) => s.chance)));
+    // and the likeliest schools make the table slip less than the least likely ones would
+    const leastLikely = [...listed].sort((a, b) => a.chance - b.chance).slice(0, fill.schools.length).map(forecast);
+    expect(fill.risk.slip).toBeLessThan(modelTableRisk(near, '新疆', 2, 1, leastLikely.sort((a, b) => a.logRank - b.logRank), Math.log(19000)).slip);
   });
 
   it('counts and fills nothing below the line, or at a rank the line leaves no chance', () => {

@@ -5,7 +5,6 @@
 // allow, slip (滑档) with probability at most 1 %. The entries are then ordered from the most
 // to the least selective, so that no entry sits above one that is harder to enter.
 import { chanceBands } from './bands.ts';
-import { batchBound } from './model.ts';
 import { normalQuantile } from './normal.ts';
 import { chanceLogRank, fillUnits, profileRank } from './queries.ts';
 import type { FillUnit } from './queries.ts';
@@ -39,7 +38,7 @@ export function planFill(model: TierModel, profile: TierProfile, counts: readonl
   units.sort((a, b) => a.chance - b.chance || a.schoolId - b.schoolId);
   // what a row can hold, per tier (reach, steady, safe), least likely first
   const pools = ([1, 2, 3] as const).map((tier) => units.filter((u) => u.tier === tier));
-  const chosen = chooseMix(pools, counts, batchBound(model, profile.province, profile.track, profile.batch, logRank));
+  const chosen = chooseMix(pools, counts);
 
   const shape = riskShape(model, profile.province, profile.track, profile.batch, logRank);
   const forecast = ({ prediction: { rank, sigma }, unfilled }: FillUnit): EntryForecast => ({ logRank: Math.log(rank), sigma, unfilled });
@@ -82,11 +81,10 @@ export function spread<T>(pool: readonly T[], n: number): T[] {
 /**
  * The asked number of each tier (pools reach, steady, safe), spread over its pool. A tier with
  * too few leaves its places to the schools not chosen whose chance lies nearest its band, safe
- * first, then steady, then reach, so the table stays full and keeps its shape. `bound`: the
- * batch line's share of every chance, which moves the bands of 稳 and 保 (bands.ts).
+ * first, then steady, then reach, so the table stays full and keeps its shape.
  */
-export function chooseMix<T extends { chance: number }>(pools: readonly (readonly T[])[], counts: readonly number[], bound = 1): T[] {
-  const bands = chanceBands(bound);
+export function chooseMix<T extends { chance: number }>(pools: readonly (readonly T[])[], counts: readonly number[]): T[] {
+  const bands = chanceBands();
   const chosen = pools.map((pool, i) => spread(pool, Math.min(counts[i] ?? 0, pool.length)));
   const taken = new Set(chosen.flat());
   const rest = pools.flat().filter((s) => !taken.has(s));
