@@ -139,10 +139,13 @@ export interface BenchServer {
 /**
  * `node --import tsx server/main.ts` (or another `entry`) as users start it, on a free port with
  * these settings, one worker unless WORKERS says otherwise and no app files, once it answers a
- * ping (within `limitMs`).
+ * ping (within `limitMs`). With `onOutput`, its log is handed there rather than printed.
  */
-export async function startServer(env: Record<string, string>, options: { limitMs?: number; nodeArgs?: string[]; entry?: string } = {}): Promise<BenchServer> {
-  const { limitMs = 60_000, nodeArgs = [], entry = 'server/main.ts' } = options;
+export async function startServer(
+  env: Record<string, string>,
+  options: { limitMs?: number; nodeArgs?: string[]; entry?: string; onOutput?: (text: string) => void } = {},
+): Promise<BenchServer> {
+  const { limitMs = 60_000, nodeArgs = [], entry = 'server/main.ts', onOutput } = options;
   const port = await freePort();
   const base = `http://127.0.0.1:${port}`;
   const server = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', entry], {
@@ -157,8 +160,9 @@ export async function startServer(env: Record<string, string>, options: { limitM
       ...LIMITS_COUNTING,
       ...env,
     },
-    stdio: ['ignore', 'inherit', 'inherit'],
+    stdio: ['ignore', onOutput ? 'pipe' : 'inherit', 'inherit'],
   });
+  server.stdout?.setEncoding('utf8').on('data', onOutput!);
   const stop = async () => {
     server.kill('SIGTERM');
     await new Promise((done) => (server.exitCode !== null ? done(null) : server.once('exit', done)));

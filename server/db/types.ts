@@ -473,3 +473,17 @@ export interface TableSharesTable {
 export interface Database {
   table_shares: TableSharesTable;
 }
+
+// Fit claims (migration 20270103_100000_fit_claims).
+
+/** A process fitting the tier engine to a dataset: the others wait for its fit until `until`. */
+export interface FitClaimsTable {
+  /** the shared key of the fit (sharedAnswers.ts) */
+  key: string;
+  /** when the claim lapses, ms since the epoch */
+  until: number;
+}
+
+export interface Database {
+  fit_claims: FitClaimsTable;
+}

@@ -10,6 +10,8 @@ import { generateDataset } from '../data/generate/index.ts';
 import { importDataset } from '../data/import/index.ts';
 import { dialects, loginHeaders, post, registerGuest, startApp } from '../test/harness.ts';
 import type { TestApp } from '../test/harness.ts';
+import { claimFit } from '../db/fitClaims.ts';
+import { sharedKeyOf } from './sharedAnswers.ts';
 import { TierService } from './tierService.ts';
 
 const XINJIANG_500 = { city: '新疆', score: 500, wenlike: 2, type: 1, sp_wuli: 0, sp_huaxue: 0, sp_zhengzhi: 0, sp_dili: 0, sp_lishi: 0, sp_shengwu: 0, sp_jishu: 0 };
@@ -106,5 +108,31 @@ describe.each(dialects)('tier model service on %s', (dialect) => {
 
     await importDataset(t.db, otherSeed);
     expect((await other()).fitShared).toBe(false);
+  });
+
+  it('fits a dataset once when processes build it at once, and waits for a claim only until its lease lapses', async () => {
+    t = await startApp(dialect, { data: 'small', tierCheckMs: 0 });
+    const built = async (options: ConstructorParameters<typeof TierService>[1] = {}) => {
+      const service = new TierService(t.db, { checkEveryMs: 0, fitPollMs: 20, ...options });
+      await service.start();
+      await service.close();
+      return (await service.current())!;
+    };
+    const first = (await t.app.tiers.current())!;
+
+    await t.db.deleteFrom('shared_answers').execute();
+    const together = await Promise.all([built(), built(), built()]);
+    expect(together.map((s) => s.fitShared).sort()).toEqual([false, true, true]);
+    for (const s of together) expect(s.fit).toEqual(first.fit);
+    expect(await t.db.selectFrom('fit_claims').selectAll().execute()).toEqual([]);
+
+    // a claimer that died before it kept its fit: the next process fits once the lease is over
+    await t.db.deleteFrom('shared_answers').execute();
+    expect(await claimFit(t.db, sharedKeyOf(first, 'fit', '')!, 400)).toBe(true);
+    const started = performance.now();
+    const after = await built();
+    expect(after.fitShared).toBe(false);
+    expect(performance.now() - started).toBeGreaterThanOrEqual(350);
+    expect(after.fit).toEqual(first.fit);
   });
 });

@@ -3,11 +3,16 @@
 // process, replaces it) — found by a cheap read of that one row every few seconds — and on
 // demand right after an import in this process. Each build fits the engine's settings to the
 // data first, or takes the fit another process made of the same data and code (a fit takes
-// most of a build: a worker started later, or a server added, is ready sooner). Requests never
+// most of a build: a worker started later, or a server added, is ready sooner); of the workers
+// and servers that build the same data at once, one fits and the others wait for its fit.
+// Requests never
 // wait for a rebuild: they keep the previous model until the new one is swapped in.
+import { deflateRawSync } from 'node:zlib';
 import type { Db } from '../db/connect.ts';
 import { findDatasetRow } from '../db/dataset.ts';
-import { shareText, sharedKeyOf, sharedText } from './sharedAnswers.ts';
+import { claimFit, releaseFit } from '../db/fitClaims.ts';
+import { keepSharedAnswer } from '../db/sharedAnswers.ts';
+import { sharedKeyOf, sharedText } from './sharedAnswers.ts';
 import { loadTierInput } from './tierInput.ts';
 import { buildTierModel, fitSettings } from './tiers/index.ts';
 import type { FitReport, TierModel, TierModelInput } from './tiers/index.ts';
@@ -41,9 +46,16 @@ export interface TierServiceOptions {
   /** how often the dataset row is compared, in ms; 0 = only on refresh() */
   checkEveryMs?: number;
   log?: ServiceLog;
+  /** how long a claim on fitting a dataset holds off the others, in ms */
+  fitLeaseMs?: number;
+  /** how often a process waiting for another's fit looks for it, in ms */
+  fitPollMs?: number;
 }
 
 export const DEFAULT_CHECK_MS = 5_000;
+/** A national fit takes 10–20 s with every worker loading at once; a dead claimer holds the others this long. */
+const FIT_LEASE_MS = 60_000;
+const FIT_POLL_MS = 250;
 /** Reads of the tables that an import overlapped are repeated at most this often. */
 const MAX_REREADS = 3;
 
@@ -53,6 +65,8 @@ export class TierService {
   readonly #db: Db;
   readonly #log: ServiceLog;
   readonly #checkEveryMs: number;
+  readonly #fitLeaseMs: number;
+  readonly #fitPollMs: number;
   #snapshot: TierSnapshot | null = null;
   /** identity of the data the snapshot stands for; undefined before the first check */
   #identity: string | null | undefined;
@@ -66,6 +80,8 @@ export class TierService {
     this.#db = db;
     this.#log = options.log ?? silent;
     this.#checkEveryMs = options.checkEveryMs ?? DEFAULT_CHECK_MS;
+    this.#fitLeaseMs = options.fitLeaseMs ?? FIT_LEASE_MS;
+    this.#fitPollMs = options.fitPollMs ?? FIT_POLL_MS;
   }
 
   /** Builds the first model and starts watching the dataset row. */
@@ -156,14 +172,39 @@ export class TierService {
     }
   }
 
-  /** The fit kept under the data's share key, or one made now (and kept for the others). */
+  /**
+   * The fit kept under the data's share key, or one made now and kept for the others. Of the
+   * processes that build the same data at once, the first to claim it fits; the others wait for
+   * its fit, and one of them takes the claim over if it lapses unfitted.
+   */
   async #fitOf(input: TierModelInput, shareKey: string | null): Promise<{ fit: FitReport; shared: boolean }> {
     const key = sharedKeyOf({ shareKey }, 'fit', '');
-    const kept = await this.#keptFit(key);
-    if (kept) return { fit: kept, shared: true };
-    const fit = fitSettings(input);
-    shareText(this.#db, key, JSON.stringify(fit), 0);
-    return { fit, shared: false };
+    if (key === undefined) return { fit: fitSettings(input), shared: false };
+    for (;;) {
+      const kept = await this.#keptFit(key);
+      if (kept) return { fit: kept, shared: true };
+      if (await this.#claim(key)) break;
+      await new Promise((done) => setTimeout(done, this.#fitPollMs));
+    }
+    try {
+      const fit = fitSettings(input);
+      await keepSharedAnswer(this.#db, key, { answer: deflateRawSync(JSON.stringify(fit), { level: 1 }), items: 0 }).catch((error: unknown) =>
+        this.#log.error({ err: error }, 'tier model: the fit could not be kept'),
+      );
+      return { fit, shared: false };
+    } finally {
+      await releaseFit(this.#db, key).catch(() => undefined);
+    }
+  }
+
+  /** A claim that cannot be taken for a fault of the database is taken: the fit is never held up by it. */
+  async #claim(key: string): Promise<boolean> {
+    try {
+      return await claimFit(this.#db, key, this.#fitLeaseMs);
+    } catch (error) {
+      this.#log.error({ err: error }, 'tier model: could not claim the fit, fitting anyway');
+      return true;
+    }
   }
 
   /** A kept fit that cannot be read is made again: a model is never kept from being built by it. */

@@ -18,6 +18,7 @@ import * as majorLineEnroll from './20270103_081000_major_line_enroll.ts';
 import * as tableShares from './20270103_090000_table_shares.ts';
 import * as smsDays from './20270103_092000_sms_days.ts';
 import * as listNames from './20270103_093000_list_names.ts';
+import * as fitClaims from './20270103_100000_fit_claims.ts';
 
 export const migrations: Readonly<Record<string, Migration>> = {
   '20261223_120000_users_feedback_events': usersFeedbackEvents,
@@ -37,4 +38,5 @@ export const migrations: Readonly<Record<string, Migration>> = {
   '20270103_090000_table_shares': tableShares,
   '20270103_092000_sms_days': smsDays,
   '20270103_093000_list_names': listNames,
+  '20270103_100000_fit_claims': fitClaims,
 };
