@@ -74,13 +74,15 @@ describe('start-up', () => {
 
     await peer.waitFor(at('wishSchool'));
     await settle();
-    expect(paths()).toEqual([at('loginInstall'), at('checkUser'), at('wishScore'), at('wishSchool')]);
+    // the profile and the tier counts go together, in either order
+    expect(paths().slice(0, 2)).toEqual([at('loginInstall'), at('checkUser')]);
+    expect(paths().slice(2).sort()).toEqual([at('wishScore'), at('wishSchool')].sort());
     expect(peer.to(at('loginInstall'))[0]?.fields).toStrictEqual({ channelNo: 'A1005' });
     expect(peer.to(at('checkUser'))[0]?.headers).toMatchObject({ userid: 'g1', usertoken: 'gt1' });
     expect(peer.to(at('wishScore'))[0]?.fields).toStrictEqual({ userId: 'g1', userToken: 'gt1' });
     expect([h.app.storage.get('userId'), h.app.storage.get('userToken')]).toEqual(['g1', 'gt1']);
     expect(h.app.globalData.wishInfo).toBeNull();
-    // the local-copy step opened the indicator; the next completed call closed it
+    // with no local copy to submit there is nothing to wait for: no indicator
     expect(h.loading.isLoadingShown()).toBe(false);
     expect(wrapper.get('[data-test=search]').text()).toBe('查找大学');
     expect(['count', 'batch', 'score', 'city', 'track'].map((f) => wrapper.get(`[data-test=${f}]`).text())).toEqual([
@@ -91,6 +93,26 @@ describe('start-up', () => {
       '未知',
     ]);
     expect(wrapper.get('[data-test=summary]').text()).toContain('合适的大学');
+  });
+
+  test('the tier counts are asked with the profile, not after it: they are asked while the profile is unanswered', async () => {
+    const h = await freshHome();
+    h.app.storage.set('userId', 'u1');
+    h.app.storage.set('userToken', 't1');
+    peer.answer(at('checkUser'), ok(user('u1', 't1')));
+    peer.answer(at('wishScore'), { hang: true });
+    peer.answer(at('wishSchool'), ok(counts));
+    // the hanging call gives up within the test, not when the peer closes
+    h.client.configureClient({ timeoutMs: 300 });
+    h.mountHome();
+
+    await peer.waitFor(at('wishSchool'));
+    await settle();
+    expect(peer.to(at('wishScore'))).toHaveLength(1);
+    expect(peer.to(at('wishSchool'))[0]?.fields).toStrictEqual({ userId: 'u1' });
+    // the table shape is the profile's province's: it waits for the profile
+    expect(peer.to(at('wishListType'))).toHaveLength(0);
+    await new Promise((r) => setTimeout(r, 400));
   });
 
   test('a stored pair is reused: profile, tier counts and table shape arrive', async () => {
