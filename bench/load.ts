@@ -6,13 +6,23 @@
 import { fork } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
-import type { Guest, Step } from './mixVisit.ts';
-import { PHONE, VISIT, headersOf } from './mixVisit.ts';
+import type { Paged, SchoolRow, ScoreProfile, TablePlanResult } from '../protocol/index.ts';
+import type { FirstVisitor, Guest, Step } from './mixVisit.ts';
+import { ADD, FILL, LIST, MAJORS, PHONE, SCORE, SHAPE, VISIT, addOf, fillOf, headersOf } from './mixVisit.ts';
 
 /** A load to make: the bare route (one GET path) or the mix of the given guests. */
 export type LoadPlan =
   | { kind: 'bare'; url: string; connections: number; seconds: number }
-  | { kind: 'mix'; base: string; guests: Guest[]; connections: number; seconds: number };
+  | { kind: 'mix'; base: string; guests: Guest[]; connections: number; seconds: number; first?: MixFirst };
+
+/** First visits: this share of the visits (0–1) by these applicants, each once. */
+export interface MixFirst {
+  share: number;
+  visitors: FirstVisitor[];
+}
+
+/** What a first visit's operations are measured under: apart from the others'. */
+export const FIRST = ' (first)';
 
 export interface LoadResult {
   requests: number;
@@ -23,6 +33,8 @@ export interface LoadResult {
   failed: Map<string, number>;
   /** the errors by what they were: an operation's refusal (status and message), or no answer (a timeout, a reset) */
   why: Map<string, number>;
+  /** what the first visits did otherwise than the app would, and how often */
+  notes: Map<string, number>;
   /** CPU seconds the client processes used while measuring, per second measured */
   clientCores: number;
 }
@@ -33,6 +45,7 @@ interface ChildResult {
   latencies: [string, number[]][];
   failed: [string, number][];
   why: [string, number][];
+  notes: [string, number][];
   cpuSeconds: number;
 }
 
@@ -58,7 +71,9 @@ const autocannon = createRequire(import.meta.url)('autocannon') as (options: obj
 export async function runLoad(plan: LoadPlan, clients: number): Promise<LoadResult> {
   const shares = Array.from({ length: clients }, (_, c) => {
     const connections = Math.floor(plan.connections / clients) + (c < plan.connections % clients ? 1 : 0);
-    return plan.kind === 'bare' ? { ...plan, connections } : { ...plan, connections, guests: plan.guests.filter((_, i) => i % clients === c) };
+    if (plan.kind === 'bare') return { ...plan, connections };
+    const first = plan.first && { ...plan.first, visitors: plan.first.visitors.filter((_, i) => i % clients === c) };
+    return { ...plan, connections, guests: plan.guests.filter((_, i) => i % clients === c), first };
   });
   const children = shares.map(() => fork(fileURLToPath(import.meta.url), [], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] }));
   try {
@@ -71,13 +86,15 @@ export async function runLoad(plan: LoadPlan, clients: number): Promise<LoadResu
     const latencies = new Map<string, number[]>();
     const failed = new Map<string, number>();
     const why = new Map<string, number>();
+    const notes = new Map<string, number>();
     for (const r of results) {
+      for (const [what, n] of r.notes) count(notes, what, n);
       for (const [op, ms] of r.latencies) latencies.set(op, [...(latencies.get(op) ?? []), ...ms]);
       for (const [op, n] of r.failed) count(failed, op, n);
       for (const [what, n] of r.why) count(why, what, n);
     }
     const sum = (f: (r: ChildResult) => number) => results.reduce((s, r) => s + f(r), 0);
-    return { requests: sum((r) => r.requests), seconds: plan.seconds, errors: sum((r) => r.errors), latencies, failed, why, clientCores: sum((r) => r.cpuSeconds) / plan.seconds };
+    return { requests: sum((r) => r.requests), seconds: plan.seconds, errors: sum((r) => r.errors), latencies, failed, why, notes, clientCores: sum((r) => r.cpuSeconds) / plan.seconds };
   } finally {
     for (const child of children) child.kill();
   }
@@ -91,16 +108,18 @@ export async function runLoad(plan: LoadPlan, clients: number): Promise<LoadResu
  */
 async function drive(plan: LoadPlan, visit: readonly Step[]): Promise<ChildResult> {
   const why = new Map<string, number>();
+  const notes = new Map<string, number>();
   const run = (seconds: number) => plan.kind === 'bare'
     ? autocannon({ url: plan.url, connections: plan.connections, duration: seconds })
-    : driveMix(plan.base, plan.guests, plan.connections, seconds, visit, why);
+    : driveMix(plan, seconds, visit, why, notes);
   if (plan.kind === 'bare') await run(1);
   const latencies = new Map<string, number[]>();
   const failed = new Map<string, number>();
   const cpu = process.cpuUsage();
   const cannon = run(plan.seconds);
   cannon.on('response', (client, status, _bytes, ms) => {
-    const op = client.requestIterator.currentRequest?.op ?? 'ping';
+    const aware = client as FirstAware;
+    const op = aware.label ?? `${client.requestIterator.currentRequest?.op ?? 'ping'}${aware.onFirstVisit ? FIRST : ''}`;
     let list = latencies.get(op);
     if (list === undefined) latencies.set(op, (list = []));
     list.push(ms);
@@ -118,6 +137,7 @@ async function drive(plan: LoadPlan, visit: readonly Step[]): Promise<ChildResul
     latencies: [...latencies],
     failed: [...failed],
     why: [...why],
+    notes: [...notes],
     cpuSeconds: (used.user + used.system) / 1e6,
   };
 }
@@ -135,29 +155,109 @@ function messageOf(body: string): string {
   }
 }
 
-function driveMix(base: string, guests: Guest[], connections: number, seconds: number, visit: readonly Step[], why: Map<string, number>): CannonRun {
+/** A client on a first visit, at the time its answer is counted (the next request is set up after). */
+interface FirstAware extends CannonClient {
+  onFirstVisit?: boolean;
+  /** what the answer is counted under, when it is not the step's operation */
+  label?: string;
+}
+
+/** What a first visit has learnt from its answers so far. */
+interface FirstVisit {
+  visitor: FirstVisitor;
+  shape?: TablePlanResult;
+  batch?: number;
+  schools: SchoolRow[];
+}
+
+const nthOf = (s: Step, index: number, visit: readonly Step[]) => visit.slice(0, index).filter((e) => e.path === s.path).length;
+
+/** A first visit's fields at a step, from what its answers said; the n-th majors and add take the n-th school. */
+function firstFields(s: Step, index: number, v: FirstVisit, visit: readonly Step[]): Record<string, string> {
+  const { session, profile } = v.visitor;
+  const school = v.schools[nthOf(s, index, visit)];
+  switch (s.path) {
+    case '/city/config':
+      return { city: profile.city! };
+    case '/api/user/v2/updateUserScoreInfo':
+      return { userToken: session.userToken, ...profile };
+    case MAJORS:
+      return { ids: school!.otherInfo!.schoolPlan.ids.join(',') };
+    case ADD: {
+      const id = school!.otherInfo!.schoolPlan.ids[0]!;
+      return addOf(school!, v.batch ?? 1, { id, spname: '', spcode: '' });
+    }
+    case FILL:
+      return v.shape ? fillOf(v.shape, v.batch ?? 1, profile.city!) : { province: profile.city! };
+    default:
+      return s.fields!({ session, kit: { profile, adds: [], planIds: [], fill: {} } });
+  }
+}
+
+/** The answers a first visit works from; read uncompressed (the others' answers are never read). */
+const READ = new Set([SHAPE, SCORE, LIST]);
+
+function driveMix(plan: Extract<LoadPlan, { kind: 'mix' }>, seconds: number, visit: readonly Step[], why: Map<string, number>, notes: Map<string, number>): CannonRun {
+  const { guests, connections } = plan;
+  const share = plan.first?.share ?? 0;
+  const visitors = plan.first?.visitors ?? [];
   let connection = 0;
   return autocannon({
-    url: base, connections, duration: seconds,
+    url: plan.base, connections, duration: seconds,
     // each connection is a phone going through its own guests, one visit after another
-    setupClient(client: CannonClient) {
+    setupClient(client: FirstAware) {
       const own = guests.filter((_, i) => i % connections === connection);
+      const firsts = visitors.filter((_, i) => i % connections === connection);
       connection++;
       let at = -1;
+      let visits = 0;
+      let first: FirstVisit | undefined;
       client.setRequests(visit.map((s, index) => ({
         method: 'POST', path: s.path, op: s.op,
         setupRequest(request) {
-          if (index === 0) at++;
-          const g = own[at % own.length]!;
-          const fields: Record<string, string> = s.fields === undefined ? { channelNo: 'bench' } : { userId: g.session.userId, ...s.fields(g) };
-          return { ...request, headers: s.fields === undefined ? PHONE : headersOf(g.session), body: new URLSearchParams(fields).toString() };
+          client.label = undefined;
+          if (index === 0) {
+            // the share exactly, spread over the connection's visits, while its first visitors last
+            const isFirst = Math.floor((visits + 1) * share) > Math.floor(visits * share) && firsts.length > 0;
+            visits++;
+            first = isFirst ? { visitor: firsts.shift()!, schools: [] } : undefined;
+            if (!isFirst) at++;
+            client.onFirstVisit = isFirst;
+          }
+          if (s.fields === undefined) return { ...request, headers: PHONE, body: new URLSearchParams({ channelNo: 'bench' }).toString() };
+          if (first && (s.path === MAJORS || s.path === ADD) && first.schools[nthOf(s, index, visit)] === undefined) {
+            // fewer schools recommended than the visit adds: the app would have none to add
+            count(notes, `${s.op}${FIRST}: no recommended school left, a ping sent instead`);
+            client.label = `ping${FIRST}`;
+            return { ...request, method: 'GET', path: '/api/ping', headers: PHONE, body: '' };
+          }
+          const session = first ? first.visitor.session : own[at % own.length]!.session;
+          const fields = first ? firstFields(s, index, first, visit) : s.fields(own[at % own.length]!);
+          const headers = headersOf(session);
+          if (first && READ.has(s.path)) delete (headers as Record<string, string>)['accept-encoding'];
+          return { ...request, headers, body: new URLSearchParams({ userId: session.userId, ...fields }).toString() };
         },
         onResponse(status, body) {
-          if (status >= 300) count(why, `${s.op}: ${status} ${messageOf(body)}`);
+          if (status >= 300) count(why, `${s.op}${first ? FIRST : ''}: ${status} ${messageOf(body)}`);
+          else if (first && READ.has(s.path)) learn(first, s.path, body);
         },
       })));
     },
   });
+}
+
+function learn(v: FirstVisit, path: string, body: string): void {
+  let answer: { code: number; result: unknown };
+  try {
+    answer = JSON.parse(body) as typeof answer;
+  } catch {
+    return; // the steps after it are refused, and counted
+  }
+  const { code, result } = answer;
+  if (code !== 200) return;
+  if (path === SHAPE) v.shape = result as TablePlanResult;
+  else if (path === SCORE && (result as ScoreProfile).isSet === 1) v.batch = (result as ScoreProfile).batch;
+  else if (path === LIST && v.schools.length === 0) v.schools = (result as Paged<SchoolRow>).list.slice(0, 4);
 }
 
 if (process.send !== undefined && process.argv[1] === fileURLToPath(import.meta.url)) {

@@ -8,9 +8,14 @@
 // each profile has asked for the profile's pages and its one-key fill: on release day nearly
 // every applicant's profile has had an applicant before (a province has a few thousand, and
 // their first answers are shared through the database), so what the mix measures is the work
-// of each applicant's own calls, the same in a run of 10 s as in one of an hour.
+// of each applicant's own calls, the same in a run of 10 s as in one of an hour. A share of the
+// visits (--first, in %) is an applicant's first with a profile the server has never seen,
+// drawn from some 197,000 profiles over every province and track; nothing of it is worked out
+// before, and its operations are reported apart. Each worker's resident memory is printed
+// after start and after the mix.
 //   npm run bench:mix -- [--db sqlite | --db postgres://…] [--workers 1,2,4,8]
 //                        [--connections 400] [--seconds 10] [--warmup 10] [--guests 2000] [--clients 4]
+//                        [--first 20] [--first-guests 4000]
 // The load comes from --clients processes (bench/load.ts), each printed with the CPU it used.
 // A PostgreSQL database gets the national set at its first start (minutes) and keeps it.
 // Figures to read, never asserted.
@@ -22,12 +27,12 @@ import { parseArgs } from 'node:util';
 import type { Paged, PlanMajor, SchoolRow, ScoreProfile, TablePlanResult, UserSession } from '../protocol/index.ts';
 import { parseDatabaseUrl } from '../server/config.ts';
 import { openDatabase } from '../server/db/connect.ts';
-import { slotsOf } from '../server/domain/volunteerTable.ts';
 import { nationalDatabase } from './profile.ts';
 import type { LoadResult } from './load.ts';
-import { runLoad } from './load.ts';
-import type { Guest, ProfileKit } from './mixVisit.ts';
-import { FILL, LIST, MAJORS, SCORE, VISIT, headersOf, page } from './mixVisit.ts';
+import { FIRST, runLoad } from './load.ts';
+import { drawProfiles } from './firstProfiles.ts';
+import type { FirstVisitor, Guest, ProfileKit } from './mixVisit.ts';
+import { FILL, LIST, MAJORS, SCORE, VISIT, addOf, fillOf, headersOf, page } from './mixVisit.ts';
 import type { BenchServer } from './server.ts';
 import { FORM, call, startServer } from './server.ts';
 
@@ -40,6 +45,8 @@ const { values: args } = parseArgs({
     warmup: { type: 'string', default: '10' },
     guests: { type: 'string', default: '2000' },
     clients: { type: 'string', default: '4' },
+    first: { type: 'string', default: '20' },
+    'first-guests': { type: 'string', default: '4000' },
   },
 });
 const CONNECTIONS = Number(args.connections);
@@ -48,6 +55,10 @@ const WARMUP_SECONDS = Number(args.warmup);
 const GUESTS = Math.max(Number(args.guests), CONNECTIONS);
 /** client processes making the load */
 const CLIENTS = Number(args.clients);
+/** the share of visits that are an applicant's first, with a profile the server never saw */
+const FIRST_SHARE = Number(args.first) / 100;
+/** applicants registered for them; a connection that has used its share makes warm visits only */
+const FIRST_GUESTS = FIRST_SHARE > 0 ? Number(args['first-guests']) : 0;
 
 const NONE = { sp_wuli: '0', sp_huaxue: '0', sp_zhengzhi: '0', sp_dili: '0', sp_lishi: '0', sp_shengwu: '0', sp_jishu: '0' };
 const WU_HUA_SHENG = { ...NONE, sp_wuli: '1', sp_huaxue: '1', sp_shengwu: '1' };
@@ -73,13 +84,6 @@ async function inParallel<T>(count: number, width: number, make: (i: number) => 
   return out;
 }
 
-/** A one-key fill of the profile's list: 30 % reach, 30 % steady, the rest safe. */
-function fillOf(shape: TablePlanResult, batch: number, city: string): Record<string, string> {
-  const slots = slotsOf(shape, batch);
-  const reach = Math.floor(slots * 0.3);
-  return { chongciCount: String(reach), wentuoCount: String(reach), baodiCount: String(slots - 2 * reach), maxnum: '2', plantype: '2', province: city };
-}
-
 /** Each profile of the scores, in every province of the mix. */
 const profilesOf = (scores: readonly number[]) => scores.flatMap((score) => PROVINCES.map((p) => ({ ...p, score: String(score) })));
 
@@ -103,16 +107,7 @@ async function kitOf(base: string, profile: Record<string, string>): Promise<Pro
   const schools = (await as<Paged<SchoolRow>>(LIST, page1())).list.slice(0, 4);
   if (schools.length < 4) throw new Error(`${profile.city} ${profile.score}: fewer than 4 recommended schools`);
   const planIds = schools.map((s) => s.otherInfo!.schoolPlan.ids.join(','));
-  const adds = await Promise.all(schools.map(async (s, i) => {
-    const [major] = await as<PlanMajor[]>(MAJORS, { ids: planIds[i]! });
-    const cut = s.otherInfo!.cutSchools[0];
-    return {
-      wishtype: String(s.otherInfo!.type), plantype: '2', wishlisttype: String(batch), schoolId: String(s.schoolId), schoolname: s.schoolName,
-      provice: s.province, ids: JSON.stringify(s.otherInfo!.schoolPlan.ids), score: String(cut?.minScore ?? 0), count: String(s.otherInfo!.schoolPlan.zsCount),
-      minpos: String(cut?.minPosition ?? 0), year: String(s.otherInfo!.schoolPlan.year), match: String(s.otherInfo!.matchRate),
-      list: JSON.stringify([major]), sgName: cut?.sgName ?? '', enrollCode: s.enrollCode ?? '',
-    };
-  }));
+  const adds = await Promise.all(schools.map(async (s, i) => addOf(s, batch, (await as<PlanMajor[]>(MAJORS, { ids: planIds[i]! }))[0]!)));
   const kit = { profile, adds, planIds, fill: fillOf(shape, batch, profile.city!) };
   for (const s of VISIT) if (s.path === LIST || s.path === FILL) await as(s.path, s.fields!({ session, kit }));
   return kit;
@@ -161,6 +156,26 @@ async function measureFirstAnswers(base: string): Promise<{ page: number[]; fill
   return { page: page.sort((a, b) => a - b), fill: fill.sort((a, b) => a - b), seconds };
 }
 
+/**
+ * Applicants for the first visits, registered and nothing more: each with its own profile from
+ * every province and track, none of the mix's, the warm-up's or the first answers' profiles.
+ */
+async function firstVisitors(base: string, url: string): Promise<{ visitors: FirstVisitor[]; of: number }> {
+  const seen = [SCORES, WARMUP_SCORES, SCORES.map((score) => score + 1)].flatMap(profilesOf);
+  const { drawn, of } = drawProfiles(await planYearOf(url), FIRST_GUESTS, seen);
+  const visitors = await inParallel(drawn.length, 32, async (i) => ({ session: await call<UserSession>(`${base}/api/user/regRandom`, { channelNo: 'bench' }), profile: drawn[i]! }));
+  return { visitors, of };
+}
+
+async function planYearOf(url: string): Promise<number> {
+  const db = openDatabase(parseDatabaseUrl(url));
+  try {
+    return (await db.selectFrom('dataset').select('plan_year').executeTakeFirstOrThrow()).plan_year;
+  } finally {
+    await db.destroy();
+  }
+}
+
 interface MixResult {
   load: LoadResult;
   cores: number;
@@ -187,26 +202,35 @@ function parentOf(pid: string): number | undefined {
   }
 }
 
+const childrenOf = (pid: number) => readdirSync('/proc').filter((p) => /^\d+$/.test(p) && parentOf(p) === pid).map(Number);
+const rssMb = (pid: number) => Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0) / 1024;
+
+const isNode = (pid: number) => readFileSync(`/proc/${pid}/comm`, 'utf8').trim() === 'node';
+/** The resident memory of each worker (the primary's node children; tsx's esbuild is one too), in MB. */
+const workerMemory = (pid: number) => childrenOf(pid).filter(isNode).map(rssMb).sort((a, b) => a - b);
+
+const memoryLine = (mb: number[]) => `${mb.length} workers, RSS ${mb.map((m) => Math.round(m)).join(', ')} MB (max ${Math.round(Math.max(...mb))})`;
+
 /** CPU seconds and resident memory of a process and its children (the workers). */
 function usage(pid: number): { cpuSeconds: number; memoryMb: number } {
-  const children = readdirSync('/proc').filter((p) => /^\d+$/.test(p) && parentOf(p) === pid).map(Number);
+  const children = childrenOf(pid);
   let ticks = 0;
-  let kb = 0;
+  let mb = 0;
   for (const p of [pid, ...children]) {
     const stat = readFileSync(`/proc/${p}/stat`, 'utf8');
     const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
     ticks += Number(fields[11]) + Number(fields[12]);
-    kb += Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${p}/status`, 'utf8'))?.[1] ?? 0);
+    mb += rssMb(p);
   }
-  return { cpuSeconds: ticks / 100, memoryMb: kb / 1024 };
+  return { cpuSeconds: ticks / 100, memoryMb: mb };
 }
 
-async function measureMix(server: BenchServer, guests: Guest[]): Promise<MixResult> {
+async function measureMix(server: BenchServer, guests: Guest[], first: FirstVisitor[]): Promise<MixResult> {
   const before = usage(server.pid);
   const machineBefore = machineTicks();
   const started = performance.now();
   const from = process.hrtime.bigint() / 1000n;
-  const load = await runLoad({ kind: 'mix', base: server.base, guests, connections: CONNECTIONS, seconds: SECONDS }, CLIENTS);
+  const load = await runLoad({ kind: 'mix', base: server.base, guests, connections: CONNECTIONS, seconds: SECONDS, first: { share: FIRST_SHARE, visitors: first } }, CLIENTS);
   const after = usage(server.pid);
   const machineAfter = machineTicks();
   // the profile's clock is the same monotonic one: its samples in this window are the mix's
@@ -237,11 +261,18 @@ function report(workers: number, bare: LoadResult, mix: MixResult): void {
   const all = sortedAll(load);
   console.log(`\n  ${workers} worker(s): bare route ${perSecond(rate(bare))} req/s (p50 ${percentile(bareSorted, 50).toFixed(1)} ms, p99 ${percentile(bareSorted, 99).toFixed(1)} ms, ${bare.errors} errors; client ${bare.clientCores.toFixed(1)} cores)`);
   console.log(`    mix ${perSecond(rate(load))} req/s = ${share.toFixed(2)} of the bare route, ${(share / workers).toFixed(3)} per worker; p50 ${percentile(all, 50).toFixed(1)} ms, p99 ${percentile(all, 99).toFixed(1)} ms; ${load.errors} errors; server ${mix.cores.toFixed(1)} cores, ${Math.round(mix.memoryMb)} MB; client ${load.clientCores.toFixed(1)} cores; machine ${mix.machineCores.toFixed(1)} of ${availableParallelism()} cores busy`);
+  const part = (first: boolean) => [...load.latencies].filter(([op]) => op.endsWith(FIRST) === first).flatMap(([, ms]) => ms).sort((a, b) => a - b);
+  const visits = (first: boolean) => load.latencies.get(`wishEdit${first ? FIRST : ''}`)?.length ?? 0;
+  for (const [name, first] of [['warm (profile seen before)', false], ['first visits (profile new)', true]] as const) {
+    const ms = part(first);
+    console.log(`    ${name}: ${visits(first)} visits, ${perSecond(ms.length / SECONDS)} req/s, p50 ${percentile(ms, 50).toFixed(1)} ms, p99 ${percentile(ms, 99).toFixed(1)} ms`);
+  }
   for (const [what, n] of load.why) console.log(`    error: ${what} (${n})`);
+  for (const [what, n] of load.notes) console.log(`    note: ${what} (${n})`);
   for (const [op, latencies] of [...load.latencies].sort((a, b) => b[1].length - a[1].length)) {
     const sorted = latencies.sort((a, b) => a - b);
     const ms = (p: number) => percentile(sorted, p).toFixed(1).padStart(6);
-    console.log(`    ${op.padEnd(16)} ${perSecond(sorted.length / SECONDS)} req/s   p50 ${ms(50)} ms   p99 ${ms(99)} ms   ${load.failed.get(op) ?? 0} errors`);
+    console.log(`    ${op.padEnd(24)} ${perSecond(sorted.length / SECONDS)} req/s   p50 ${ms(50)} ms   p99 ${ms(99)} ms   ${load.failed.get(op) ?? 0} errors`);
   }
 }
 
@@ -275,12 +306,16 @@ for (const workers of workerCounts) {
   try {
     if (onPostgres) await forgetSharedAnswers(url);
     const guests = await makeGuests(server.base, SCORES);
+    console.log(`\n  ${workers} worker(s) after start and the profiles' first answers: ${memoryLine(workerMemory(server.pid))}`);
     if (WARMUP_SECONDS > 0) await runLoad({ kind: 'mix', base: server.base, guests: await makeGuests(server.base, WARMUP_SCORES), connections: CONNECTIONS, seconds: WARMUP_SECONDS }, CLIENTS);
+    const first = await firstVisitors(server.base, url);
+    if (FIRST_SHARE > 0) console.log(`    first visits: ${Math.round(100 * FIRST_SHARE)} % of visits, ${first.visitors.length} applicants registered, profiles drawn from ${first.of.toLocaleString('en')}`);
     const bare = await measureBare();
-    report(workers, bare, await measureMix(server, guests));
-    const first = await measureFirstAnswers(server.base);
+    report(workers, bare, await measureMix(server, guests, first.visitors));
+    console.log(`    after the mix: ${memoryLine(workerMemory(server.pid))}`);
+    const answers = await measureFirstAnswers(server.base);
     const ms = (sorted: number[], p: number) => percentile(sorted, p).toFixed(1);
-    console.log(`    first answers of ${first.page.length} new profiles, 16 at a time: page 1 p50 ${ms(first.page, 50)} ms, p99 ${ms(first.page, 99)} ms; one-key fill p50 ${ms(first.fill, 50)} ms, p99 ${ms(first.fill, 99)} ms; ${Math.round(first.page.length / first.seconds)} profiles a second`);
+    console.log(`    first answers of ${answers.page.length} new profiles, 16 at a time: page 1 p50 ${ms(answers.page, 50)} ms, p99 ${ms(answers.page, 99)} ms; one-key fill p50 ${ms(answers.fill, 50)} ms, p99 ${ms(answers.fill, 99)} ms; ${Math.round(answers.page.length / answers.seconds)} profiles a second`);
   } finally {
     await server.stop();
     rmSync(dir, { recursive: true, force: true });

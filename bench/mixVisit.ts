@@ -1,6 +1,7 @@
 // The release-day visit: one applicant's calls in order, in the shares an applicant makes them.
 // Shared by bench/mix.ts (which makes the guests) and bench/load.ts (which sends the calls).
-import type { UserSession } from '../protocol/index.ts';
+import type { SchoolRow, TablePlanResult, UserSession } from '../protocol/index.ts';
+import { slotsOf } from '../server/domain/volunteerTable.ts';
 
 export interface Step {
   op: string;
@@ -20,12 +21,40 @@ export interface ProfileKit {
   fill: Record<string, string>;
 }
 
+/**
+ * An applicant on a first visit: a guest registered before the run, with a profile the server
+ * has never seen. Its visit works from the answers it gets, as the app does.
+ */
+export interface FirstVisitor {
+  session: UserSession;
+  profile: Record<string, string>;
+}
+
+/** The add of a recommended school with one of its majors, as the app sends it. */
+export function addOf(s: SchoolRow, batch: number, major: { id: number; spname: string; spcode: string }): Record<string, string> {
+  const cut = s.otherInfo!.cutSchools[0];
+  return {
+    wishtype: String(s.otherInfo!.type), plantype: '2', wishlisttype: String(batch), schoolId: String(s.schoolId), schoolname: s.schoolName,
+    provice: s.province, ids: JSON.stringify(s.otherInfo!.schoolPlan.ids), score: String(cut?.minScore ?? 0), count: String(s.otherInfo!.schoolPlan.zsCount),
+    minpos: String(cut?.minPosition ?? 0), year: String(s.otherInfo!.schoolPlan.year), match: String(s.otherInfo!.matchRate),
+    list: JSON.stringify([major]), sgName: cut?.sgName ?? '', enrollCode: s.enrollCode ?? '',
+  };
+}
+
+/** A one-key fill of the profile's list: 30 % reach, 30 % steady, the rest safe. */
+export function fillOf(shape: TablePlanResult, batch: number, city: string): Record<string, string> {
+  const slots = slotsOf(shape, batch);
+  const reach = Math.floor(slots * 0.3);
+  return { chongciCount: String(reach), wentuoCount: String(reach), baodiCount: String(slots - 2 * reach), maxnum: '2', plantype: '2', province: city };
+}
+
 export const page = (pageIndex: number, type: number) => () => ({ pageSize: '10', pageIndex: String(pageIndex), province: '', schoolName: '', schoolProperty: '', other: '', type: String(type) });
 const step = (op: string, path: string, fields: Step['fields']): Step => ({ op, path, fields });
 const me = () => ({});
 export const LIST = '/api/school-v2/getSchoolListAndUser-v5';
 export const MAJORS = '/api/school-v2/getSchoolPlanList-v2';
-const ADD = '/api/userVoluntary/add';
+export const ADD = '/api/userVoluntary/add';
+export const SHAPE = '/city/config';
 const TABLE = '/api/userVoluntary/gets';
 const COUNTS = '/api/school-v2/getSchoolCount-v4';
 const CHECK = '/api/user/checkuser';
@@ -39,7 +68,7 @@ export const VISIT: Step[] = [
   step('checkUser', CHECK, checkFields),
   step('wishScore', SCORE, scoreFields),
   step('wishSchool', COUNTS, me),
-  step('wishListType', '/city/config', (g) => ({ city: g.kit.profile.city! })),
+  step('wishListType', SHAPE, (g) => ({ city: g.kit.profile.city! })),
   step('wishEdit', '/api/user/v2/updateUserScoreInfo', (g) => ({ userToken: g.session.userToken, ...g.kit.profile })),
   step('delUserWish', '/api/userVoluntary/deleteByUserId', me),
   step('checkUser', CHECK, checkFields),
