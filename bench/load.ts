@@ -229,7 +229,8 @@ function driveMix(plan: Extract<LoadPlan, { kind: 'mix' }>, seconds: number, vis
             // fewer schools recommended than the visit adds: the app would have none to add
             count(notes, `${s.op}${FIRST}: no recommended school left, a ping sent instead`);
             client.label = `ping${FIRST}`;
-            return { ...request, method: 'GET', path: '/api/ping', headers: PHONE, body: '' };
+            // headers of its own: autocannon writes the body's length into the object it is given
+            return { ...request, method: 'GET', path: '/api/ping', headers: {}, body: '' };
           }
           const session = first ? first.visitor.session : own[at % own.length]!.session;
           const fields = first ? firstFields(s, index, first, visit) : s.fields(own[at % own.length]!);
@@ -254,10 +255,10 @@ function learn(v: FirstVisit, path: string, body: string): void {
     return; // the steps after it are refused, and counted
   }
   const { code, result } = answer;
-  if (code !== 200) return;
+  if (code !== 200 || result === null) return;
   if (path === SHAPE) v.shape = result as TablePlanResult;
   else if (path === SCORE && (result as ScoreProfile).isSet === 1) v.batch = (result as ScoreProfile).batch;
-  else if (path === LIST && v.schools.length === 0) v.schools = (result as Paged<SchoolRow>).list.slice(0, 4);
+  else if (path === LIST && v.schools.length === 0) v.schools = ((result as Paged<SchoolRow>).list ?? []).slice(0, 4);
 }
 
 if (process.send !== undefined && process.argv[1] === fileURLToPath(import.meta.url)) {
