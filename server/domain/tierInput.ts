@@ -10,8 +10,20 @@ import { readBatchLines, readGroupLines, readMajorLines, readPlanGroups, readPla
 import { DEFAULT_PREDICTION, provinceKind } from './tiers/index.ts';
 import type { AdmissionLineInput, BatchLineInput, PlanGroupInput, PlanMajorInput, RankRow, RankTableInput, TierModelInput } from './tiers/index.ts';
 
+/** One string for each text read: a row's texts are new strings every time, and the model keeps a million rows' of them. */
+function interner(): (text: string) => string {
+  const kept = new Map<string, string>();
+  return (text) => {
+    const same = kept.get(text);
+    if (same !== undefined) return same;
+    kept.set(text, text);
+    return text;
+  };
+}
+
 /** `yearsBack`: how many years of lines before the plan year are read (a backtest reads them all). */
 export async function loadTierInput(db: Db, planYear: number, yearsBack = DEFAULT_PREDICTION.historyYears + 1): Promise<TierModelInput> {
+  const text = interner();
   const rankTables: RankTableInput[] = [];
   let rows: RankRow[] = [];
   let key = '';
@@ -29,7 +41,7 @@ export async function loadTierInput(db: Db, planYear: number, yearsBack = DEFAUL
   for (const m of await readPlanMajors(db, planYear)) {
     let list = majors.get(m.group_id);
     if (!list) majors.set(m.group_id, (list = []));
-    list.push({ planId: m.id, requirement: m.spinfo, num: m.num, name: m.spname });
+    list.push({ planId: m.id, requirement: text(m.spinfo), num: m.num, name: text(m.spname) });
   }
   // where a slot is one major, each major of a school is a unit of its own
   const byMajor = new Set<string>();
@@ -37,7 +49,7 @@ export async function loadTierInput(db: Db, planYear: number, yearsBack = DEFAUL
   // group is known by its majors, whatever its code) and, before a reform, stand for the group
   const grouped = new Set<string>();
   const groups = (await readPlanGroups(db, planYear)).flatMap((g): PlanGroupInput[] => {
-    const group = { groupId: g.id, schoolId: g.school_id, province: g.province, track: g.track, batch: g.batch, sgName: g.sg_name, planCount: g.num, requirement: g.spinfo };
+    const group = { groupId: g.id, schoolId: g.school_id, province: text(g.province), track: g.track, batch: g.batch, sgName: text(g.sg_name), planCount: g.num, requirement: text(g.spinfo) };
     const kind = provinceKind(g.province, planYear);
     if (kind === 'group' && provinceRulesOf(g.province, planYear)?.groups) grouped.add(g.province);
     if (kind !== 'major') return [{ ...group, majors: majors.get(g.id) ?? [] }];
@@ -67,15 +79,15 @@ export async function loadTierInput(db: Db, planYear: number, yearsBack = DEFAUL
     if (!now) continue;
     const { track, batch, otherRules } = now;
     lines.push({
-      province: l.province,
+      province: text(l.province),
       schoolId: l.school_id,
       track,
       batch,
-      sgName: l.sg_name,
+      sgName: text(l.sg_name),
       year: l.year,
       minScore: l.min_score,
       minRank: l.min_rank,
-      major: l.spname,
+      major: text(l.spname),
       admitted: l.enroll,
       otherRules,
     });
@@ -84,17 +96,17 @@ export async function loadTierInput(db: Db, planYear: number, yearsBack = DEFAUL
     const now = inPlanTerms(l.province, l.year, l.track, l.batch);
     if (!now) continue;
     lines.push({
-      province: l.province,
+      province: text(l.province),
       schoolId: l.school_id,
       track: now.track,
       batch: now.batch,
-      sgName: l.sg_name,
+      sgName: text(l.sg_name),
       year: l.year,
       minScore: l.min_score,
       minRank: l.min_rank,
       planCount: l.enroll,
       admitted: l.enroll,
-      zsType: l.zs_type,
+      zsType: text(l.zs_type),
       otherRules: now.otherRules,
     });
   }
