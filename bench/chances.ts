@@ -1,7 +1,8 @@
 // The chances at full size, on the national set: the model build with its fit against the build
 // alone; whole-table risk (wishRisk) of a 96-entry (山东) and a 45-entry (广东) table and the
 // one-key fill with its safety constraint (an applicant of its own per connection, every fill
-// new): p99 at 100 connections against the trivial route.
+// a split of the table no one asked before, so that none is answered from a kept plan): p99 at
+// 100 connections against the trivial route.
 // `npm run bench:chances`; figures to read, never asserted.
 import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -13,7 +14,7 @@ import { migrateToLatest } from '../server/db/migrate.ts';
 import { loadTierInput } from '../server/domain/tierInput.ts';
 import { buildFittedModel, buildTierModel } from '../server/domain/tiers/index.ts';
 import { nationalDatabase } from './profile.ts';
-import type { CannonResult } from './server.ts';
+import type { CannonRequest, CannonResult } from './server.ts';
 import { CONNECTIONS, FORM, SECONDS, call, measure, startServer } from './server.ts';
 
 const FLAGS = { sp_wuli: '1', sp_huaxue: '1', sp_shengwu: '1', sp_zhengzhi: '0', sp_dili: '0', sp_lishi: '0', sp_jishu: '0' };
@@ -38,18 +39,30 @@ export async function benchChances(): Promise<void> {
       const entries = async (a: Applicant) => (await call<{ entries: unknown[]; slip: number }>(`${base}/${RISK}`, { userId: a.userId, wishlisttype: '1' }, a.headers));
       const [r96, r45] = [await entries(shandong), await entries(guangdong)];
 
-      const applicants = await Promise.all(Array.from({ length: CONNECTIONS }, (_, i) => applicant(base, '山东', 540 + (i % 40), '3')));
+      // each connection its own applicant, and every fill a split of the table not asked before
+      // (by anyone: a fill's plan is kept for the next applicant of the profile who asks it)
+      const applicants = await Promise.all(Array.from({ length: CONNECTIONS }, (_, i) => applicant(base, '山东', 500 + i, '3')));
+      // the splits go on from one run to the next (measure warms up first): never one asked before
+      const splitsOf = applicants.map(() => newSplits());
       let next = 0;
       const fillMany = {
         url: `${base}/${FILL}`,
         method: 'POST' as const,
-        setupClient: (client: { setRequests(requests: { headers: Record<string, string>; body: string }[]): void }) => {
-          const a = applicants[next++ % applicants.length]!;
-          const body = (maxnum: string) => new URLSearchParams({ userId: a.userId, chongciCount: '29', wentuoCount: '29', baodiCount: '38', maxnum, plantype: '2', province: '山东' }).toString();
-          client.setRequests([{ headers: a.headers, body: body('1') }, { headers: a.headers, body: body('2') }]);
+        setupClient: (client: { setRequests(requests: CannonRequest[]): void }) => {
+          const i = next++ % applicants.length;
+          const a = applicants[i]!;
+          const splits = splitsOf[i]!;
+          client.setRequests([{
+            headers: a.headers,
+            body: '',
+            setupRequest: (request) => {
+              const { value } = splits.next();
+              if (value === undefined) throw new Error('bench:chances: an applicant ran out of new splits');
+              return { ...request, body: new URLSearchParams({ userId: a.userId, ...value, plantype: '2', province: '山东' }).toString() };
+            },
+          }]);
         },
       };
-
       const ping = await measure({ url: `${base}/api/ping` });
       const risk96 = await measure(risk(shandong));
       const risk45 = await measure(risk(guangdong));
@@ -61,7 +74,7 @@ export async function benchChances(): Promise<void> {
       console.log(row('GET /api/ping (baseline)', ping));
       console.log(row(`POST wishRisk ${r96.entries.length} entries`, risk96));
       console.log(row(`POST wishRisk ${r45.entries.length} entries`, risk45));
-      console.log(row('POST aiWishSchool 29/29/38, 100 applicants', filled));
+      console.log(row('POST aiWishSchool, every split new, 100 applicants', filled));
       console.log(`  aiWishSchool p99 ${filled.latency.p99} ms (target under 100 ms), p50 ${filled.latency.p50} ms`);
     } finally {
       await server.stop();
@@ -87,6 +100,16 @@ async function measureBuild(file: string): Promise<{ loadMs: number; fittedMs: n
   } finally {
     await db.destroy();
   }
+}
+
+/** Splits of a 96-entry table into reach, steady and safe, with one or two majors each, never the same twice. */
+function* newSplits(): Generator<Record<string, string>, undefined> {
+  for (let reach = 10; reach <= 40; reach++) {
+    for (let steady = 10; steady <= 40; steady++) {
+      for (const maxnum of ['1', '2']) yield { chongciCount: String(reach), wentuoCount: String(steady), baodiCount: String(96 - reach - steady), maxnum };
+    }
+  }
+  return undefined;
 }
 
 interface Applicant {

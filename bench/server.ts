@@ -12,6 +12,11 @@ import type { UserSession } from '../protocol/index.ts';
 import { startRedis } from './flood.ts';
 
 // autocannon ships no types: the part of its interface used here.
+export interface CannonRequest {
+  headers: Record<string, string>;
+  body: string;
+  setupRequest?: (request: { headers: Record<string, string>; body: string }) => { headers: Record<string, string>; body: string };
+}
 interface CannonOptions {
   url: string;
   connections: number;
@@ -19,8 +24,8 @@ interface CannonOptions {
   method?: 'GET' | 'POST';
   headers?: Record<string, string>;
   body?: string;
-  /** called once per connection as it opens: the requests that connection sends in turn */
-  setupClient?: (client: { setRequests(requests: { headers: Record<string, string>; body: string }[]): void }) => void;
+  /** called once per connection as it opens: the requests that connection sends in turn (each made anew by its setupRequest, if any) */
+  setupClient?: (client: { setRequests(requests: CannonRequest[]): void }) => void;
 }
 export interface CannonResult {
   requests: { average: number };
