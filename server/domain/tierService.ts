@@ -187,6 +187,9 @@ export class TierService {
       await new Promise((done) => setTimeout(done, this.#fitPollMs));
     }
     try {
+      // a claimer keeps its fit before it lets the claim go: one may have done so since the look above
+      const kept = await this.#keptFit(key);
+      if (kept) return { fit: kept, shared: true };
       const fit = fitSettings(input);
       await keepSharedAnswer(this.#db, key, { answer: deflateRawSync(JSON.stringify(fit), { level: 1 }), items: 0 }).catch((error: unknown) =>
         this.#log.error({ err: error }, 'tier model: the fit could not be kept'),
