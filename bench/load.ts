@@ -239,7 +239,8 @@ function driveMix(plan: Extract<LoadPlan, { kind: 'mix' }>, seconds: number, vis
           return { ...request, headers, body: new URLSearchParams({ userId: session.userId, ...fields }).toString() };
         },
         onResponse(status, body) {
-          if (status >= 300) count(why, `${s.op}${first ? FIRST : ''}: ${status} ${messageOf(body)}`);
+          // a refusal's figures (how far below a line) vary from profile to profile: one line per kind
+          if (status >= 300) count(why, `${s.op}${first ? FIRST : ''}: ${status} ${messageOf(body).replace(/\d+/g, 'N')}`);
           else if (first && READ.has(s.path)) learn(first, s.path, body);
         },
       })));
