@@ -93,6 +93,16 @@ export interface Phone {
   errors: string[];
 }
 
+/**
+ * Opens `url` in a document of its own, as a reload of it does. A hash navigation followed at once
+ * by page.reload() was now and then aborted in Chromium (net::ERR_ABORTED) while the service worker
+ * took the page's requests over.
+ */
+export async function loadAfresh(page: Page, url: string): Promise<void> {
+  await page.goto('about:blank');
+  await page.goto(url);
+}
+
 export async function openPhone(
   browser: Browser,
   url: string,

@@ -4,7 +4,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { catalogue, type OperationName } from '../protocol/index.ts';
-import { openPhone, useRun } from './harness.ts';
+import { loadAfresh, openPhone, useRun } from './harness.ts';
 
 const run = useRun({ SAMPLE_DATA: 'national' }, 180_000);
 
@@ -129,14 +129,12 @@ describe('the volunteer table of a 广东 applicant', () => {
       ['#/pages/college/wishList?load=1', '[data-test^=slot-] [data-test=slot-school]'],
       ['#/pages/college/listPreview?showNum=45&wishlisttype=1', '[data-test=sheet] [data-test=slot-school]'],
     ] as const) {
-      await page.goto(`${run.server.url}/${hash}`);
-      await page.reload();
+      await loadAfresh(page, `${run.server.url}/${hash}`);
       await expect.poll(() => visible(page, names).count(), { timeout: 15_000, message: hash }).toBe(45);
     }
 
     // a changed profile asks before it resets the table: cancel keeps both, confirm resets
-    await page.goto(`${run.server.url}/#/pages/home/index`);
-    await page.reload();
+    await loadAfresh(page, `${run.server.url}/#/pages/home/index`);
     await expect.poll(() => page.locator('[data-test=score]').innerText()).toContain('580');
     await page.locator('[data-test=edit-profile]').click();
     await page.locator('[data-test=score-input]').fill('581');
