@@ -1,6 +1,6 @@
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import type { MajorScoreLine, PlanMajor, SchoolRow, VolunteerEntry } from '../../../protocol/index.ts';
+import type { MajorScoreLine, PlanMajor, SchoolRow, ScoreProfile, VolunteerEntry } from '../../../protocol/index.ts';
 import { chooseOption, confirmFilters, filterTitles, isMenuOpen } from '../../test/filters.ts';
 import { at, freshClient, ok, refuse, usePeer, type Answer } from '../../test/peer.ts';
 import { guestSession } from '../../test/session.ts';
@@ -380,6 +380,16 @@ describe('majors', () => {
     await h.wrapper.findAll('[data-test=unfold]')[0]!.trigger('click');
     expect(h.wrapper.find('[data-test=majors]').exists()).toBe(false);
     expect(h.wrapper.vm.subjectList).toEqual([]);
+  });
+
+  test('an unfolded major the profile\'s subjects do not meet reads "选科不符" with what it asks', async () => {
+    const h = await openScreen();
+    h.app.globalData.wishInfo = { city: '广东', wenlike: 2, sp_wuli: 1, sp_huaxue: 0, sp_shengwu: 1, sp_dili: 1, sp_lishi: 0, sp_zhengzhi: 0, sp_jishu: 0 } as ScoreProfile;
+    await unfold(h, 0, [{ ...major(11), spinfo: '物理+化学' }, { ...major(12), spinfo: '物理' }]);
+    expect(h.wrapper.findAll('[data-test=major]').map((m) => m.find('[data-test=major-unmet]').exists() ? m.get('[data-test=major-unmet]').text() : '')).toEqual([
+      '选科不符：需物理+化学',
+      '',
+    ]);
   });
 
   test('in the mixed list a tier-2 school shows "稳" and is added with wishtype 2, then the mark turns', async () => {
