@@ -94,6 +94,8 @@ export interface Paged<T> {
 /** A page of recommendations; our own `standing`: the profile against the batch lines, as on the home screen. */
 export interface RecommendedPage extends Paged<SchoolRow> {
   standing?: Standing;
+  /** Our own: how many of the counted schools the filters hid, and by which ("已按学费 ≤ 8000 排除 12 所"); absent when none */
+  excluded?: string;
 }
 
 export interface CutSchool {

@@ -1,6 +1,6 @@
 // Plan majors by plan id, their latest major lines, and the per-school and per-group facts
 // that the recommendations show (read whole once per tier model).
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { Database } from './types.ts';
 
 type Executor = Kysely<Database>;
@@ -51,7 +51,21 @@ export function readSchoolMajorLines(db: Executor, schoolId: number, province: s
 export function readSchoolFacts(db: Executor) {
   return db
     .selectFrom('schools')
-    .select(['id', 'name', 'logo', 'province', 'property', 'nature', 'label', 'f985', 'f211', 'syl', 'qiangji'])
+    .select(['id', 'name', 'logo', 'province', 'city', 'property', 'nature', 'label', 'f985', 'f211', 'syl', 'qiangji'])
+    .execute();
+}
+
+/** What the plan majors of a year offer to screen by, each distinct offer of a school's batch once. */
+export function readPlanOffers(db: Executor, year: number) {
+  return db
+    .selectFrom('plan_majors')
+    .innerJoin('plan_groups', 'plan_groups.id', 'plan_majors.group_id')
+    .select([
+      'plan_groups.school_id', 'plan_groups.province', 'plan_groups.track', 'plan_groups.batch', 'plan_majors.xueshi', 'plan_majors.tuition',
+      sql<number>`case when ${sql.ref('plan_majors.spname')} like '%中外合作%' then 1 else 0 end`.as('sino_foreign'),
+    ])
+    .distinct()
+    .where('plan_groups.year', '=', year)
     .execute();
 }
 
