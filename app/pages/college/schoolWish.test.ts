@@ -244,9 +244,9 @@ describe('filters', () => {
     await settle();
     expect(names(h)).toEqual(['学校1', '学校2']);
 
-    expect(filterTitles(h.wrapper)).toEqual(['地区', '类别', '其他']);
+    expect(filterTitles(h.wrapper)).toEqual(['地区', '类别', '其他', '筛选']);
     await chooseOption(h.wrapper, 2, '理工类');
-    expect(filterTitles(h.wrapper)).toEqual(['地区', '理工类', '其他']);
+    expect(filterTitles(h.wrapper)).toEqual(['地区', '理工类', '其他', '筛选']);
     expect(h.wrapper.get('[data-test=options-2] .is-on').text()).toBe('理工类');
     await settle();
     expect(peer.to(at('wishSchoolList'))).toHaveLength(2);
@@ -276,7 +276,57 @@ describe('filters', () => {
     await peer.waitFor(at('wishSchoolList'), 3);
     await settle();
     expect(peer.to(at('wishSchoolList'))[2]?.fields).toMatchObject({ province: '', other: '985' });
-    expect(filterTitles(h.wrapper)).toEqual(['地区', '类别', '985']);
+    expect(filterTitles(h.wrapper)).toEqual(['地区', '类别', '985', '筛选']);
+  });
+});
+
+describe('screening by what the applicant can take', () => {
+  test('choices ask nothing until "确定", which sends them with the other filters and says what the answer hid', async () => {
+    const hid = '已按学费 ≤ 8000 排除 12 所';
+    const h = await openScreen({ pages: [page([school(1)], 1), ok({ list: [school(3)], totalPages: 1, excluded: hid })] });
+    expect(h.wrapper.find('[data-test=excluded]').exists()).toBe(false);
+    await chooseOption(h.wrapper, 3, '985');
+    await h.wrapper.findAll('.van-dropdown-menu__item')[3]!.trigger('click');
+    await flushPromises();
+    const chip = (field: string, text: string) => h.wrapper.findAll(`[data-test=screening-${field}]`).find((c) => c.text() === text)!;
+    await chip('nature', '公办').trigger('click');
+    await chip('sinoForeign', '不含中外合作').trigger('click');
+    await chip('tuition', '8000 以下').trigger('click');
+    await chip('xueshi', '五年').trigger('click');
+    await h.wrapper.get('[data-test=screening-city] input').setValue(' 广州 ');
+    expect(chip('tuition', '8000 以下').attributes('aria-pressed')).toBe('true');
+    expect(filterTitles(h.wrapper)[3]).toBe('筛选 5');
+    await settle();
+    expect(peer.to(at('wishSchoolList'))).toHaveLength(1);
+
+    await h.wrapper.get('[data-test=screening-sure]').trigger('click');
+    await peer.waitFor(at('wishSchoolList'), 2);
+    await settle();
+    expect(peer.to(at('wishSchoolList'))[1]?.fields).toMatchObject({
+      pageIndex: '1', other: '985', nature: '公办', sinoForeign: '2', city: '广州', maxTuition: '8000', xueshi: '五年',
+    });
+    expect(peer.to(at('wishSchoolList'))[1]?.fields.minTuition).toBeUndefined();
+    expect(names(h)).toEqual(['学校3']);
+    expect(h.wrapper.get('[data-test=excluded]').text()).toBe(hid);
+
+    // a major kept for having no published fee says so while a fee is screened
+    await unfold(h, 0, [major(31), { ...major(32), tuition: 6800 }]);
+    const fees = h.wrapper.findAll('[data-test=major]').map((m) => m.text());
+    expect(fees[0]).toContain('学费未公布');
+    expect(fees[1]).toContain('学费：6800');
+  });
+
+  test('"重置" clears every choice; the next query sends none of them', async () => {
+    const h = await openScreen({ pages: [page([school(1)], 1), page([school(1)], 1)] });
+    await h.wrapper.findAll('.van-dropdown-menu__item')[3]!.trigger('click');
+    await flushPromises();
+    await h.wrapper.findAll('[data-test=screening-nature]').find((c) => c.text() === '民办')!.trigger('click');
+    await h.wrapper.get('[data-test=screening-reset]').trigger('click');
+    await h.wrapper.get('[data-test=screening-sure]').trigger('click');
+    await peer.waitFor(at('wishSchoolList'), 2);
+    const fields = peer.to(at('wishSchoolList'))[1]!.fields;
+    for (const field of ['nature', 'sinoForeign', 'city', 'minTuition', 'maxTuition', 'xueshi']) expect(fields[field], field).toBeUndefined();
+    expect(filterTitles(h.wrapper)[3]).toBe('筛选');
   });
 });
 
