@@ -20,6 +20,9 @@ describe('the recommendations screening', () => {
     [0, with_({ tuition: 1 }), '学费未公布'],
     [0, with_({}), 'plain 0'],
     [6800, with_({ tuition: 1 }), 'plain 6800'],
+    [10500, with_({ tuition: 1 }), 'plain 10500（超出所选学费）'],
+    [6800, with_({ tuition: 2 }), 'plain 6800（超出所选学费）'],
+    [60000, with_({ tuition: 4 }), 'plain 60000'],
   ])('fee %i reads as the filter leaves it', (tuition, screening, text) => {
     expect(screenedTuitionText(tuition, screening, (t) => `plain ${t}`)).toBe(text);
   });

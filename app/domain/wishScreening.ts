@@ -61,7 +61,15 @@ export function screeningCaption(s: Screening): string {
   return made === 0 ? '筛选' : `筛选 ${made}`;
 }
 
-/** A major's fee; with a fee filter on, one whose plan gives none says so, as it was kept for that. */
+/**
+ * A major's fee; with a fee screened, one whose plan gives none says so (it was kept for that), and
+ * one outside the range says that (its school was kept for another major).
+ */
 export function screenedTuitionText(tuition: number, s: Screening, plain: (tuition: number) => string): string {
-  return Number(tuition) === 0 && s.tuition !== 0 ? '学费未公布' : plain(tuition);
+  const fee = Number(tuition);
+  const range = TUITION_OPTIONS[s.tuition];
+  if (s.tuition === 0 || range === undefined) return plain(tuition);
+  if (fee === 0) return '学费未公布';
+  const outside = (range.min !== undefined && fee < range.min) || (range.max !== undefined && fee > range.max);
+  return outside ? `${plain(tuition)}（超出所选学费）` : plain(tuition);
 }

@@ -309,11 +309,13 @@ describe('screening by what the applicant can take', () => {
     expect(names(h)).toEqual(['学校3']);
     expect(h.wrapper.get('[data-test=excluded]').text()).toBe(hid);
 
-    // a major kept for having no published fee says so while a fee is screened
-    await unfold(h, 0, [major(31), { ...major(32), tuition: 6800 }]);
+    // while a fee is screened a major without a published fee says so, and one outside the range says that
+    await unfold(h, 0, [major(31), { ...major(32), tuition: 6800 }, { ...major(33), tuition: 10500 }]);
     const fees = h.wrapper.findAll('[data-test=major]').map((m) => m.text());
     expect(fees[0]).toContain('学费未公布');
     expect(fees[1]).toContain('学费：6800');
+    expect(fees[1]).not.toContain('超出');
+    expect(fees[2]).toContain('学费：10500（超出所选学费）');
   });
 
   test('"重置" clears every choice; the next query sends none of them', async () => {
