@@ -166,6 +166,8 @@ export interface PlanMajor {
   matchRate?: number;
   /** Our own, with `matchRate`: the major's own tier, 1 冲, 2 稳, 3 保; null outside the tiers */
   tier?: number | null;
+  /** Our own: restrictions of the school's rules (色盲色弱不录, 单科成绩, 外语语种); absent where the data gives none */
+  limits?: string[];
 }
 
 export interface VolunteerEntry {
@@ -273,6 +275,8 @@ export interface SchoolPlanRow {
   xueshi: string;
   /** Our own: yearly fee in yuan; 0 where the data gives none */
   tuition: number;
+  /** Our own: restrictions of the school's rules (色盲色弱不录, 单科成绩, 外语语种); absent where the data gives none */
+  limits?: string[];
 }
 
 export interface MajorChance {

@@ -13,7 +13,8 @@ export function readPlanMajorsById(db: Executor, ids: readonly number[]) {
     .innerJoin('plan_groups', 'plan_groups.id', 'plan_majors.group_id')
     .select([
       'plan_majors.id', 'plan_majors.major_id', 'plan_majors.spname', 'plan_majors.spcode', 'plan_majors.spinfo', 'plan_majors.xueshi',
-      'plan_majors.num', 'plan_majors.tuition', 'plan_majors.is_new', 'plan_groups.school_id', 'plan_groups.province',
+      'plan_majors.num', 'plan_majors.tuition', 'plan_majors.is_new', 'plan_majors.physical_limits', 'plan_majors.subject_scores',
+      'plan_majors.languages', 'plan_groups.school_id', 'plan_groups.province',
       'plan_groups.track', 'plan_groups.sg_name', 'plan_groups.year', 'plan_groups.batch', 'plan_groups.enroll_code',
     ])
     .where('plan_majors.id', 'in', [...ids])

@@ -1,6 +1,6 @@
 // The recommendations for a profile, the plan majors behind plan ids and the saved choices.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { MajorScoreLine, PlanMajor, RecommendedPage, SavedChoiceSchool, SchoolRow, UserSession } from '../../protocol/index.ts';
+import type { MajorScoreLine, PlanMajor, RecommendedPage, SavedChoiceSchool, SchoolPlanRow, SchoolRow, UserSession } from '../../protocol/index.ts';
 import { MAX_SAVED_CHOICES } from '../domain/savedChoices.ts';
 import { dialects, guestCounting, loginHeaders, post, registerGuest, startApp } from '../test/harness.ts';
 import type { Fields, TestApp } from '../test/harness.ts';
@@ -233,6 +233,23 @@ describe.each(dialects)('recommendations on %s', (dialect) => {
   });
 
   // The major panel of a recommendation stayed on "加载中…": its request answered 501.
+  it('carries the restrictions of the school\'s rules where the data gives them, in the plan majors and the enrolment plan', async () => {
+    const limited = await t.db
+      .selectFrom('plan_majors')
+      .innerJoin('plan_groups', 'plan_groups.id', 'plan_majors.group_id')
+      .select(['plan_majors.id', 'plan_majors.spname', 'plan_majors.physical_limits', 'plan_majors.subject_scores', 'plan_majors.languages', 'plan_groups.school_id', 'plan_groups.year'])
+      .where('plan_groups.province', '=', '广东')
+      .where('plan_groups.track', '=', 2)
+      .where('plan_majors.physical_limits', '!=', '')
+      .executeTakeFirstOrThrow();
+    const plain = await t.db.selectFrom('plan_majors').select('id').where('physical_limits', '=', '').where('subject_scores', '=', '').where('languages', '=', '').executeTakeFirstOrThrow();
+    const expected = [limited.physical_limits, limited.subject_scores, limited.languages].filter((l) => l !== '');
+    const majors = (await post(t.app, PLANS, { ids: `${limited.id},${plain.id}` })).body.result as PlanMajor[];
+    expect(majors.map((m) => m.limits)).toEqual([expected, undefined]);
+    const plan = (await post(t.app, 'api/school-v2/getSchoolPlanList', { schoolId: limited.school_id, city: '广东', wenlike: 2, year: limited.year })).body.result as SchoolPlanRow[];
+    expect(plan.find((r) => r.spname === limited.spname)?.limits).toEqual(expected);
+  });
+
   it('answers a school\'s past lines per major in the province and score-line track, newest first, with the batch name', async () => {
     const [school] = await all();
     const query = { schoolId: school!.schoolId, city: '广东' };

@@ -114,11 +114,11 @@ describe('the enrolment plan', () => {
     expect(wrapper.findAll('[data-test=plan-row]').map((r) => r.classes('is-shaded'))).toEqual([true, false, true]);
   });
 
-  test('a major whose subjects the profile does not meet reads "选科不符" with what it asks; the others carry no mark', async () => {
+  test('a major whose subjects the profile does not meet reads "选科不符" with what it asks; the rules\' restrictions show where the data has them', async () => {
     const profile = { city: '广东', wenlike: 2, sp_wuli: 1, sp_huaxue: 0, sp_shengwu: 1, sp_dili: 1, sp_lishi: 0, sp_zhengzhi: 0, sp_jishu: 0 };
     const { wrapper } = await openPlan(
       ok([2026]),
-      [ok([planRow('01', '化学类', 5, { spinfo: '物理+化学' }), planRow('02', '生物科学类', 3, { spinfo: '化学/生物' }), planRow('03', '法学', 4)])],
+      [ok([planRow('01', '化学类', 5, { spinfo: '物理+化学', limits: ['色盲色弱不录'] }), planRow('02', '生物科学类', 3, { spinfo: '化学/生物' }), planRow('03', '英语', 4, { limits: ['外语单科不低于110分', '仅招英语考生'] })])],
       profile,
     );
     await vi.waitFor(() => expect(wrapper.findAll('[data-test=plan-row]')).toHaveLength(3));
@@ -126,6 +126,11 @@ describe('the enrolment plan', () => {
       '选科不符：需物理+化学',
       '',
       '',
+    ]);
+    expect(wrapper.findAll('[data-test=plan-row]').map((r) => r.find('[data-test=plan-limits]').exists() ? r.get('[data-test=plan-limits]').text() : '')).toEqual([
+      '录取限制：色盲色弱不录',
+      '',
+      '录取限制：外语单科不低于110分；仅招英语考生',
     ]);
   });
 
