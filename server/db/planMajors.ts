@@ -63,6 +63,7 @@ export function readPlanOffers(db: Executor, year: number) {
     .innerJoin('plan_groups', 'plan_groups.id', 'plan_majors.group_id')
     .select([
       'plan_groups.school_id', 'plan_groups.province', 'plan_groups.track', 'plan_groups.batch', 'plan_majors.xueshi', 'plan_majors.tuition',
+      'plan_majors.spinfo', 'plan_groups.spinfo as group_spinfo',
       sql<number>`case when ${sql.ref('plan_majors.spname')} like '%中外合作%' then 1 else 0 end`.as('sino_foreign'),
     ])
     .distinct()

@@ -3,6 +3,8 @@
 import type { Db } from '../db/connect.ts';
 import { readGroupNotes, readPlanOffers, readSchoolFacts } from '../db/planMajors.ts';
 import type { TierSnapshot } from './tierService.ts';
+import { joinClauses, parseRequirement } from './tiers/requirements.ts';
+import type { Clauses } from './tiers/requirements.ts';
 
 export interface SchoolFact {
   id: number;
@@ -31,6 +33,8 @@ export interface PlanOffer {
   tuition: number;
   /** the major's name says 中外合作 */
   sinoForeign: boolean;
+  /** the subjects it asks for, its group's with its own */
+  requirement: Clauses;
 }
 
 export interface SchoolFacts {
@@ -58,12 +62,20 @@ export function schoolFactsFor(db: Db, snapshot: TierSnapshot): Promise<SchoolFa
 async function load(db: Db, planYear: number): Promise<SchoolFacts> {
   const [schools, notes, offers] = await Promise.all([readSchoolFacts(db), readGroupNotes(db, planYear), readPlanOffers(db, planYear)]);
   const bySegment = new Map<string, Map<number, PlanOffer[]>>();
+  // requirement texts repeat across the plans: each pair is parsed once
+  const parsed = new Map<string, Clauses>();
+  const requirementOf = (group: string, major: string): Clauses => {
+    const key = `${group}\u0000${major}`;
+    let c = parsed.get(key);
+    if (c === undefined) parsed.set(key, (c = joinClauses(parseRequirement(group), parseRequirement(major))));
+    return c;
+  };
   for (const o of offers) {
     const key = offersKey(o.province, o.track, o.batch);
     let bySchool = bySegment.get(key);
     if (bySchool === undefined) bySegment.set(key, (bySchool = new Map()));
     const list = bySchool.get(o.school_id);
-    const offer = { xueshi: o.xueshi, tuition: o.tuition, sinoForeign: Number(o.sino_foreign) === 1 };
+    const offer = { xueshi: o.xueshi, tuition: o.tuition, sinoForeign: Number(o.sino_foreign) === 1, requirement: requirementOf(o.group_spinfo, o.spinfo) };
     if (list === undefined) bySchool.set(o.school_id, [offer]);
     else list.push(offer);
   }

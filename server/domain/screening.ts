@@ -1,8 +1,10 @@
 // The filters of the recommendations as one test on a school of the profile's batch, and how many
 // of the schools the engine counted each filter hid, so that the list can say why it is shorter.
+import type { SubjectFlags } from '../../protocol/records.ts';
 import { refusals } from './errors.ts';
 import { offersKey } from './schoolFacts.ts';
 import type { PlanOffer, SchoolFact, SchoolFacts } from './schoolFacts.ts';
+import { meets, subjectMask } from './tiers/requirements.ts';
 
 export interface SchoolFilters {
   province?: string | undefined;
@@ -38,12 +40,16 @@ const NATURES = ['公办', '民办', '中外合作办学'];
 const SINO_FOREIGN_SCHOOL = '中外合作办学';
 const FLAG_OF: Readonly<Record<string, 'f985' | 'f211' | 'syl' | 'qiangji'>> = { 985: 'f985', 211: 'f211', 双一流: 'syl', 强基计划: 'qiangji' };
 
-/** The filters' test for the schools of one province, track and batch; undefined when nothing is filtered. */
-export function screenOf(facts: SchoolFacts, f: SchoolFilters, segment: { province: string; track: number; batch: number }): Screen | undefined {
+/**
+ * The filters' test for the schools of one province, track and batch; a major's tests count only
+ * majors whose subjects the profile meets. Undefined when nothing is filtered.
+ */
+export function screenOf(facts: SchoolFacts, f: SchoolFilters, profile: { province: string; track: number; batch: number; subjects: SubjectFlags }): Screen | undefined {
   const byOffer = offerTests(f);
   const tests = [...schoolTests(f), ...byOffer.map(({ label, test }) => ({ label, keeps: (s: SchoolFact, offers: readonly PlanOffer[]) => offers.some((o) => test(s, o)) }))];
   if (tests.length === 0) return undefined;
-  const offersOf = facts.offers.get(offersKey(segment.province, segment.track, segment.batch));
+  const offersOf = facts.offers.get(offersKey(profile.province, profile.track, profile.batch));
+  const mask = subjectMask(profile.subjects);
   const hidden = tests.map(() => 0);
   // schools passing each major's test only through different majors
   let together = 0;
@@ -51,7 +57,7 @@ export function screenOf(facts: SchoolFacts, f: SchoolFilters, segment: { provin
   return {
     keeps: (id) => {
       const school = facts.schools.get(id);
-      const offers = offersOf?.get(id) ?? [];
+      const offers = byOffer.length === 0 ? [] : (offersOf?.get(id) ?? []).filter((o) => meets(o.requirement, mask));
       if (school === undefined) return false;
       let kept = true;
       tests.forEach((t, i) => {

@@ -103,20 +103,23 @@ describe.each(dialects)('recommendations on %s', (dialect) => {
   });
 
   // read independently of the server: the schools' plan majors in the profile's batch of the plan year
+  // that its subjects meet
   async function offersBySchool() {
     const profile = (await as(s, 'api/user/getUserScoreInfo', { userToken: s.userToken })).body.result as { batch: number };
     const year = (await t.db.selectFrom('dataset').select('plan_year').executeTakeFirstOrThrow()).plan_year;
     const majors = await t.db
       .selectFrom('plan_majors')
       .innerJoin('plan_groups', 'plan_groups.id', 'plan_majors.group_id')
-      .select(['plan_groups.school_id', 'plan_majors.spname', 'plan_majors.tuition', 'plan_majors.xueshi'])
+      .select(['plan_groups.school_id', 'plan_majors.spname', 'plan_majors.tuition', 'plan_majors.xueshi', 'plan_majors.spinfo', 'plan_groups.spinfo as group_spinfo'])
       .where('plan_groups.province', '=', '广东')
       .where('plan_groups.track', '=', 2)
       .where('plan_groups.batch', '=', profile.batch)
       .where('plan_groups.year', '=', year)
       .execute();
     const bySchool = new Map<number, typeof majors>();
-    for (const m of majors) bySchool.set(m.school_id, [...(bySchool.get(m.school_id) ?? []), m]);
+    for (const m of majors.filter((m) => meetsRequirement(m.spinfo, SUBJECTS) && meetsRequirement(m.group_spinfo, SUBJECTS))) {
+      bySchool.set(m.school_id, [...(bySchool.get(m.school_id) ?? []), m]);
+    }
     return bySchool;
   }
 
