@@ -134,8 +134,23 @@ export const catalogue = {
   ),
   wishSchoolList: op<R.RecommendedPage>()(
     'api/school-v2/getSchoolListAndUser-v5',
-    // `wishlisttype` (our own): the list being filled; its batch's schools, the profile's batch without it
-    { userId: 'id', pageSize: 'int', pageIndex: 'int', ...schoolFilters, type: 'int', wishlisttype: 'int?' },
+    // our own: `wishlisttype`, the list being filled (its batch's schools, the profile's batch without
+    // it); what the applicant can take: `nature` 公办/民办/中外合作办学, `sinoForeign` 1 only or 2 no
+    // 中外合作 units, `city` (or province), a yearly fee from `minTuition` to `maxTuition`, `xueshi` 四年 …
+    {
+      userId: 'id',
+      pageSize: 'int',
+      pageIndex: 'int',
+      ...schoolFilters,
+      type: 'int',
+      wishlisttype: 'int?',
+      nature: 'text?',
+      sinoForeign: 'int?',
+      city: 'text?',
+      minTuition: 'int?',
+      maxTuition: 'int?',
+      xueshi: 'text?',
+    },
     user,
   ),
   WishSubjectList: op<R.PlanMajor[]>()('api/school-v2/getSchoolPlanList-v2', { ids: 'ints' }),

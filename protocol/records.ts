@@ -94,6 +94,8 @@ export interface Paged<T> {
 /** A page of recommendations; our own `standing`: the profile against the batch lines, as on the home screen. */
 export interface RecommendedPage extends Paged<SchoolRow> {
   standing?: Standing;
+  /** Our own: how many of the counted schools the filters hid, and by which ("已按学费 ≤ 8000 排除 12 所"); absent when none */
+  excluded?: string;
 }
 
 export interface CutSchool {
@@ -164,6 +166,8 @@ export interface PlanMajor {
   matchRate?: number;
   /** Our own, with `matchRate`: the major's own tier, 1 冲, 2 稳, 3 保; null outside the tiers */
   tier?: number | null;
+  /** Our own: restrictions of the school's rules (色盲色弱不录, 单科成绩, 外语语种); absent where the data gives none */
+  limits?: string[];
 }
 
 export interface VolunteerEntry {
@@ -271,6 +275,8 @@ export interface SchoolPlanRow {
   xueshi: string;
   /** Our own: yearly fee in yuan; 0 where the data gives none */
   tuition: number;
+  /** Our own: restrictions of the school's rules (色盲色弱不录, 单科成绩, 外语语种); absent where the data gives none */
+  limits?: string[];
 }
 
 export interface MajorChance {

@@ -42,3 +42,8 @@ export function majorFacts(row: Pick<SchoolPlanRow, 'spinfo' | 'xueshi' | 'tuiti
 export function planScope(city: string, year: number, wenlike: number): string {
   return [city || MISSING, trackNameIn(city, year, wenlike), Number.isInteger(year) && year > 0 ? `${year}年` : ''].filter(Boolean).join(' · ');
 }
+
+/** "录取限制：色盲色弱不录；仅招英语考生" from the school's rules; '' where the data gives none. */
+export function limitsText(limits: readonly string[] | undefined): string {
+  return limits && limits.length > 0 ? `录取限制：${limits.join('；')}` : '';
+}

@@ -1,6 +1,6 @@
 // Plan majors by plan id, their latest major lines, and the per-school and per-group facts
 // that the recommendations show (read whole once per tier model).
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { Database } from './types.ts';
 
 type Executor = Kysely<Database>;
@@ -13,7 +13,8 @@ export function readPlanMajorsById(db: Executor, ids: readonly number[]) {
     .innerJoin('plan_groups', 'plan_groups.id', 'plan_majors.group_id')
     .select([
       'plan_majors.id', 'plan_majors.major_id', 'plan_majors.spname', 'plan_majors.spcode', 'plan_majors.spinfo', 'plan_majors.xueshi',
-      'plan_majors.num', 'plan_majors.tuition', 'plan_majors.is_new', 'plan_groups.school_id', 'plan_groups.province',
+      'plan_majors.num', 'plan_majors.tuition', 'plan_majors.is_new', 'plan_majors.physical_limits', 'plan_majors.subject_scores',
+      'plan_majors.languages', 'plan_groups.school_id', 'plan_groups.province',
       'plan_groups.track', 'plan_groups.sg_name', 'plan_groups.year', 'plan_groups.batch', 'plan_groups.enroll_code',
     ])
     .where('plan_majors.id', 'in', [...ids])
@@ -51,7 +52,22 @@ export function readSchoolMajorLines(db: Executor, schoolId: number, province: s
 export function readSchoolFacts(db: Executor) {
   return db
     .selectFrom('schools')
-    .select(['id', 'name', 'logo', 'province', 'property', 'nature', 'label', 'f985', 'f211', 'syl', 'qiangji'])
+    .select(['id', 'name', 'logo', 'province', 'city', 'property', 'nature', 'label', 'f985', 'f211', 'syl', 'qiangji'])
+    .execute();
+}
+
+/** What the plan majors of a year offer to screen by, each distinct offer of a school's batch once. */
+export function readPlanOffers(db: Executor, year: number) {
+  return db
+    .selectFrom('plan_majors')
+    .innerJoin('plan_groups', 'plan_groups.id', 'plan_majors.group_id')
+    .select([
+      'plan_groups.school_id', 'plan_groups.province', 'plan_groups.track', 'plan_groups.batch', 'plan_majors.xueshi', 'plan_majors.tuition',
+      'plan_majors.spinfo', 'plan_groups.spinfo as group_spinfo',
+      sql<number>`case when ${sql.ref('plan_majors.spname')} like '%中外合作%' then 1 else 0 end`.as('sino_foreign'),
+    ])
+    .distinct()
+    .where('plan_groups.year', '=', year)
     .execute();
 }
 

@@ -225,6 +225,9 @@ export interface PlanMajorsTable {
   num: number;
   tuition: number;
   is_new: number;
+  physical_limits: string;
+  subject_scores: string;
+  languages: string;
 }
 
 export interface GroupLinesTable extends AdmissionKey {

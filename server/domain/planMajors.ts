@@ -6,6 +6,7 @@ import type { Db } from '../db/connect.ts';
 import { findDatasetRow } from '../db/dataset.ts';
 import { readMajorLines, readPlanMajorsById, readSchoolMajorLines } from '../db/planMajors.ts';
 import { findProvince } from '../db/provinces.ts';
+import { limitsField } from './admissionLimits.ts';
 import { refusals } from './errors.ts';
 import { withMajorChance } from './majorChances.ts';
 import { provinceOf } from './profiles.ts';
@@ -116,6 +117,7 @@ async function recordsOf(db: Db, plans: readonly PlanRow[], wanted: readonly num
       year: line?.year ?? 0,
       minPosition: line?.minRank ?? 0,
       minmark: line?.minScore ?? 0,
+      ...limitsField(p),
     }];
   });
 }

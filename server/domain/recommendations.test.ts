@@ -1,9 +1,9 @@
 // What is kept per model snapshot (recommendation pages, plan majors): a changed profile or a
 // rebuilt model is answered afresh.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Paged, SchoolRow, UserSession } from '../../protocol/index.ts';
+import type { Paged, SchoolRow, UserSession, VolunteerEntry } from '../../protocol/index.ts';
 import type { Fields, TestApp } from '../test/harness.ts';
-import { dialects, loginHeaders, post, registerGuest, startApp } from '../test/harness.ts';
+import { dialects, guestCounting, loginHeaders, post, registerGuest, startApp } from '../test/harness.ts';
 import { planMajorsOf } from './planMajors.ts';
 import { recommendSchools } from './recommendations.ts';
 
@@ -53,5 +53,29 @@ describe.each(dialects)('answers kept with the tier model on %s', (dialect) => {
     const majors = await planMajorsOf(t.db, after, ids);
     expect(majors).toEqual(await planMajorsOf(t.db, null, ids));
     expect(majors[0]?.spname).toBe('改过的专业');
+  });
+
+  // the engine joins a group's requirement with its majors': a group asking for a subject the
+  // profile lacks is left out though its majors ask for none of it
+  it('neither recommends nor fills a school whose groups ask for a subject the profile lacks', async () => {
+    const { session: s } = await guestCounting(t.app, { city: '广东', wenlike: 2, type: 3, ...GD_FLAGS }, (c) => c.count >= 6);
+    const fill = async () => {
+      expect((await as(s, 'api/userVoluntary/oneKeyCollege', { chongciCount: 2, wentuoCount: 2, baodiCount: 2, maxnum: 6, plantype: 1, province: '广东' })).status).toBe(200);
+      return ((await as(s, '/api/userVoluntary/gets')).body.result as VolunteerEntry[]).map((r) => r.schoolId);
+    };
+    const recommended = async () => {
+      const found: number[] = [];
+      for (let page = 1; ; page++) {
+        const r = JSON.parse((await recommendSchools(t.db, t.app.tiers, Number(s.userId), { pageIndex: page, pageSize: 100, type: 0 })).json) as Paged<SchoolRow>;
+        found.push(...r.list.map((row) => row.schoolId));
+        if (page >= r.totalPages) return found;
+      }
+    };
+    const filled = (await fill())[0]!;
+    expect(await recommended()).toContain(filled);
+    await t.db.updateTable('plan_groups').set({ spinfo: '历史' }).where('school_id', '=', filled).where('province', '=', '广东').execute();
+    await t.app.tiers.rebuild();
+    expect(await recommended()).not.toContain(filled);
+    expect(await fill()).not.toContain(filled);
   });
 });

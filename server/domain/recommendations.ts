@@ -8,11 +8,13 @@ import { readStanding } from './batchStanding.ts';
 import { refusals } from './errors.ts';
 import { tierProfileOf } from './profiles.ts';
 import { pictureAddress } from './schoolCatalogue.ts';
-import { schoolFactsFor, schoolFilter } from './schoolFacts.ts';
+import { schoolFactsFor } from './schoolFacts.ts';
+import { screenOf } from './screening.ts';
+import type { SchoolFilters } from './screening.ts';
 import { shareText, sharedKeyOf, sharedText } from './sharedAnswers.ts';
 import type { JsonText } from './sharedAnswers.ts';
 import { withEquivalentScores } from './scoreData.ts';
-import type { SchoolFacts, SchoolFilters } from './schoolFacts.ts';
+import type { SchoolFacts } from './schoolFacts.ts';
 import type { TierService, TierSnapshot } from './tierService.ts';
 import { decisiveGroup, explainChance, lineLeavesNoChance, rankSchools, unitNote } from './tiers/index.ts';
 import { recentAnswers } from './tiers/recentAnswers.ts';
@@ -42,7 +44,8 @@ export async function recommendSchools(db: Db, tiers: TierService, userId: numbe
   if (!row || !snapshot) return NO_PAGE;
   const profile = { ...tierProfileOf(row), batch: batchOfList(q.wishlisttype, row.batch) };
   // everything the page depends on besides the snapshot
-  const key = JSON.stringify([profile, type, q.pageIndex, q.pageSize, q.province ?? '', q.schoolName ?? '', q.schoolProperty ?? '', q.other ?? '']);
+  const filters = filtersOf(q);
+  const key = JSON.stringify([profile, type, q.pageIndex, q.pageSize, filters]);
   const cache = pagesOf(snapshot);
   const hit = cache.get(key);
   if (hit !== undefined) return hit;
@@ -55,23 +58,38 @@ export async function recommendSchools(db: Db, tiers: TierService, userId: numbe
     return page;
   }
   const facts = await schoolFactsFor(db, snapshot);
+  const screen = screenOf(facts, filters, profile);
   const ranked = rankSchools(snapshot.model, profile, {
     type,
     page: q.pageIndex,
     pageSize: q.pageSize,
-    filter: schoolFilter(facts, q),
+    ...(screen && { filter: screen.keeps }),
   });
+  const excluded = screen?.excluded() ?? '';
   const squeezed = lineLeavesNoChance(snapshot.model, profile) ? profile.batch : undefined;
   const standing = await readStanding(db, row.city, row.wenlike, row.score, snapshot.planYear, squeezed);
   const answer: RecommendedPage = {
     list: ranked.list.map((s) => withRowEquivalents(schoolRowOf(s, facts, snapshot), snapshot, profile)),
     totalPages: ranked.totalPages,
     ...(standing && { standing }),
+    ...(excluded && { excluded }),
   };
   const page = { json: JSON.stringify(answer) };
   cache.set(key, page);
   shareText(db, sharedKey, page.json, answer.list.length);
   return page;
+}
+
+const FILTER_FIELDS = ['province', 'schoolName', 'schoolProperty', 'other', 'nature', 'sinoForeign', 'city', 'minTuition', 'maxTuition', 'xueshi'] as const;
+
+/** The filters asked for, in one order (part of the key an answer is kept by); empty ones left out. */
+function filtersOf(q: SchoolFilters): SchoolFilters {
+  const filters: Record<string, string | number> = {};
+  for (const field of FILTER_FIELDS) {
+    const value = q[field];
+    if (value !== undefined && value !== '' && value !== 0) filters[field] = value;
+  }
+  return filters;
 }
 
 const NO_PAGE: JsonText<RecommendedPage> = { json: JSON.stringify({ list: [], totalPages: 0 }) };

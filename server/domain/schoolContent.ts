@@ -16,6 +16,7 @@ import {
   schoolRules,
 } from '../db/schoolContent.ts';
 import type { AdmissionQuery, RankFilter } from '../db/schoolContent.ts';
+import { limitsField } from './admissionLimits.ts';
 import { refusals } from './errors.ts';
 import { pictureAddress } from './schoolCatalogue.ts';
 
@@ -77,6 +78,7 @@ export async function planOf(db: Db, q: PlanQuery): Promise<SchoolPlanRow[]> {
     spinfo: r.spinfo || r.group_spinfo,
     xueshi: r.xueshi,
     tuition: r.tuition,
+    ...limitsField(r),
   }));
 }
 

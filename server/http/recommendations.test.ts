@@ -1,6 +1,6 @@
 // The recommendations for a profile, the plan majors behind plan ids and the saved choices.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { MajorScoreLine, Paged, PlanMajor, SavedChoiceSchool, SchoolRow, UserSession } from '../../protocol/index.ts';
+import type { MajorScoreLine, PlanMajor, RecommendedPage, SavedChoiceSchool, SchoolPlanRow, SchoolRow, UserSession } from '../../protocol/index.ts';
 import { MAX_SAVED_CHOICES } from '../domain/savedChoices.ts';
 import { dialects, guestCounting, loginHeaders, post, registerGuest, startApp } from '../test/harness.ts';
 import type { Fields, TestApp } from '../test/harness.ts';
@@ -24,7 +24,7 @@ describe.each(dialects)('recommendations on %s', (dialect) => {
 
   const as = (u: UserSession, url: string, fields: Fields = {}) => post(t.app, url, { userId: u.userId, ...fields }, loginHeaders(u));
   const page = async (fields: Fields) =>
-    (await as(s, LIST, { pageSize: 5, pageIndex: 1, province: '', schoolName: '', schoolProperty: '', other: '', type: 0, ...fields })).body.result as Paged<SchoolRow>;
+    (await as(s, LIST, { pageSize: 5, pageIndex: 1, province: '', schoolName: '', schoolProperty: '', other: '', type: 0, ...fields })).body.result as RecommendedPage;
   const all = async (fields: Fields = {}) => {
     const rows: SchoolRow[] = [];
     for (let p = 1; ; p++) {
@@ -102,6 +102,77 @@ describe.each(dialects)('recommendations on %s', (dialect) => {
     expect(cases.filter((c) => everything.some(c.holds)).length).toBeGreaterThanOrEqual(4);
   });
 
+  // read independently of the server: the schools' plan majors in the profile's batch of the plan year
+  // that its subjects meet
+  async function offersBySchool() {
+    const profile = (await as(s, 'api/user/getUserScoreInfo', { userToken: s.userToken })).body.result as { batch: number };
+    const year = (await t.db.selectFrom('dataset').select('plan_year').executeTakeFirstOrThrow()).plan_year;
+    const majors = await t.db
+      .selectFrom('plan_majors')
+      .innerJoin('plan_groups', 'plan_groups.id', 'plan_majors.group_id')
+      .select(['plan_groups.school_id', 'plan_majors.spname', 'plan_majors.tuition', 'plan_majors.xueshi', 'plan_majors.spinfo', 'plan_groups.spinfo as group_spinfo'])
+      .where('plan_groups.province', '=', '广东')
+      .where('plan_groups.track', '=', 2)
+      .where('plan_groups.batch', '=', profile.batch)
+      .where('plan_groups.year', '=', year)
+      .execute();
+    const bySchool = new Map<number, typeof majors>();
+    for (const m of majors.filter((m) => meetsRequirement(m.spinfo, SUBJECTS) && meetsRequirement(m.group_spinfo, SUBJECTS))) {
+      bySchool.set(m.school_id, [...(bySchool.get(m.school_id) ?? []), m]);
+    }
+    return bySchool;
+  }
+
+  it('screens by what the applicant can take, keeping the unfiltered order, and says how many each filter hid', async () => {
+    const everything = await all();
+    const schools = new Map((await t.db.selectFrom('schools').select(['id', 'city', 'province', 'nature']).execute()).map((f) => [f.id, f]));
+    const offers = await offersBySchool();
+    const majorsOf = (r: SchoolRow) => offers.get(r.schoolId) ?? [];
+    // a fee between the schools' cheapest majors (a major without one keeps its school)
+    const cheapest = everything.map((r) => Math.min(...majorsOf(r).map((m) => m.tuition))).filter((f) => f > 0).sort((a, b) => a - b);
+    const fee = cheapest[Math.floor(cheapest.length / 2)]!;
+    const sample = schools.get(everything[Math.floor(everything.length / 2)]!.schoolId)!;
+    const sino = (r: SchoolRow, m: { spname: string }) => schools.get(r.schoolId)!.nature === '中外合作办学' || m.spname.includes('中外合作');
+    const cases: { filter: Fields; label: string; holds: (r: SchoolRow) => boolean }[] = [
+      { filter: { maxTuition: fee }, label: `学费 ≤ ${fee}`, holds: (r) => majorsOf(r).some((m) => m.tuition === 0 || m.tuition <= fee) },
+      { filter: { minTuition: fee + 1 }, label: `学费 ≥ ${fee + 1}`, holds: (r) => majorsOf(r).some((m) => m.tuition === 0 || m.tuition > fee) },
+      { filter: { nature: '民办' }, label: '办学性质 民办', holds: (r) => schools.get(r.schoolId)!.nature === '民办' },
+      { filter: { nature: '公办' }, label: '办学性质 公办', holds: (r) => schools.get(r.schoolId)!.nature === '公办' },
+      { filter: { city: sample.city }, label: `城市 ${sample.city}`, holds: (r) => schools.get(r.schoolId)!.city === sample.city },
+      { filter: { city: sample.province }, label: `城市 ${sample.province}`, holds: (r) => schools.get(r.schoolId)!.province === sample.province },
+      { filter: { xueshi: '五年' }, label: '学制 五年', holds: (r) => majorsOf(r).some((m) => m.xueshi === '五年') },
+      { filter: { sinoForeign: 2 }, label: '办学类型 非中外合作', holds: (r) => majorsOf(r).some((m) => !sino(r, m)) },
+      { filter: { sinoForeign: 1 }, label: '办学类型 中外合作', holds: (r) => majorsOf(r).some((m) => sino(r, m)) },
+    ];
+    for (const { filter, label, holds } of cases) {
+      const expected = everything.filter(holds);
+      expect(await all(filter), JSON.stringify(filter)).toEqual(expected);
+      const hidden = everything.length - expected.length;
+      expect((await page(filter)).excluded, JSON.stringify(filter)).toBe(hidden === 0 ? undefined : `已按${label} 排除 ${hidden} 所`);
+    }
+    // the sample's fees, cities and natures give every filter something to keep and to hide
+    expect(cases.filter((c) => everything.some(c.holds) && !everything.every(c.holds)).length).toBeGreaterThanOrEqual(5);
+
+    // two filters: each one's count, and the schools hidden in all
+    const both = await page({ maxTuition: fee, nature: '公办' });
+    const kept = everything.filter((r) => cases[0]!.holds(r) && cases[3]!.holds(r));
+    expect(both.totalPages).toBe(Math.ceil(kept.length / 5));
+    const byFee = everything.filter((r) => !cases[0]!.holds(r)).length;
+    const byNature = everything.filter((r) => !cases[3]!.holds(r)).length;
+    expect(both.excluded).toBe(`已按办学性质 公办 排除 ${byNature} 所、按学费 ≤ ${fee} 排除 ${byFee} 所，共排除 ${everything.length - kept.length} 所`);
+  });
+
+  it.each([
+    [{ sinoForeign: 3 }, 'sinoForeign'],
+    [{ minTuition: 9000, maxTuition: 8000 }, 'minTuition'],
+    [{ maxTuition: -1 }, 'maxTuition'],
+    [{ nature: '私立' }, 'nature'],
+  ])('refuses the filter %j', async (filter, field) => {
+    const answer = await as(s, LIST, { pageSize: 5, pageIndex: 1, type: 0, ...filter });
+    expect(answer.status).toBe(400);
+    expect(answer.body.message).toContain(field);
+  });
+
   it('lists only majors of the school that the profile may take, with past lines in the province', async () => {
     const rows = await all();
     for (const row of rows) {
@@ -165,6 +236,23 @@ describe.each(dialects)('recommendations on %s', (dialect) => {
   });
 
   // The major panel of a recommendation stayed on "加载中…": its request answered 501.
+  it('carries the restrictions of the school\'s rules where the data gives them, in the plan majors and the enrolment plan', async () => {
+    const limited = await t.db
+      .selectFrom('plan_majors')
+      .innerJoin('plan_groups', 'plan_groups.id', 'plan_majors.group_id')
+      .select(['plan_majors.id', 'plan_majors.spname', 'plan_majors.physical_limits', 'plan_majors.subject_scores', 'plan_majors.languages', 'plan_groups.school_id', 'plan_groups.year'])
+      .where('plan_groups.province', '=', '广东')
+      .where('plan_groups.track', '=', 2)
+      .where('plan_majors.physical_limits', '!=', '')
+      .executeTakeFirstOrThrow();
+    const plain = await t.db.selectFrom('plan_majors').select('id').where('physical_limits', '=', '').where('subject_scores', '=', '').where('languages', '=', '').executeTakeFirstOrThrow();
+    const expected = [limited.physical_limits, limited.subject_scores, limited.languages].filter((l) => l !== '');
+    const majors = (await post(t.app, PLANS, { ids: `${limited.id},${plain.id}` })).body.result as PlanMajor[];
+    expect(majors.map((m) => m.limits)).toEqual([expected, undefined]);
+    const plan = (await post(t.app, 'api/school-v2/getSchoolPlanList', { schoolId: limited.school_id, city: '广东', wenlike: 2, year: limited.year })).body.result as SchoolPlanRow[];
+    expect(plan.find((r) => r.spname === limited.spname)?.limits).toEqual(expected);
+  });
+
   it('answers a school\'s past lines per major in the province and score-line track, newest first, with the batch name', async () => {
     const [school] = await all();
     const query = { schoolId: school!.schoolId, city: '广东' };

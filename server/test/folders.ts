@@ -14,6 +14,8 @@ export interface FolderCopy {
   lineWhere(file: string, column: string, value: string): number;
   setCell(file: string, line: number, column: string, value: string): void;
   remove(file: string): void;
+  /** leaves columns out of the file, as a folder written before they existed does */
+  dropColumns(file: string, columns: readonly string[]): void;
   /** cuts the file to a share of its bytes, leaving the manifest as it was (an interrupted copy) */
   truncate(file: string, share: number): void;
   close(): void;
@@ -51,6 +53,12 @@ export function copyFolder(source: string): FolderCopy {
       record(records, file, line).fields[position(records, file, column)] = value;
       writeFileSync(join(dir, file), records.map((r) => formatRecord(r.fields)).join(''));
       // an edited copy stands for a folder written so: its manifest follows the edit
+      writeManifest(dir);
+    },
+    dropColumns(file, columns) {
+      const records = read(file);
+      const kept = records[0]!.fields.map((name, i) => (columns.includes(name) ? -1 : i)).filter((i) => i >= 0);
+      writeFileSync(join(dir, file), records.map((r) => formatRecord(kept.map((i) => r.fields[i] ?? ''))).join(''));
       writeManifest(dir);
     },
     truncate(file, share) {

@@ -3,7 +3,7 @@
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import type { Component } from 'vue';
-import type { SchoolPlanRow, SchoolRow } from '../../../protocol/index.ts';
+import type { SchoolPlanRow, SchoolRow, ScoreProfile } from '../../../protocol/index.ts';
 import { at, freshClient, ok, refuse, usePeer, type Answer } from '../../test/peer.ts';
 import { guestSession } from '../../test/session.ts';
 
@@ -49,10 +49,11 @@ const planRow = (spcode: string, spname: string, num = 5, fields: Partial<School
 describe('the enrolment plan', () => {
   const params = { city: '广东', schoolId: '1', schoolName: '北京大学', wenlike: '2' };
 
-  async function openPlan(years: Answer, plans: Answer[] = []) {
+  async function openPlan(years: Answer, plans: Answer[] = [], wishInfo: Partial<ScoreProfile> | null = null) {
     await freshClient(peer);
     const app = await import('../../App.ts');
     app.globalData.userData = guestSession();
+    app.globalData.wishInfo = wishInfo as ScoreProfile | null;
     peer.answer(at('wishScoreTime'), years);
     peer.answer(at('schoolPlan'), ...plans);
     const opened = await mountScreen(() => import('./schoolPlan.vue'), params);
@@ -111,6 +112,26 @@ describe('the enrolment plan', () => {
       ['选科 --', '学制 --', '学费 --'],
     ]);
     expect(wrapper.findAll('[data-test=plan-row]').map((r) => r.classes('is-shaded'))).toEqual([true, false, true]);
+  });
+
+  test('a major whose subjects the profile does not meet reads "选科不符" with what it asks; the rules\' restrictions show where the data has them', async () => {
+    const profile = { city: '广东', wenlike: 2, sp_wuli: 1, sp_huaxue: 0, sp_shengwu: 1, sp_dili: 1, sp_lishi: 0, sp_zhengzhi: 0, sp_jishu: 0 };
+    const { wrapper } = await openPlan(
+      ok([2026]),
+      [ok([planRow('01', '化学类', 5, { spinfo: '物理+化学', limits: ['色盲色弱不录'] }), planRow('02', '生物科学类', 3, { spinfo: '化学/生物' }), planRow('03', '英语', 4, { limits: ['外语单科不低于110分', '仅招英语考生'] })])],
+      profile,
+    );
+    await vi.waitFor(() => expect(wrapper.findAll('[data-test=plan-row]')).toHaveLength(3));
+    expect(wrapper.findAll('[data-test=plan-row]').map((r) => r.find('[data-test=plan-unmet]').exists() ? r.get('[data-test=plan-unmet]').text() : '')).toEqual([
+      '选科不符：需物理+化学',
+      '',
+      '',
+    ]);
+    expect(wrapper.findAll('[data-test=plan-row]').map((r) => r.find('[data-test=plan-limits]').exists() ? r.get('[data-test=plan-limits]').text() : '')).toEqual([
+      '录取限制：色盲色弱不录',
+      '',
+      '录取限制：外语单科不低于110分；仅招英语考生',
+    ]);
   });
 
   test('a year without rows shows the empty state', async () => {

@@ -1,6 +1,6 @@
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import type { MajorScoreLine, PlanMajor, SchoolRow, VolunteerEntry } from '../../../protocol/index.ts';
+import type { MajorScoreLine, PlanMajor, SchoolRow, ScoreProfile, VolunteerEntry } from '../../../protocol/index.ts';
 import { chooseOption, confirmFilters, filterTitles, isMenuOpen } from '../../test/filters.ts';
 import { at, freshClient, ok, refuse, usePeer, type Answer } from '../../test/peer.ts';
 import { guestSession } from '../../test/session.ts';
@@ -244,9 +244,9 @@ describe('filters', () => {
     await settle();
     expect(names(h)).toEqual(['学校1', '学校2']);
 
-    expect(filterTitles(h.wrapper)).toEqual(['地区', '类别', '其他']);
+    expect(filterTitles(h.wrapper)).toEqual(['地区', '类别', '其他', '筛选']);
     await chooseOption(h.wrapper, 2, '理工类');
-    expect(filterTitles(h.wrapper)).toEqual(['地区', '理工类', '其他']);
+    expect(filterTitles(h.wrapper)).toEqual(['地区', '理工类', '其他', '筛选']);
     expect(h.wrapper.get('[data-test=options-2] .is-on').text()).toBe('理工类');
     await settle();
     expect(peer.to(at('wishSchoolList'))).toHaveLength(2);
@@ -276,7 +276,59 @@ describe('filters', () => {
     await peer.waitFor(at('wishSchoolList'), 3);
     await settle();
     expect(peer.to(at('wishSchoolList'))[2]?.fields).toMatchObject({ province: '', other: '985' });
-    expect(filterTitles(h.wrapper)).toEqual(['地区', '类别', '985']);
+    expect(filterTitles(h.wrapper)).toEqual(['地区', '类别', '985', '筛选']);
+  });
+});
+
+describe('screening by what the applicant can take', () => {
+  test('choices ask nothing until "确定", which sends them with the other filters and says what the answer hid', async () => {
+    const hid = '已按学费 ≤ 8000 排除 12 所';
+    const h = await openScreen({ pages: [page([school(1)], 1), ok({ list: [school(3)], totalPages: 1, excluded: hid })] });
+    expect(h.wrapper.find('[data-test=excluded]').exists()).toBe(false);
+    await chooseOption(h.wrapper, 3, '985');
+    await h.wrapper.findAll('.van-dropdown-menu__item')[3]!.trigger('click');
+    await flushPromises();
+    const chip = (field: string, text: string) => h.wrapper.findAll(`[data-test=screening-${field}]`).find((c) => c.text() === text)!;
+    await chip('nature', '公办').trigger('click');
+    await chip('sinoForeign', '不含中外合作').trigger('click');
+    await chip('tuition', '8000 以下').trigger('click');
+    await chip('xueshi', '五年').trigger('click');
+    await h.wrapper.get('[data-test=screening-city] input').setValue(' 广州 ');
+    expect(chip('tuition', '8000 以下').attributes('aria-pressed')).toBe('true');
+    expect(filterTitles(h.wrapper)[3]).toBe('筛选 5');
+    await settle();
+    expect(peer.to(at('wishSchoolList'))).toHaveLength(1);
+
+    await h.wrapper.get('[data-test=screening-sure]').trigger('click');
+    await peer.waitFor(at('wishSchoolList'), 2);
+    await settle();
+    expect(peer.to(at('wishSchoolList'))[1]?.fields).toMatchObject({
+      pageIndex: '1', other: '985', nature: '公办', sinoForeign: '2', city: '广州', maxTuition: '8000', xueshi: '五年',
+    });
+    expect(peer.to(at('wishSchoolList'))[1]?.fields.minTuition).toBeUndefined();
+    expect(names(h)).toEqual(['学校3']);
+    expect(h.wrapper.get('[data-test=excluded]').text()).toBe(hid);
+
+    // while a fee is screened a major without a published fee says so, and one outside the range says that
+    await unfold(h, 0, [major(31), { ...major(32), tuition: 6800 }, { ...major(33), tuition: 10500 }]);
+    const fees = h.wrapper.findAll('[data-test=major]').map((m) => m.text());
+    expect(fees[0]).toContain('学费未公布');
+    expect(fees[1]).toContain('学费：6800');
+    expect(fees[1]).not.toContain('超出');
+    expect(fees[2]).toContain('学费：10500（超出所选学费）');
+  });
+
+  test('"重置" clears every choice; the next query sends none of them', async () => {
+    const h = await openScreen({ pages: [page([school(1)], 1), page([school(1)], 1)] });
+    await h.wrapper.findAll('.van-dropdown-menu__item')[3]!.trigger('click');
+    await flushPromises();
+    await h.wrapper.findAll('[data-test=screening-nature]').find((c) => c.text() === '民办')!.trigger('click');
+    await h.wrapper.get('[data-test=screening-reset]').trigger('click');
+    await h.wrapper.get('[data-test=screening-sure]').trigger('click');
+    await peer.waitFor(at('wishSchoolList'), 2);
+    const fields = peer.to(at('wishSchoolList'))[1]!.fields;
+    for (const field of ['nature', 'sinoForeign', 'city', 'minTuition', 'maxTuition', 'xueshi']) expect(fields[field], field).toBeUndefined();
+    expect(filterTitles(h.wrapper)[3]).toBe('筛选');
   });
 });
 
@@ -380,6 +432,16 @@ describe('majors', () => {
     await h.wrapper.findAll('[data-test=unfold]')[0]!.trigger('click');
     expect(h.wrapper.find('[data-test=majors]').exists()).toBe(false);
     expect(h.wrapper.vm.subjectList).toEqual([]);
+  });
+
+  test('an unfolded major the profile\'s subjects do not meet reads "选科不符" with what it asks', async () => {
+    const h = await openScreen();
+    h.app.globalData.wishInfo = { city: '广东', wenlike: 2, sp_wuli: 1, sp_huaxue: 0, sp_shengwu: 1, sp_dili: 1, sp_lishi: 0, sp_zhengzhi: 0, sp_jishu: 0 } as ScoreProfile;
+    await unfold(h, 0, [{ ...major(11), spinfo: '物理+化学' }, { ...major(12), spinfo: '物理' }]);
+    expect(h.wrapper.findAll('[data-test=major]').map((m) => m.find('[data-test=major-unmet]').exists() ? m.get('[data-test=major-unmet]').text() : '')).toEqual([
+      '选科不符：需物理+化学',
+      '',
+    ]);
   });
 
   test('in the mixed list a tier-2 school shows "稳" and is added with wishtype 2, then the mark turns', async () => {

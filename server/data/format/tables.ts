@@ -312,6 +312,9 @@ export const planMajorsTable = table(
     int('num', 'planned intake', { min: 1 }),
     int('tuition', 'yearly fee in yuan; 0 = not given', { min: 0 }),
     flag('is_new', '1 = new this year (no earlier lines)'),
+    optText('physical_limits', "physical restrictions of the school's rules, e.g. 色盲色弱不录; empty = none given (the column may be left out)", { maxLength: 60 }),
+    optText('subject_scores', 'single-subject score requirements, e.g. 英语不低于110分; empty = none given (may be left out)', { maxLength: 60 }),
+    optText('languages', 'foreign languages taken, e.g. 仅招英语考生; empty = none given (may be left out)', { maxLength: 40 }),
   ],
   [['id'], ['group_id', 'spcode']],
 );

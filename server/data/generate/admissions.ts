@@ -10,7 +10,7 @@
 import { NEIGHBOURS } from '../facts/places.ts';
 import type { CatalogueMajor } from '../facts/majors/catalogue.ts';
 import type { Row } from '../format/tables.ts';
-import { popularityOf, requirementOf, sidesOf, spinfoOf } from './majorTraits.ts';
+import { admissionLimitsOf, popularityOf, requirementOf, sidesOf, spinfoOf } from './majorTraits.ts';
 import { hasSecondBatch, tracksOf } from './provinces.ts';
 import type { ProvinceSettings } from './provinces.ts';
 import type { Random } from './random.ts';
@@ -311,6 +311,7 @@ export class AdmissionWriter {
         num: m.num,
         tuition: m.tuition,
         is_new: m.isNew ? 1 : 0,
+        ...admissionLimitsOf(m.major),
       });
     });
     const past = members.filter((m) => !m.isNew);

@@ -87,3 +87,15 @@ export function menShareOf(m: CatalogueMajor): number {
   if (m.level === 2) return CLASS_MEN[m.classCode] ?? (VOCATIONAL_SCIENCE.has(m.categoryCode) ? 0.7 : 0.4);
   return CLASS_MEN[m.classCode] ?? CATEGORY_MEN[m.categoryCode] ?? 0.5;
 }
+
+/** Restrictions a school's rules commonly state for a major, by its class: a few, never at random (the rest of the sample stays as drawn). */
+export function admissionLimitsOf(major: Pick<CatalogueMajor, 'code'>): { physical_limits: string; subject_scores: string; languages: string } {
+  const cls = major.code.slice(0, 4);
+  const colourBlind = major.code.startsWith('10') || cls === '0703' || cls === '0817' || cls === '1305';
+  const language = cls === '0502';
+  return {
+    physical_limits: colourBlind ? (cls === '1305' ? '色盲不录' : '色盲色弱不录') : '',
+    subject_scores: language ? '外语单科不低于110分' : '',
+    languages: language ? '仅招英语考生' : '',
+  };
+}

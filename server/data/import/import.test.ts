@@ -75,6 +75,23 @@ describe.each(dialects)('importing on %s', (dialect) => {
     }
   });
 
+  it('imports a folder without the columns of the rules\' restrictions, which are then empty; the sample fills a few', async () => {
+    const limits = ['physical_limits', 'subject_scores', 'languages'];
+    const given = smallRows.plan_majors.filter((m) => limits.some((c) => m[c] !== ''));
+    expect(given.length).toBeGreaterThan(0);
+    expect(given.length).toBeLessThan(smallRows.plan_majors.length / 2);
+    const folder = copyFolder(small);
+    try {
+      folder.dropColumns('plan_majors.csv', limits);
+      await importDataset(t.db, folder.dir);
+      const stored = await t.db.selectFrom('plan_majors').select(['physical_limits', 'subject_scores', 'languages']).distinct().execute();
+      expect(stored).toEqual([{ physical_limits: '', subject_scores: '', languages: '' }]);
+    } finally {
+      folder.close();
+      await importDataset(t.db, small);
+    }
+  });
+
   it('replaces the loaded rows on a re-import and leaves user rows alone', async () => {
     const other = mkdtempSync(join(tmpdir(), 'kelvora-other-'));
     try {

@@ -326,7 +326,7 @@ export function convertPublished(years: readonly PublishedYear[], ctx: ConvertCo
         const tuition = EMPTY.test(tuitionText) || !/^\d/.test(tuitionText) ? 0 : Number(/^\d+/.exec(tuitionText)![0]);
         const spcode = (cellOf(layout, row, 'majorCode') || String(group.row.num)).slice(0, 10);
         out.rows.plan_majors.push({
-          row: { id: ids.plan_majors++, group_id: group.row.id, major_id: major.id, spname: spname.slice(0, 80), spcode, spinfo, xueshi, num, tuition, is_new: 0 },
+          row: { id: ids.plan_majors++, group_id: group.row.id, major_id: major.id, spname: spname.slice(0, 80), spcode, spinfo, xueshi, num, tuition, is_new: 0, physical_limits: '', subject_scores: '', languages: '' },
           origin: placeOf(layout, row, 'majorName', PLAN_COLUMNS),
         });
       }

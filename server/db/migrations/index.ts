@@ -19,6 +19,7 @@ import * as tableShares from './20270103_090000_table_shares.ts';
 import * as smsDays from './20270103_092000_sms_days.ts';
 import * as listNames from './20270103_093000_list_names.ts';
 import * as fitClaims from './20270103_100000_fit_claims.ts';
+import * as planMajorLimits from './20270103_110000_plan_major_limits.ts';
 
 export const migrations: Readonly<Record<string, Migration>> = {
   '20261223_120000_users_feedback_events': usersFeedbackEvents,
@@ -39,4 +40,5 @@ export const migrations: Readonly<Record<string, Migration>> = {
   '20270103_092000_sms_days': smsDays,
   '20270103_093000_list_names': listNames,
   '20270103_100000_fit_claims': fitClaims,
+  '20270103_110000_plan_major_limits': planMajorLimits,
 };

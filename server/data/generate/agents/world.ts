@@ -6,7 +6,7 @@ import { enrolmentProvinces, quantileOf, tableKey } from '../admissions.ts';
 import type { AdmissionSink } from '../admissions.ts';
 import { PLACES } from '../../facts/places.ts';
 import { CATALOGUE } from '../../facts/majors/catalogue.ts';
-import { popularityOf } from '../majorTraits.ts';
+import { admissionLimitsOf, popularityOf } from '../majorTraits.ts';
 import type { ProvinceSettings } from '../provinces.ts';
 import { tracksOf } from '../provinces.ts';
 import type { Random } from '../random.ts';
@@ -465,6 +465,7 @@ export class AgentWorld {
             num,
             tuition: g.tuition,
             is_new: g.opened === planYear ? 1 : 0,
+            ...admissionLimitsOf(g.major),
           });
         }
       }
