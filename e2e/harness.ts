@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, beforeAll, expect } from 'vitest';
+import { catalogue, type OperationName } from '../protocol/index.ts';
 
 export interface RunningServer {
   url: string;
@@ -169,4 +170,20 @@ export async function fillGuangdongProfile(page: Page, score: number) {
   await page.locator('[data-test=score-input]').fill(String(score));
   await page.locator('[data-test=submit]').click();
   await expect.poll(() => page.locator('[data-test=score]').innerText(), { timeout: 10_000 }).toContain(String(score));
+}
+
+/** An operation called at `base` as the signed-in guest of the page (the device store holds `{t, v}` cells). */
+export async function callAsGuest(page: Page, base: string, name: OperationName, fields: Record<string, string | number>): Promise<unknown> {
+  const session = await page.evaluate(() => {
+    const read = (key: string) => (JSON.parse(localStorage.getItem(key) ?? '{}') as { v?: string }).v ?? '';
+    return { userId: read('userId'), userToken: read('userToken') };
+  });
+  const body = new URLSearchParams(Object.entries({ ...session, ...fields }).map(([k, v]) => [k, String(v)]));
+  const answer = await page.request.post(`${base}/${catalogue[name].path.replace(/^\//, '')}`, {
+    headers: { userid: session.userId, usertoken: session.userToken, 'content-type': 'application/x-www-form-urlencoded' },
+    data: body.toString(),
+  });
+  const envelope = (await answer.json()) as { code: number; message: string; result: unknown };
+  if (envelope.code !== 200) throw new Error(`${name}: ${envelope.message}`);
+  return envelope.result;
 }

@@ -12,18 +12,21 @@ async function openForm(page: Page) {
   await page.locator('[data-test=fill-screen]').waitFor();
 }
 
+/** Located in Zhengzhou, a 河南 物理+化学+生物 profile of `score` submitted from the form (河南 examines 3+1+2 since 2025). */
+async function henanApplicant(score: number) {
+  const phone = await openPhone(run.browser, run.server.url, { geolocation: { latitude: 34.75, longitude: 113.63 }, permissions: ['geolocation'] });
+  const { page } = phone;
+  await openForm(page);
+  await expect.poll(() => page.locator('[data-test=province]').innerText()).toContain('河南');
+  for (const code of ['3001', '3011', '3014']) await page.locator(`[data-test=subject-${code}]`).click();
+  await page.locator('[data-test=score-input]').fill(String(score));
+  await page.locator('[data-test=submit]').click();
+  return phone;
+}
+
 describe('the score profile', () => {
   it('located in Zhengzhou, a middling 河南 物理+化学+生物 score sees its schools by tier, where it stands against the lines, and the news', async () => {
-    const { page, context } = await openPhone(run.browser, run.server.url, {
-      geolocation: { latitude: 34.75, longitude: 113.63 },
-      permissions: ['geolocation'],
-    });
-    await openForm(page);
-    await expect.poll(() => page.locator('[data-test=province]').innerText()).toContain('河南');
-    // 河南 examines 3+1+2 since 2025
-    for (const code of ['3001', '3011', '3014']) await page.locator(`[data-test=subject-${code}]`).click();
-    await page.locator('[data-test=score-input]').fill('500');
-    await page.locator('[data-test=submit]').click();
+    const { page, context } = await henanApplicant(500);
 
     await expect.poll(() => page.locator('[data-test=score]').innerText(), { timeout: 10_000 }).toContain('500');
     // the small set holds few schools: a real 冲 (from 20 %) is not found at every score
@@ -39,15 +42,7 @@ describe('the score profile', () => {
   });
 
   it('takes the rank of the score report: home says so, the tiers follow it, and a reload shows it in the form', async () => {
-    const { page, context } = await openPhone(run.browser, run.server.url, {
-      geolocation: { latitude: 34.75, longitude: 113.63 },
-      permissions: ['geolocation'],
-    });
-    await openForm(page);
-    await expect.poll(() => page.locator('[data-test=province]').innerText()).toContain('河南');
-    for (const code of ['3001', '3011', '3014']) await page.locator(`[data-test=subject-${code}]`).click();
-    await page.locator('[data-test=score-input]').fill('500');
-    await page.locator('[data-test=submit]').click();
+    const { page, context } = await henanApplicant(500);
     await expect.poll(() => page.locator('[data-test=rank]').innerText(), { timeout: 10_000 }).toMatch(/^推算位次 \d+$/);
     const derived = await figure(page, '[data-test=rank]');
     const tiers = () => Promise.all([1, 2, 3].map((t) => figure(page, `[data-test=tier-count-${t}]`)));

@@ -2,32 +2,20 @@
 // worker), the table opened offline from the kept copy, a parent's read-only link opened in a
 // browser without the account and revoked, and the table as a PDF.
 import { mkdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { catalogue, type OperationName } from '../protocol/index.ts';
-import { openPhone, useRun } from './harness.ts';
+import type { OperationName } from '../protocol/index.ts';
+import { callAsGuest, openPhone, useRun } from './harness.ts';
 
 const run = useRun();
-const SHOTS = '/work/helpers/shots/pwa';
+// pictures to look at, beside the run's other results (not kept in the repository)
+const SHOTS = join('test-results', 'pwa');
 mkdirSync(SHOTS, { recursive: true });
 const visible = (page: Page, selector: string) => page.locator(`${selector}:visible`);
 const GD_FLAGS = { sp_wuli: 1, sp_huaxue: 1, sp_shengwu: 1, sp_lishi: 0, sp_zhengzhi: 0, sp_dili: 0, sp_jishu: 0 };
 
-/** An operation called as the guest of the page (the device store holds `{t, v}` cells). */
-async function call(page: Page, name: OperationName, fields: Record<string, string | number>): Promise<unknown> {
-  const session = await page.evaluate(() => {
-    const read = (key: string) => (JSON.parse(localStorage.getItem(key) ?? '{}') as { v?: string }).v ?? '';
-    return { userId: read('userId'), userToken: read('userToken') };
-  });
-  const body = new URLSearchParams(Object.entries({ ...session, ...fields }).map(([k, v]) => [k, String(v)]));
-  const answer = await page.request.post(`${run.server.url}/${catalogue[name].path.replace(/^\//, '')}`, {
-    headers: { userid: session.userId, usertoken: session.userToken, 'content-type': 'application/x-www-form-urlencoded' },
-    data: body.toString(),
-  });
-  const envelope = (await answer.json()) as { code: number; message: string; result: unknown };
-  if (envelope.code !== 200) throw new Error(`${name}: ${envelope.message}`);
-  return envelope.result;
-}
+const call = (page: Page, name: OperationName, fields: Record<string, string | number>) => callAsGuest(page, run.server.url, name, fields);
 
 /** A 广东 applicant with a table filled in one step, the page under the service worker's control. */
 async function applicant(options: Parameters<typeof openPhone>[2] = {}) {

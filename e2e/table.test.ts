@@ -3,28 +3,14 @@
 // a profile change, and a province whose volunteer is one major.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { catalogue, type OperationName } from '../protocol/index.ts';
-import { loadAfresh, openPhone, useRun } from './harness.ts';
+import type { OperationName } from '../protocol/index.ts';
+import { callAsGuest, loadAfresh, openPhone, useRun } from './harness.ts';
 
 const run = useRun({ SAMPLE_DATA: 'national' }, 180_000);
 
 const visible = (page: Page, selector: string) => page.locator(`${selector}:visible`);
 
-/** An operation called as the signed-in guest of the page (the device store holds `{t, v}` cells). */
-async function call(page: Page, name: OperationName, fields: Record<string, string | number>): Promise<unknown> {
-  const session = await page.evaluate(() => {
-    const read = (key: string) => (JSON.parse(localStorage.getItem(key) ?? '{}') as { v?: string }).v ?? '';
-    return { userId: read('userId'), userToken: read('userToken') };
-  });
-  const body = new URLSearchParams(Object.entries({ ...session, ...fields }).map(([k, v]) => [k, String(v)]));
-  const answer = await page.request.post(`${run.server.url}/${catalogue[name].path.replace(/^\//, '')}`, {
-    headers: { userid: session.userId, usertoken: session.userToken, 'content-type': 'application/x-www-form-urlencoded' },
-    data: body.toString(),
-  });
-  const envelope = (await answer.json()) as { code: number; message: string; result: unknown };
-  if (envelope.code !== 200) throw new Error(`${name}: ${envelope.message}`);
-  return envelope.result;
-}
+const call = (page: Page, name: OperationName, fields: Record<string, string | number>) => callAsGuest(page, run.server.url, name, fields);
 const filledSlots = (page: Page) => visible(page, '[data-test^=slot-] [data-test=slot-school]').count();
 
 async function addFirstMajorOf(page: Page, card: number, atLeast = 1) {
